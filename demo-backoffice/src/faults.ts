@@ -1,0 +1,82 @@
+/**
+ * Switches that make the demo back office misbehave on purpose, so that the
+ * terminal's handling of a broken back office can be exercised end to end.
+ */
+export const FaultModes = {
+  /** Answer with an error status and an error body. */
+  REFUSE: 'refuse',
+  /** Never answer (the request hangs until the client gives up). */
+  TIMEOUT: 'timeout',
+  /** Answer 200 with a body that is not JSON. */
+  NON_JSON: 'non-json',
+  /** Close the connection without an answer. */
+  DROP: 'drop',
+} as const;
+export type FaultMode = (typeof FaultModes)[keyof typeof FaultModes];
+
+export interface Fault {
+  /** Path below /api/ that the fault applies to, without a leading "/"; matched as a prefix. */
+  path: string;
+  mode: FaultMode;
+  /** Only this HTTP method; all methods when absent. */
+  method?: string;
+  /** Status for `refuse`; 500 when absent. */
+  status?: number;
+  /** How many requests to hit before the fault lifts itself; unlimited when absent. */
+  times?: number;
+}
+
+const modes = new Set<string>(Object.values(FaultModes));
+
+export function parseFault(body: unknown): Fault {
+  if (typeof body !== 'object' || body === null) throw new Error('a fault is an object');
+  const { path, mode, method, status, times } = body as Record<string, unknown>;
+  if (typeof path !== 'string' || path === '') throw new Error('fault.path must be a non-empty text');
+  if (typeof mode !== 'string' || !modes.has(mode)) {
+    throw new Error(`fault.mode must be one of ${[...modes].join(', ')}`);
+  }
+  if (method !== undefined && typeof method !== 'string') throw new Error('fault.method must be a text');
+  if (status !== undefined && (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599)) {
+    throw new Error('fault.status must be a whole number from 400 to 599');
+  }
+  if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
+    throw new Error('fault.times must be a whole number above 0');
+  }
+  return {
+    path: path.replace(/^\/+/, ''),
+    mode: mode as FaultMode,
+    method: method?.toUpperCase(),
+    status: status as number | undefined,
+    times: times as number | undefined,
+  };
+}
+
+export class FaultSwitches {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): readonly Fault[] {
+    return this.faults;
+  }
+
+  /** The fault that hits a request, counting it against the fault's `times`. */
+  take(method: string, apiPath: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (f) => apiPath.startsWith(f.path) && (f.method === undefined || f.method === method.toUpperCase()),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(index, 1);
+    }
+    return fault;
+  }
+}

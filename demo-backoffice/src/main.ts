@@ -1,0 +1,27 @@
+import { resolve } from 'node:path';
+import { startDemoBackoffice } from './server.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const port = Number(process.env['PORT'] ?? 4200);
+const socketPort = Number(process.env['SOCKET_PORT'] ?? port + 1);
+
+const demo = await startDemoBackoffice({
+  host: process.env['HOST'] ?? '127.0.0.1',
+  port,
+  socketPort,
+  appDir: process.env['APP_DIR'] ?? resolve(root, 'dist/brimla-pos/browser'),
+  harnessDir: process.env['HARNESS_DIR'],
+  deviceToken: process.env['DEMO_DEVICE_TOKEN'],
+  apiKey: process.env['DEMO_API_KEY'],
+  logRequests: process.env['DEMO_LOG'] === '1',
+});
+
+console.log(`Brimla POS demo back office listening on ${demo.url}`);
+console.log(`Socket channel on port ${demo.state.socketPort}`);
+console.log(`Pair the terminal with server ${demo.url} and device token ${demo.state.deviceToken}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void demo.close().finally(() => process.exit(0));
+  });
+}

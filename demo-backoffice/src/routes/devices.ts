@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiRefusal, queryText } from '../api-errors.ts';
+import { demoDevices } from '../fixture/index.ts';
+import type { DemoState } from '../state.ts';
+
+export function registerDeviceRoutes(api: FastifyInstance, state: DemoState): void {
+  // The pairing look-up is the one request made before the terminal knows its
+  // key: it proves itself with the device token alone.
+  api.get('/AppDevice/all', { config: { auth: 'auth_token' } }, async (request) => {
+    const token = queryText(request.query, 'auth_token')?.trim();
+    if (!token || token !== state.deviceToken) throw new ApiRefusal(401, 'Invalid device token');
+    return demoDevices.map((device) => ({ ...device, api_key: state.apiKey }));
+  });
+
+  api.get('/AppDevice/POS/heartbeat', async (request) => {
+    if (queryText(request.query, 'auth_token') !== state.deviceToken) {
+      throw new ApiRefusal(401, 'Invalid device token');
+    }
+    return { ok: true, server_time: new Date().toISOString() };
+  });
+}

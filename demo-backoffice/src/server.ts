@@ -1,0 +1,219 @@
+import { existsSync } from 'node:fs';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { ApiRefusal, queryText } from './api-errors.ts';
+import { FaultModes, parseFault } from './faults.ts';
+import { registerDeviceRoutes } from './routes/devices.ts';
+import { attachSocketChannel, type SocketChannel } from './socket.ts';
+import { createState, type DemoState } from './state.ts';
+import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
+
+export interface DemoOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Port of the socket channel; 0 picks a free port. */
+  socketPort?: number;
+  /** Folder of the built terminal, served at "/". */
+  appDir?: string;
+  /** Folder of the browser-test harness, served at "/harness/" when given. */
+  harnessDir?: string;
+  deviceToken?: string;
+  apiKey?: string;
+  logRequests?: boolean;
+}
+
+export interface DemoBackoffice {
+  url: string;
+  socketUrl: string;
+  state: DemoState;
+  app: FastifyInstance;
+  socket: SocketChannel;
+  close(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How a request proves itself: the default pair, or the device token alone. */
+    auth?: 'default' | 'auth_token';
+  }
+}
+
+/** Routes below /api/ that later features add; each gets the shared state. */
+export type RouteModule = (api: FastifyInstance, state: DemoState) => void;
+
+const routeModules: RouteModule[] = [registerDeviceRoutes];
+
+function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+  reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
+  const asked = request.headers['access-control-request-headers'];
+  reply.header('Access-Control-Allow-Headers', asked ?? 'Origin, Content-Type, Accept, X-Auth-Token');
+  reply.header('Access-Control-Max-Age', '600');
+}
+
+function apiPath(url: string): string {
+  const path = url.split('?')[0];
+  return decodeURIComponent(path.replace(/^\/api\/+/, ''));
+}
+
+export async function startDemoBackoffice(options: DemoOptions = {}): Promise<DemoBackoffice> {
+  const host = options.host ?? '127.0.0.1';
+  const socketServer: HttpServer = createServer();
+  await new Promise<void>((done) => socketServer.listen(options.socketPort ?? 0, host, done));
+  const socketPort = (socketServer.address() as AddressInfo).port;
+
+  const state = createState({
+    deviceToken: options.deviceToken ?? DEMO_DEVICE_TOKEN_DEFAULT,
+    apiKey: options.apiKey ?? DEMO_API_KEY_DEFAULT,
+    socketPort,
+  });
+  const socket = attachSocketChannel(socketServer, state);
+
+  const app = Fastify({ logger: options.logRequests ?? false, forceCloseConnections: true, bodyLimit: 20 * 1024 * 1024 });
+  // Terminals post JSON with and without a body, and text for a few services.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    const type = request.headers['content-type'] ?? '';
+    if (!type.includes('json')) return done(null, text);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiRefusal(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    corsHeaders(request, reply);
+  });
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error instanceof ApiRefusal ? error.status : (error.statusCode ?? 500);
+    reply.code(status).send({ error: error.message });
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        const path = apiPath(request.url);
+        const fault = state.faults.take(request.method, path);
+        if (fault) {
+          switch (fault.mode) {
+            case FaultModes.REFUSE:
+              return reply.code(fault.status ?? 500).send({ error: `Refused on purpose: ${path}` });
+            case FaultModes.NON_JSON:
+              return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
+            case FaultModes.DROP:
+              reply.hijack();
+              request.raw.socket.destroy();
+              return reply;
+            case FaultModes.TIMEOUT:
+              // Left unanswered; the connection is closed with the server.
+              reply.hijack();
+              return reply;
+          }
+        }
+        const auth = request.routeOptions.config.auth ?? 'default';
+        if (auth === 'default') {
+          const key = queryText(request.query, 'api_key');
+          const token = queryText(request.query, 'device_token');
+          if (key !== state.apiKey || token !== state.deviceToken) {
+            return reply.code(401).send({ error: 'Invalid API key or device token' });
+          }
+        }
+      });
+      api.addHook('preHandler', async (request) => {
+        state.requests.add({
+          method: request.method,
+          path: apiPath(request.url),
+          query: Object.fromEntries(
+            Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]),
+          ),
+          body: request.body,
+          at: new Date().toISOString(),
+        });
+      });
+      for (const register of routeModules) register(api, state);
+    },
+    { prefix: '/api' },
+  );
+
+  registerControls(app, state, socket);
+
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  if (appDir && existsSync(join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: 'index.html' });
+  }
+  const harnessDir = options.harnessDir ? resolve(options.harnessDir) : undefined;
+  if (harnessDir && existsSync(join(harnessDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: harnessDir,
+      prefix: '/harness/',
+      decorateReply: !appDir,
+      wildcard: false,
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    if (request.method !== 'GET' || url.startsWith('/api/') || url.startsWith('/__demo/')) {
+      return reply.code(404).send({ error: `Not found: ${request.method} ${url}` });
+    }
+    // Client-side routes of the single-page applications.
+    if (harnessDir && url.startsWith('/harness/')) return reply.sendFile('index.html', harnessDir);
+    if (appDir) return reply.sendFile('index.html', appDir);
+    return reply.code(404).type('text/plain').send('The terminal is not built: run npm run build');
+  });
+
+  const address = await app.listen({ host, port: options.port ?? 0 });
+  const url = address.replace('[::1]', 'localhost');
+  return {
+    url,
+    socketUrl: `http://${host}:${socketPort}`,
+    state,
+    app,
+    socket,
+    async close() {
+      await socket.close();
+      await app.close();
+      await new Promise<void>((done) => socketServer.close(() => done()));
+    },
+  };
+}
+
+function registerControls(app: FastifyInstance, state: DemoState, socket: SocketChannel): void {
+  app.post('/__demo/faults', async (request, reply) => {
+    try {
+      state.faults.add(parseFault(request.body));
+    } catch (error) {
+      return reply.code(400).send({ error: (error as Error).message });
+    }
+    return { faults: state.faults.list() };
+  });
+  app.delete('/__demo/faults', async () => {
+    state.faults.clear();
+    return { faults: [] };
+  });
+  app.get('/__demo/requests', async (request) =>
+    state.requests.list({ path: queryText(request.query, 'path'), method: queryText(request.query, 'method') }),
+  );
+  app.delete('/__demo/requests', async () => {
+    state.requests.clear();
+    return { ok: true };
+  });
+  app.get('/__demo/socket/events', async () => state.socketEvents);
+  app.post('/__demo/socket/command', async (request, reply) => {
+    const body = request.body as { command?: unknown; timeoutMs?: unknown } | undefined;
+    if (!body || typeof body.command !== 'object' || body.command === null) {
+      return reply.code(400).send({ error: 'command must be an object' });
+    }
+    const timeoutMs = typeof body.timeoutMs === 'number' ? body.timeoutMs : 5000;
+    return { responses: await socket.sendCommand(body.command, timeoutMs) };
+  });
+  app.get('/__demo/info', async () => ({ socketPort: state.socketPort, deviceToken: state.deviceToken }));
+}

@@ -1,0 +1,22 @@
+import { FaultSwitches } from './faults.ts';
+import { RequestRecorder } from './recorder.ts';
+
+/** The credentials the demo expects, and what tests can switch or read. */
+export interface DemoState {
+  deviceToken: string;
+  apiKey: string;
+  socketPort: number;
+  faults: FaultSwitches;
+  requests: RequestRecorder;
+  /** Everything a terminal sent on the socket channel, in order. */
+  socketEvents: { event: string; payload: unknown; socketId: string; at: string }[];
+}
+
+export function createState(init: { deviceToken: string; apiKey: string; socketPort: number }): DemoState {
+  return {
+    ...init,
+    faults: new FaultSwitches(),
+    requests: new RequestRecorder(),
+    socketEvents: [],
+  };
+}

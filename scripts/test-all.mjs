@@ -1,0 +1,64 @@
+// The project's whole test run: lint, unit tests, browser tests, then one
+// closing line that adds up the unit and browser counts.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ng, root, run } from './lib.mjs';
+
+const results = join(root, 'test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+const unitReport = join(results, 'unit.json');
+const e2eReport = join(results, 'e2e.json');
+
+const readJson = (file) => {
+  try {
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+const lint = await ng(['lint'], { timeoutSeconds: 600 });
+if (lint !== 0) problems.push('lint');
+
+const unit = await ng(['test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitReport}`], {
+  timeoutSeconds: 1200,
+});
+const unitJson = readJson(unitReport);
+if (unitJson) {
+  passed += unitJson.numPassedTests ?? 0;
+  // A spec file that fails to load runs no test but is a failure all the same.
+  failed += (unitJson.numFailedTests ?? 0) + countSuitesThatDidNotLoad(unitJson);
+}
+if (unit !== 0 || !unitJson) {
+  problems.push('unit tests');
+  if (!unitJson) failed += 1;
+}
+
+const e2e = await run(process.execPath, [join(root, 'scripts/e2e.mjs')], {
+  timeoutSeconds: 1800,
+  env: { E2E_JSON_REPORT: e2eReport },
+});
+const e2eJson = readJson(e2eReport);
+if (e2eJson?.stats) {
+  passed += (e2eJson.stats.expected ?? 0) + (e2eJson.stats.flaky ?? 0);
+  failed += e2eJson.stats.unexpected ?? 0;
+}
+if (e2e !== 0 || !e2eJson) {
+  problems.push('browser tests');
+  if (!e2eJson || (e2eJson.stats?.unexpected ?? 0) === 0) failed += 1;
+}
+
+if (problems.length) console.log(`\nFailed: ${problems.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(problems.length ? 1 : 0);
+
+function countSuitesThatDidNotLoad(report) {
+  return (report.testResults ?? []).filter(
+    (suite) => suite.status === 'failed' && !(suite.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length;
+}
