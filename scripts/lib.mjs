@@ -30,15 +30,13 @@ export function ng(args, options) {
   return run(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), ...args], options);
 }
 
-/** Newest modification time below `dir` (files only), 0 when absent. */
-export function newestMtime(dir) {
-  if (!existsSync(dir)) return 0;
+/** Newest modification time of a file, or of the files below a folder; 0 when absent. */
+export function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(path));
-    else newest = Math.max(newest, statSync(path).mtimeMs);
-  }
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
   return newest;
 }
 

@@ -22,7 +22,7 @@ let passed = 0;
 let failed = 0;
 const problems = [];
 
-const lint = await ng(['lint'], { timeoutSeconds: 600 });
+const lint = await run('npm', ['run', 'lint'], { timeoutSeconds: 600 });
 if (lint !== 0) problems.push('lint');
 
 const unit = await ng(['test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitReport}`], {

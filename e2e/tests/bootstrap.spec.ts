@@ -20,7 +20,8 @@ test.describe('the terminal in the browser', () => {
     expect(page.status()).toBe(200);
     expect(await page.text()).toContain('<app-root>');
     const api = await request.get('/api/No/Such/Path');
-    expect(api.status()).toBe(401);
+    expect(api.status()).toBe(404);
+    expect(await api.json()).toEqual({ error: expect.stringContaining('No/Such/Path') });
   });
 });
 

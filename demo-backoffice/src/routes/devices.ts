@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { demoDevices } from '../fixture/index.ts';
+import { DEVICES } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 
 export function registerDeviceRoutes(api: FastifyInstance, state: DemoState): void {
@@ -9,7 +9,7 @@ export function registerDeviceRoutes(api: FastifyInstance, state: DemoState): vo
   api.get('/AppDevice/all', { config: { auth: 'auth_token' } }, async (request) => {
     const token = queryText(request.query, 'auth_token')?.trim();
     if (!token || token !== state.deviceToken) throw new ApiRefusal(401, 'Invalid device token');
-    return demoDevices.map((device) => ({ ...device, api_key: state.apiKey }));
+    return DEVICES.map((device) => ({ ...device, api_key: state.apiKey }));
   });
 
   api.get('/AppDevice/POS/heartbeat', async (request) => {

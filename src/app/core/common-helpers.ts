@@ -1,4 +1,5 @@
-const N_TILDE_MARK = '\u0000';
+// A private-use character that no typed text or record carries.
+const N_TILDE_MARK = '\ue000';
 
 /**
  * The form in which a typed text and the data it searches are compared:
@@ -13,7 +14,7 @@ export function normalizeSearchText(text: string | null | undefined): string {
     .replace(/ñ/g, N_TILDE_MARK)
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
-    .replace(/\u0000/g, 'ñ')
+    .replaceAll(N_TILDE_MARK, 'ñ')
     .trim()
     .toLowerCase();
 }

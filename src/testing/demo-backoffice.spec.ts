@@ -1,0 +1,46 @@
+import { demoBackoffice } from './demo-backoffice';
+
+const devicesUrl = (token: string) =>
+  `${demoBackoffice.url}/api/AppDevice/all?auth_token=${encodeURIComponent(token)}&api_key=&pos_device_id=&device_token=`;
+
+describe('the demo back office of the unit-test run', () => {
+  afterEach(() => demoBackoffice.clearFaults());
+
+  it('answers a cross-origin request with headers that need a preflight', async () => {
+    const response = await fetch(devicesUrl(demoBackoffice.deviceToken), {
+      headers: { Accept: 'application/json', 'Access-Control-Allow-Origin': '*', 'X-Auth-Token': 'x' },
+    });
+    expect(response.status).toBe(200);
+    const devices = (await response.json()) as { api_key: string }[];
+    expect(devices[0].api_key).not.toBe('');
+  });
+
+  it('refuses a request without the right key and token, and accepts it with them', async () => {
+    const devices = (await (await fetch(devicesUrl(demoBackoffice.deviceToken))).json()) as { api_key: string }[];
+    const heartbeat = (query: string) => fetch(`${demoBackoffice.url}/api/AppDevice/POS/heartbeat?${query}`);
+    const token = demoBackoffice.deviceToken;
+    expect((await heartbeat(`api_key=wrong&device_token=${token}&auth_token=${token}`)).status).toBe(401);
+    const ok = await heartbeat(`api_key=${devices[0].api_key}&device_token=${token}&auth_token=${token}`);
+    expect(ok.status).toBe(200);
+  });
+
+  it.each([
+    ['refuse', async (r: Response) => expect([r.status, await r.json()]).toEqual([503, { error: expect.any(String) }])],
+    ['non-json', async (r: Response) => expect(await r.text()).toMatch(/^<html>/)],
+  ] as const)('fails on purpose with %s, for the given number of requests', async (mode, check) => {
+    await demoBackoffice.setFault({ path: 'AppDevice/all', mode, status: 503, times: 1 });
+    await check(await fetch(devicesUrl(demoBackoffice.deviceToken)));
+    expect((await fetch(devicesUrl(demoBackoffice.deviceToken))).status).toBe(200);
+  });
+
+  it('drops the connection on purpose', async () => {
+    await demoBackoffice.setFault({ path: 'AppDevice/all', mode: 'drop', times: 1 });
+    await expect(fetch(devicesUrl(demoBackoffice.deviceToken))).rejects.toThrow();
+  });
+
+  it('records what it received', async () => {
+    await fetch(devicesUrl(demoBackoffice.deviceToken));
+    const seen = await demoBackoffice.requests('AppDevice/all');
+    expect(seen.at(-1)).toMatchObject({ method: 'GET', path: 'AppDevice/all', query: { auth_token: demoBackoffice.deviceToken } });
+  });
+});
