@@ -14,13 +14,13 @@ export const root = resolve(import.meta.dirname, '..');
 export function run(command, args, { timeoutSeconds = 900, env = {} } = {}) {
   return new Promise((done) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-    const timer = setTimeout(() => {
+    const timer = Number.isFinite(timeoutSeconds) && setTimeout(() => {
       console.error(`\n${command} ${args.join(' ')}: no end after ${timeoutSeconds} s, stopped`);
       child.kill('SIGTERM');
       setTimeout(() => child.kill('SIGKILL'), 5000).unref();
     }, timeoutSeconds * 1000);
     child.on('exit', (code, signal) => {
-      clearTimeout(timer);
+      if (timer) clearTimeout(timer);
       done(code ?? (signal ? 1 : 0));
     });
   });

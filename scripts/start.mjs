@@ -10,6 +10,6 @@ if (isStale(join(root, 'dist/brimla-pos/browser'), sources)) {
 }
 process.exit(
   await run(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'demo-backoffice/src/main.ts'], {
-    timeoutSeconds: 365 * 24 * 3600,
+    timeoutSeconds: Infinity,
   }),
 );
