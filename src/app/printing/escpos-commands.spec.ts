@@ -133,6 +133,12 @@ describe('EscPosCommands.processData', () => {
     expect(convert(text)).toEqual(expected);
   });
 
+  it('prints QR data too long for the store command as its text', () => {
+    const text = `<qr size="4" pad="">${'x'.repeat(65533)}</qr>`;
+    expect(convert(text)).toEqual(ascii(text));
+    expect(convert(`<qr size="4" pad="">${'x'.repeat(65532)}</qr>`).slice(25, 30)).toEqual([GS, 40, 107, 255, 255]);
+  });
+
   it('prints a barcode too long for one symbol as its text', () => {
     const text = `<code_128>${'9'.repeat(254)}</code_128>`;
     expect(convert(text)).toEqual(ascii(text));

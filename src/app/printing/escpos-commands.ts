@@ -42,6 +42,10 @@ function isEan13(data: string): boolean {
   return (10 - (sum % 10)) % 10 === data.charCodeAt(12) - 48;
 }
 
+/**
+ * Writes the QR sequence of `data[start, end)`; false (and nothing written)
+ * when the data does not fit the two length bytes of the store command.
+ */
 function writeQRCode(
   writer: ByteWriter,
   encoder: PrinterTextEncoder,
@@ -50,7 +54,8 @@ function writeQRCode(
   end: number,
   moduleSize: number,
   offset: number,
-): void {
+): boolean {
+  const sequenceStart = writer.length;
   if (offset > 0) {
     const units = Math.min(offset, 0xffff);
     writer.bytes([ESC, 92, units & 0xff, units >> 8]);
@@ -62,10 +67,15 @@ function writeQRCode(
   writer.bytes([GS, 40, 107, 0, 0, 49, 80, 48]);
   // The length counts bytes, not characters, so that UTF-8 data is stored whole.
   const stored = encoder.encodeInto(writer, data, start, end) + 3;
+  if (stored > 0xffff) {
+    writer.truncate(sequenceStart);
+    return false;
+  }
   writer.storage[header + 3] = stored & 0xff;
-  writer.storage[header + 4] = (stored >> 8) & 0xff;
+  writer.storage[header + 4] = stored >> 8;
   writer.bytes([GS, 40, 107, 3, 0, 49, 81, 48]);
   writer.bytes([GS, 40, 107, 3, 0, 49, 82, 48]);
+  return true;
 }
 
 /**
@@ -254,7 +264,12 @@ export function writeTagText(writer: ByteWriter, text: string, encoder: PrinterT
         writer.bytes(RULE_SEQUENCE);
         break;
       case TagKinds.QR:
-        if (dataEnd > dataStart) writeQRCode(writer, encoder, text, dataStart, dataEnd, match.size, match.offset);
+        if (
+          dataEnd > dataStart &&
+          !writeQRCode(writer, encoder, text, dataStart, dataEnd, match.size, match.offset)
+        ) {
+          encoder.encodeInto(writer, text, tagStart, end);
+        }
         break;
       case TagKinds.EAN_13:
       case TagKinds.CODE_128:
@@ -318,7 +333,10 @@ export const EscPosCommands = {
     writeTagText(writer, text ?? '', new PrinterTextEncoder(encoding));
     return writer.toBytes();
   },
-  /** The QR symbol of `data`: module size `moduleSize`, moved right by `offset` units first when above 0. */
+  /**
+   * The QR symbol of `data`: module size `moduleSize`, moved right by `offset`
+   * units first when above 0. Data too long for one symbol gives no bytes.
+   */
   getQRCode(data: string, moduleSize: number, offset: number, encoding: string = DEFAULT_JOB_ENCODING): Uint8Array {
     const writer = new ByteWriter(data.length + 64);
     writeQRCode(writer, new PrinterTextEncoder(encoding), data, 0, data.length, toByte(moduleSize), toCount(offset));
