@@ -1,0 +1,42 @@
+import { ParameterDescriptor } from './parameter-descriptor';
+import { ParameterTypes } from './parameter-types';
+
+/**
+ * Whether a value has the form its descriptor's type code asks for. A choice may be held as a
+ * number whose decimal text is a text option, or as a text whose numeric reading is a number
+ * option (the empty text reads as 0): the back office sends every value as text.
+ */
+export function hasValidValue(descriptor: ParameterDescriptor | undefined, value: unknown): boolean {
+  switch (descriptor?.tipo_parametro) {
+    case ParameterTypes.SWITCH:
+      return typeof value === 'boolean';
+    case ParameterTypes.TEXT:
+    case ParameterTypes.COLOR:
+    case ParameterTypes.PAYMENT_METHOD:
+    case ParameterTypes.FILE_PATH:
+      return typeof value === 'string';
+    case ParameterTypes.NUMBER:
+      return typeof value === 'number' && !Number.isNaN(value);
+    case ParameterTypes.CHOICE:
+      return isOption([...(descriptor.valores?.keys() ?? [])], value);
+    default:
+      return false;
+  }
+}
+
+function isOption(options: readonly (string | number)[], value: unknown): boolean {
+  if (typeof value === 'boolean') {
+    return false;
+  }
+  if (options.length === 0 || options.includes(value as string | number)) {
+    return true;
+  }
+  if (typeof value === 'string') {
+    const reading = Number(value);
+    return !Number.isNaN(reading) && options.includes(reading);
+  }
+  if (typeof value === 'number') {
+    return options.includes(String(value));
+  }
+  return false;
+}
