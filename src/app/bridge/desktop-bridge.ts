@@ -65,29 +65,29 @@ export class DesktopBridge {
     return ipcCallerFor(desktopEndpoint());
   }
 
-  print(options: ShellPrintOptions): Promise<void> {
+  async print(options: ShellPrintOptions): Promise<void> {
     return this.caller().oneShot<void>(printRoute(options), options, { timeLimitMs: oneShotTimeLimit(options) });
   }
 
-  cashDraw(target: CashDrawTarget): Promise<void> {
+  async cashDraw(target: CashDrawTarget): Promise<void> {
     return this.caller().oneShot<void>(routeOf(IpcChannels.cashDraw), target, { timeLimitMs: oneShotTimeLimit(target) });
   }
 
-  getWindowsPrinters(): Promise<WindowsPrinter[]> {
+  async getWindowsPrinters(): Promise<WindowsPrinter[]> {
     return this.caller().oneShot(routeOf(IpcChannels.getWindowsPrinters), undefined, {
       timeLimitMs: oneShotTimeLimit(undefined),
     });
   }
 
-  http(request: BridgeHttpRequest): Promise<BridgeHttpResponse> {
+  async http(request: BridgeHttpRequest): Promise<BridgeHttpResponse> {
     return this.caller().correlated(routeOf(IpcChannels.get), uuidv4(), request);
   }
 
-  httpUnsafe(request: BridgeHttpRequest): Promise<BridgeHttpResponse> {
+  async httpUnsafe(request: BridgeHttpRequest): Promise<BridgeHttpResponse> {
     return this.caller().correlated(routeOf(IpcChannels.getUnsafe), uuidv4(), request);
   }
 
-  setTouchEmulation(enabled: boolean): Promise<void> {
+  async setTouchEmulation(enabled: boolean): Promise<void> {
     return this.caller().correlated(routeOf(IpcChannels.setTouchEmulation), uuidv4(), { enabled });
   }
 
@@ -127,7 +127,7 @@ export class DesktopBridge {
     return desktopTellerSession(caller, id);
   }
 
-  listKimaldiReaders(): Promise<KimaldiReader[]> {
+  async listKimaldiReaders(): Promise<KimaldiReader[]> {
     return this.caller().oneShot(routeOf(IpcChannels.kimaldiListReaders), undefined, {
       timeLimitMs: oneShotTimeLimit(undefined),
     });
@@ -144,11 +144,11 @@ export class DesktopBridge {
     return desktopSocketServer(this.caller(), uuidv4(), port);
   }
 
-  startWebSocketServer(port: number, id = `ws-${port}`): Promise<void> {
+  async startWebSocketServer(port: number, id = `ws-${port}`): Promise<void> {
     return this.caller().correlated(routeOf(IpcChannels.wsServerStart), id, { port });
   }
 
-  stopWebSocketServer(id: string): Promise<void> {
+  async stopWebSocketServer(id: string): Promise<void> {
     return this.caller().correlated(routeOf(IpcChannels.wsServerStop), id);
   }
 
@@ -165,11 +165,11 @@ export class DesktopBridge {
     });
   }
 
-  sendToWebSocketClient(serverId: string, clientId: string, data: unknown): Promise<void> {
+  async sendToWebSocketClient(serverId: string, clientId: string, data: unknown): Promise<void> {
     return this.caller().correlated(routeOf(IpcChannels.wsServerSend), uuidv4(), { serverId, clientId, data });
   }
 
-  readFile(request: FilesystemRequest): Promise<FilesystemReadResult> {
+  async readFile(request: FilesystemRequest): Promise<FilesystemReadResult> {
     return this.files(IpcChannels.filesystemRead, request);
   }
 
@@ -181,27 +181,27 @@ export class DesktopBridge {
     return this.files(IpcChannels.filesystemWrite, { ...rest, data: bytes });
   }
 
-  deleteFile(request: FilesystemRequest): Promise<unknown> {
+  async deleteFile(request: FilesystemRequest): Promise<unknown> {
     return this.files(IpcChannels.filesystemDelete, request);
   }
 
-  rmdir(request: FilesystemRequest): Promise<unknown> {
+  async rmdir(request: FilesystemRequest): Promise<unknown> {
     return this.files(IpcChannels.filesystemRmdir, request);
   }
 
-  statFile(request: FilesystemRequest): Promise<unknown> {
+  async statFile(request: FilesystemRequest): Promise<unknown> {
     return this.files(IpcChannels.filesystemStat, request);
   }
 
-  getUri(request: FilesystemRequest): Promise<unknown> {
+  async getUri(request: FilesystemRequest): Promise<unknown> {
     return this.files(IpcChannels.filesystemGetUri, request);
   }
 
-  showSaveDialog(request: SaveDialogRequest): Promise<SaveDialogResult> {
+  async showSaveDialog(request: SaveDialogRequest): Promise<SaveDialogResult> {
     return this.caller().correlated(routeOf(IpcChannels.showSaveDialog), uuidv4(), request);
   }
 
-  private files<R>(channel: string, request: FilesystemRequest): Promise<R> {
+  private async files<R>(channel: string, request: FilesystemRequest): Promise<R> {
     return this.caller().correlated(routeOf(channel), uuidv4(), request);
   }
 }
