@@ -1,4 +1,5 @@
-const N_TILDE_MARK = '\u0000';
+// A private-use character that no typed text or record carries.
+const N_TILDE_MARK = '\ue000';
 
 /**
  * The form in which a typed text and the data it searches are compared:
