@@ -225,6 +225,21 @@ describe('DesktopBridge', () => {
     });
   });
 
+  it('an update check streams the updater statuses, fails on "error" with its detail, and can install', async () => {
+    const handle = bridge.checkForUpdates('https://bo.example/api/updates/pos-app/');
+    const seen: unknown[] = [];
+    const ended = new Promise((resolve) => handle.status.subscribe({ next: (e) => seen.push(e.status), error: resolve }));
+    endpoint.emit('updater', { status: 'checking', detail: 'https://bo.example/api/updates/pos-app/' });
+    endpoint.emit('updater', { status: 'update-available' });
+    endpoint.emit('updater', { status: 'error', detail: 'signature mismatch' });
+    await expect(ended).resolves.toBe('signature mismatch');
+    expect(seen).toEqual(['checking', 'update-available']);
+    expect(endpoint.listenerCount('updater')).toBe(0);
+    handle.quitAndInstallUpdate();
+    expect(endpoint.sent.map((entry) => entry.channel)).toEqual(['check-for-updates', 'quit-and-install-update']);
+    expect(endpoint.sentOn('check-for-updates')).toEqual(['https://bo.example/api/updates/pos-app/']);
+  });
+
   it('writes text data unchanged and byte data as its list of bytes', async () => {
     endpoint.answer('filesystem-write', { uri: 'file:///x' });
     await bridge.writeFile({ directory: 'CACHE', path: 'a.json', data: '{"a":1}', encoding: 'utf8' });
