@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { DesktopBridge } from '../../../src/app/bridge/desktop-bridge';
+import type { ShellPrintOptions } from '../../../src/app/bridge/desktop-records';
+import { isDesktopShell } from '../../../src/app/bridge/desktop-shell-host';
 import { installMessageTable, type MessageTable } from '../../../src/app/i18n/message-table';
 
 /**
@@ -12,6 +15,9 @@ export interface Harness {
   installMessageTable(table: MessageTable): void;
   /** A message evaluated now, with the table installed at this moment. */
   sampleMessage(name: string): string;
+  isDesktopShell(): boolean;
+  /** Prints through the desktop shell's channels; resolves with the shell's answer. */
+  desktopPrint(options: ShellPrintOptions): Promise<unknown>;
 }
 
 declare global {
@@ -28,11 +34,14 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, { providers: [provideZonelessChangeDetection()] })
-  .then(() => {
+  .then((app) => {
+    const desktop = app.injector.get(DesktopBridge);
     window.harness = {
       ready: true,
       installMessageTable,
       sampleMessage: (name) => $localize`:@@harness_sample_greeting:Hello, ${name}:PH:!`,
+      isDesktopShell,
+      desktopPrint: (options) => desktop.print(options),
     };
   })
   .catch((error) => console.error(error));

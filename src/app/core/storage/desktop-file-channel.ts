@@ -1,4 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { convertFileSrc } from '../../bridge/convert-file-src';
+import { DesktopBridge } from '../../bridge/desktop-bridge';
+import { isDesktopShell } from '../../bridge/desktop-shell-host';
 
 /** A file request to the desktop shell. */
 export interface DesktopFileRequest {
@@ -28,22 +31,19 @@ export interface DesktopFileChannel {
   convertFileSrc(path: string): string;
 }
 
-function notInDesktopShell(): never {
-  throw new Error('The application is not running in the desktop shell');
-}
-
-/** Stand-in until the shell bridge is wired: never the desktop shell. */
-export const notDesktopShell: DesktopFileChannel = {
-  isDesktopShell: () => false,
-  readFile: async () => notInDesktopShell(),
-  writeFile: async () => notInDesktopShell(),
-  deleteFile: async () => notInDesktopShell(),
-  rmdir: async () => notInDesktopShell(),
-  statFile: async () => notInDesktopShell(),
-  convertFileSrc: (path) => path,
-};
-
+/** The desktop shell's file channels; the stores ask `isDesktopShell` at every call. */
 export const DESKTOP_FILE_CHANNEL = new InjectionToken<DesktopFileChannel>('DesktopFileChannel', {
   providedIn: 'root',
-  factory: () => notDesktopShell,
+  factory: () => {
+    const bridge = inject(DesktopBridge);
+    return {
+      isDesktopShell,
+      readFile: (request) => bridge.readFile(request),
+      writeFile: (request) => bridge.writeFile(request),
+      deleteFile: (request) => bridge.deleteFile(request),
+      rmdir: (request) => bridge.rmdir(request),
+      statFile: (request) => bridge.statFile(request),
+      convertFileSrc,
+    };
+  },
 });

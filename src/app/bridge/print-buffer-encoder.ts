@@ -1,0 +1,35 @@
+import { buildPrintBuffer } from '../printing/build-print-buffer';
+
+/** The job options that shape the ESC/POS bytes of a USB print. */
+export interface UsbPrintOptions {
+  data: string;
+  linesBeforeCut?: number;
+  fontType?: number;
+  space?: number;
+  logo?: boolean;
+  copies?: number;
+  font?: string;
+  align?: string;
+  codetable?: number;
+  encoding?: string;
+  [field: string]: unknown;
+}
+
+/** Turns a tag text with its print options into the ESC/POS bytes of one job. */
+export type PrintBufferEncoder = (tagText: string, options: UsbPrintOptions) => Uint8Array;
+
+const printingLayerEncoder: PrintBufferEncoder = (tagText, options) => buildPrintBuffer({ ...options, data: tagText });
+
+let installed: PrintBufferEncoder = printingLayerEncoder;
+
+/** Replaces the encoder, for tests; the returned function puts the previous one back. */
+export function installPrintBufferEncoder(encoder: PrintBufferEncoder): () => void {
+  const previous = installed;
+  installed = encoder;
+  return () => {
+    installed = previous;
+  };
+}
+
+/** The encoder installed at the moment of the call. */
+export const encodePrintBuffer: PrintBufferEncoder = (tagText, options) => installed(tagText, options);
