@@ -82,4 +82,21 @@ describe('UsbEscPosPrinter', () => {
     await expect(printer.print({ data: 'x' })).rejects.toThrow();
     expect(device.transfers).toHaveLength(1);
   });
+
+  it('after an unplugged printer, connects again and, when the old device is gone, asks for the printer anew', async () => {
+    const device = new FakeUsbDevice();
+    const { printer, usb } = await connectedPrinter(device);
+    device.unplug();
+    await expect(printer.print({ data: 'x' })).rejects.toThrow(/Print failed/);
+    expect(printer.getConnectionStatus()).toBe(false);
+    await expect(printer.connect()).rejects.toThrow(/Failed to connect/);
+    expect(printer.hasDevice()).toBe(false);
+
+    const replugged = new FakeUsbDevice();
+    usb.choose(replugged);
+    await printer.requestDevice();
+    await printer.connect();
+    await printer.print({ data: 'x' });
+    expect(replugged.transfers).toHaveLength(1);
+  });
 });

@@ -1,5 +1,5 @@
 import { encodePrintBuffer, type PrintBufferEncoder, type UsbPrintOptions } from './print-buffer-encoder';
-import { browserUsb, type UsbDeviceLike, type UsbEndpointLike, type UsbLike } from './webusb';
+import { browserUsb, type UsbDeviceLike, type UsbEndpointLike, type UsbLike, type UsbOutTransferResultLike } from './webusb';
 
 /** Vendors offered in the browser's printer chooser, in this order. */
 export const PRINTER_VENDOR_IDS = [0x04b8, 0x04f9, 0x0482, 0x04e8, 0x03f0, 0x04a9, 0x0924, 0x1fc9] as const;
@@ -54,6 +54,9 @@ export class UsbEscPosPrinter {
       await device.claimInterface(printing.interfaceNumber);
       this.connected = true;
     } catch (error) {
+      // A device that cannot be opened is gone (unplugged, or replaced by a new
+      // one): forget it, so that the next print asks for the printer again.
+      this.device = null;
       throw new Error(`Failed to connect to USB printer: ${messageOf(error)}`);
     }
   }
@@ -97,7 +100,14 @@ export class UsbEscPosPrinter {
     if (!endpoint) throw new Error('No bulk OUT endpoint found');
     // Printers take one transfer at a time; each slice waits for the previous one.
     for (let offset = 0; offset < bytes.length; offset += USB_SLICE_BYTES) {
-      const result = await device.transferOut(endpoint.endpointNumber, bytes.subarray(offset, offset + USB_SLICE_BYTES));
+      let result: UsbOutTransferResultLike;
+      try {
+        result = await device.transferOut(endpoint.endpointNumber, bytes.subarray(offset, offset + USB_SLICE_BYTES));
+      } catch (error) {
+        // The link itself broke (an unplugged printer): the next print connects again.
+        this.connected = false;
+        throw error;
+      }
       if (result.status !== 'ok') throw new Error(`USB transfer failed with status: ${result.status}`);
     }
   }

@@ -32,6 +32,7 @@ export class FakeUsbDevice implements UsbDeviceLike {
   readonly serialNumber = 'SN-1';
   private readonly configured: UsbConfigurationLike;
   private readonly statuses: string[];
+  private unplugged = false;
 
   constructor(options: FakeUsbDeviceOptions = {}) {
     const interfaces: UsbInterfaceLike[] = (options.interfaces ?? [PRINTER_INTERFACE]).map((endpoints, index) => ({
@@ -45,8 +46,14 @@ export class FakeUsbDevice implements UsbDeviceLike {
     this.productName = options.productName ?? 'Fake TM';
   }
 
+  /** From now on the device is gone: opening it and transfers fail as the browser's do. */
+  unplug(): void {
+    this.unplugged = true;
+  }
+
   async open(): Promise<void> {
     this.log.push('open');
+    if (this.unplugged) throw new DOMException('The device was disconnected.', 'NotFoundError');
   }
 
   async selectConfiguration(value: number): Promise<void> {
@@ -59,6 +66,7 @@ export class FakeUsbDevice implements UsbDeviceLike {
   }
 
   async transferOut(endpointNumber: number, data: Uint8Array): Promise<UsbOutTransferResultLike> {
+    if (this.unplugged) throw new DOMException('The device was disconnected.', 'NetworkError');
     const status = this.statuses[this.transfers.length] ?? 'ok';
     this.transfers.push({ endpointNumber, bytes: Array.from(data) });
     return { status, bytesWritten: status === 'ok' ? data.length : 0 };
