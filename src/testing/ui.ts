@@ -29,6 +29,9 @@ export async function tap(element: Element | null): Promise<void> {
 /** A key pressed with the focus on the page, as the overlay kit and the keypad listen for it. */
 export async function pressKey(key: string, init: KeyboardEventInit = {}): Promise<KeyboardEvent> {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+  // The control kit's dialogs still read the legacy key code.
+  const keyCode = { Escape: 27, Enter: 13, Backspace: 8 }[key] ?? (/^[0-9]$/.test(key) ? 48 + Number(key) : 0);
+  Object.defineProperty(event, 'keyCode', { value: keyCode });
   document.body.dispatchEvent(event);
   await settle();
   return event;

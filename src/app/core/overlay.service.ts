@@ -2,6 +2,7 @@ import { createBlockScrollStrategy, createGlobalPositionStrategy, createOverlayR
 import { ComponentPortal } from '@angular/cdk/portal';
 import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, Injector, signal, type Type } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
 import { firstValueFrom, Observable, ReplaySubject, type Subscription } from 'rxjs';
 import { uuidv4 } from './uuid';
@@ -30,6 +31,7 @@ export class OverlayService {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router, { optional: true });
+  private readonly dialogs = inject(MatDialog);
 
   private readonly _overlays = signal<readonly string[]>([]);
   readonly overlays = this._overlays.asReadonly();
@@ -57,6 +59,7 @@ export class OverlayService {
         this._goBack = 0;
       }
     });
+    this.dialogs.afterAllClosed.subscribe(() => this.giveBackHistory());
   }
 
   /** The number of history entries waiting to be given back. */
@@ -239,6 +242,8 @@ export class OverlayService {
   /** Removes the history entries of overlays closed by their own buttons, once none is left. */
   private giveBackHistory(): void {
     if (this.isNavigating || this._overlays().length > 0 || this._goBack <= 0) return;
+    // A control-kit dialog closes on any popstate: the give-back waits until it has gone.
+    if (this.dialogs.openDialogs.length > 0) return;
     if (this.currentUrl() === '/start') return;
     const count = this._goBack;
     this._goBack = 0;

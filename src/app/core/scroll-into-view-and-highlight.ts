@@ -1,5 +1,11 @@
 export const HIGHLIGHT_MS = 1000;
 
+const BACKGROUND_MARK = {
+  'background-color': 'color-mix(in oklab, var(--color-yellow-300) 60%, transparent)',
+  'background-blend-mode': 'multiply',
+};
+const BORDER_MARK = { 'border-color': 'var(--color-yellow-400)' };
+
 /**
  * After `delay` ms brings the element into the middle of its scroll area and
  * marks it for a second, so that the person sees which line just changed. A
@@ -11,18 +17,14 @@ export function scrollIntoViewAndHighlight(elementId: string, background = false
     if (!element) return;
     element.scrollIntoView({ behavior: 'smooth', block: 'center' });
     const style = element.style;
-    if (background) {
-      const before = { color: style.backgroundColor, blend: style.backgroundBlendMode };
-      style.backgroundColor = 'color-mix(in oklab, var(--color-yellow-300) 60%, transparent)';
-      style.backgroundBlendMode = 'multiply';
-      setTimeout(() => {
-        style.backgroundColor = before.color;
-        style.backgroundBlendMode = before.blend;
-      }, HIGHLIGHT_MS);
-    } else {
-      const before = style.borderColor;
-      style.borderColor = 'var(--color-yellow-400)';
-      setTimeout(() => (style.borderColor = before), HIGHLIGHT_MS);
-    }
+    const mark: Record<string, string> = background ? BACKGROUND_MARK : BORDER_MARK;
+    const before = Object.keys(mark).map((name) => [name, style.getPropertyValue(name)] as const);
+    for (const [name, value] of Object.entries(mark)) style.setProperty(name, value);
+    setTimeout(() => {
+      for (const [name, value] of before) {
+        if (value) style.setProperty(name, value);
+        else style.removeProperty(name);
+      }
+    }, HIGHLIGHT_MS);
   }, delay);
 }

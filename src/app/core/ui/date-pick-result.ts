@@ -8,13 +8,15 @@ export interface DatePickResult {
 }
 
 /**
- * The chosen calendar day is taken at local noon before its UTC text is read,
- * so that the day is the one the person chose in any zone within 12 hours of UTC.
+ * The text is written from the chosen day's local calendar fields: reading the
+ * UTC text of local noon would give the previous day in zones more than 12
+ * hours east of UTC (New Zealand in summer).
  */
 export function datePickResult(ok: boolean, day: Date | null, sessionText: string): DatePickResult {
   const session = parseInt(sessionText, 10);
   const sessionNumber = Number.isNaN(session) ? 0 : session;
   if (!day || Number.isNaN(day.getTime())) return { ok: false, date: '', session: sessionNumber };
-  const noon = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12, 0, 0, 0);
-  return { ok, date: noon.toISOString().substring(0, 10), session: sessionNumber };
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  return { ok, date, session: sessionNumber };
 }
