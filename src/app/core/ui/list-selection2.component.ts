@@ -151,7 +151,10 @@ export interface ListSelectionInputs {
                 [class.cursor-pointer]="selectEnabled()"
                 [class.bg-blue-100]="selectedSet().has(row)"
                 [attr.aria-selected]="selectEnabled() ? selectedSet().has(row) : null"
+                [attr.tabindex]="selectEnabled() ? 0 : null"
                 (click)="toggleRow(row)"
+                (keydown.enter)="toggleRow(row)"
+                (keydown.space)="toggleRow(row); $event.preventDefault()"
               >
                 @for (cell of row; track $index) {
                   @switch (cell.type) {
