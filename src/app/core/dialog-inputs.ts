@@ -1,0 +1,49 @@
+/** The inputs of the generic dialog. */
+export interface DialogInputs {
+  /** Title; not shown when empty or in the receipt look. */
+  header?: string;
+  /** The message, as HTML; sanitised before it is shown. */
+  body?: string;
+  /** Label of the confirm button (result true). */
+  confirm?: string;
+  /** Label of the cancel button (result false); no cancel button when empty. */
+  cancel?: string;
+  /** Receipt-paper look: grey paper, black text. */
+  isReceipt?: boolean;
+  /** A shortcut button to the settings screen. */
+  toSettings?: boolean;
+  /** Busy: a progress bar instead of the buttons. */
+  isLoading?: boolean;
+}
+
+export interface ErrorDialogOptions {
+  /** The confirm button reads "Retry" instead of "OK". */
+  allowRetry?: boolean;
+  /** The cancel button reads "Switch to offline" instead of "Cancel". */
+  allowSwitchOffline?: boolean;
+  /** Show the error even when the same text was shown less than 2000 ms ago. */
+  skipLastShownCheck?: boolean;
+  gotoSettings?: boolean;
+  header?: string;
+}
+
+export const MessageButtons = {
+  OK_ONLY: 'ok_only',
+  OK_CANCEL: 'ok_cancel',
+  YES_NO: 'yes_no',
+} as const;
+
+export type MessageButtonSet = (typeof MessageButtons)[keyof typeof MessageButtons];
+
+export interface MessageDialogOptions {
+  buttons?: MessageButtonSet;
+  ok_button_text?: string;
+  /** Replaces the cancel label, only when the buttons have a cancel button. */
+  cancel_button_text?: string;
+  header?: string;
+  /** Receipt-paper look. */
+  whiteMode?: boolean;
+}
+
+/** The text of a cancel that has already been dealt with: the error display shows nothing for it. */
+export const EMPTY_MESSAGE = '--empty_message--';
