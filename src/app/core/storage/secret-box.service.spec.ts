@@ -46,8 +46,10 @@ describe('SecretBox', () => {
   it('refuses an altered text', async () => {
     const box = TestBed.inject(SecretBox);
     const sealed = await box.seal('secret');
-    const last = sealed.at(-3) === 'A' ? 'B' : 'A';
-    await expect(box.open(sealed.slice(0, -3) + last + sealed.slice(-2))).rejects.toBeInstanceOf(SecretOpenError);
+    // A character in the middle carries six bits of data; the last ones may be padding bits.
+    const at = Math.floor((sealed.length + 'aesgcm1:'.length) / 2);
+    const altered = sealed.slice(0, at) + (sealed[at] === 'A' ? 'B' : 'A') + sealed.slice(at + 1);
+    await expect(box.open(altered)).rejects.toBeInstanceOf(SecretOpenError);
   });
 
   it('uses the script cipher where the page has no crypto.subtle, in the same format', async () => {
