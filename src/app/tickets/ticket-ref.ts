@@ -1,0 +1,7 @@
+/** The key of a stored ticket. */
+export interface TicketRef {
+  idEmpresa: string;
+  idRestaurante: string;
+  idTPV: string;
+  idTicket: string;
+}
