@@ -57,12 +57,15 @@ export function frontDescription(product: Partial<Product>, locale: string): str
 export function transformProductsData(answer: ProductsDataAnswer | null | undefined, locale: string): ProductsData {
   const products: Record<string, Product> = Object.create(null);
   const productByEAN: Record<string, string[]> = Object.create(null);
-  for (const article of answer?.articulos ?? []) {
-    const front = frontDescription(article, locale);
-    const product: Product = { ...article, Descripcion: article.Descripcion || front, description_lower: normalizeSearchText(front) };
-    const id = String(article.idArticuloGenerico ?? '');
+  // The answer is a fresh parse that nothing else holds: its articles become the
+  // products in place, since copying 20,000 records would double the load time.
+  for (const product of answer?.articulos ?? []) {
+    const front = frontDescription(product, locale);
+    product.Descripcion ||= front;
+    product.description_lower = normalizeSearchText(front);
+    const id = String(product.idArticuloGenerico ?? '');
     products[id] = product;
-    for (const code of article.ean_codes ?? []) {
+    for (const code of product.ean_codes ?? []) {
       if (!code) continue;
       const ids = (productByEAN[code] ??= []);
       if (!ids.includes(id)) ids.push(id);
@@ -104,4 +107,61 @@ export function catalogueImageNames(data: ProductsData): string[] {
     if (!macrogroup.Fichero?.includes(NO_IMAGE_MARK)) note(macrogroup.Fichero);
   }
   return [...names];
+}
+
+/** The entry of an own key; keys inherited from `Object.prototype` are no entries. */
+export function ownEntry<T>(record: Record<string, T> | null | undefined, key: string): T | undefined {
+  return record && Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/** The products of those ids that exist, in that order. */
+export function productsOfIds(products: Record<string, Product>, ids: readonly (string | number)[]): Product[] {
+  const found: Product[] = [];
+  for (const id of ids) {
+    const product = ownEntry(products, String(id));
+    if (product) found.push(product);
+  }
+  return found;
+}
+
+/** The products that carry the code, in catalogue order; ids no longer in the catalogue are skipped. */
+export function productsByEAN(data: Pick<ProductsData, 'products' | 'productByEAN'>, code: string | null | undefined): Product[] {
+  if (!code) return [];
+  return productsOfIds(data.products, ownEntry(data.productByEAN, code) ?? []);
+}
+
+/** Every product id placed in some group of some macrogroup, in group order. */
+export function placedProductIds(macrogroups: readonly Macrogroup[]): Set<string> {
+  const keys = new Set<string>();
+  for (const macrogroup of macrogroups) {
+    for (const group of macrogroup.grupos) {
+      for (const id of group.desglose ?? []) keys.add(String(id));
+    }
+  }
+  return keys;
+}
+
+/** The products a search may find, with their folded descriptions side by side for a quick scan. */
+export interface ProductSearchIndex {
+  products: readonly Product[];
+  texts: readonly string[];
+}
+
+export function productSearchIndex(products: readonly Product[]): ProductSearchIndex {
+  return { products, texts: products.map((product) => product.description_lower ?? '') };
+}
+
+/**
+ * The products of the index whose folded description contains the folded
+ * text; all of them for an empty text. The typed text is folded like the
+ * descriptions, so "cafe" finds "Café" and "café" finds "Cafe".
+ */
+export function searchProductIndex(index: ProductSearchIndex, text: string | null | undefined): Product[] {
+  const wanted = normalizeSearchText(text);
+  if (!wanted) return [...index.products];
+  const found: Product[] = [];
+  for (let i = 0; i < index.texts.length; i++) {
+    if (index.texts[i].includes(wanted)) found.push(index.products[i]);
+  }
+  return found;
 }

@@ -1,6 +1,5 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
-import { normalizeSearchText } from '../core/common-helpers';
 import { OverlayService } from '../core/overlay.service';
 import { num } from '../core/record-encoding';
 import { SettingsHolder } from '../core/settings/settings-holder';
@@ -17,6 +16,12 @@ import {
   catalogueImageNames,
   emptyProductsData,
   frontDescription,
+  ownEntry,
+  placedProductIds,
+  productsByEAN,
+  productsOfIds,
+  productSearchIndex,
+  searchProductIndex,
   transformProductsData,
   type CatalogueCombinations,
   type ProductsData,
@@ -62,17 +67,10 @@ export class SalesService {
   /** The products of the first group of the first macrogroup. */
   readonly defaultKeys = computed(() => this.macrogroups()[0]?.grupos[0]?.desglose ?? []);
   /** Every product id placed in some group. */
-  readonly allKeys = computed(() => {
-    const keys = new Set<string>();
-    for (const macrogroup of this.macrogroups()) {
-      for (const group of macrogroup.grupos) {
-        for (const id of group.desglose ?? []) keys.add(String(id));
-      }
-    }
-    return keys;
-  });
+  readonly allKeys = computed(() => placedProductIds(this.macrogroups()));
   /** The products that a search may find: those placed in some group, in group order. */
   readonly searchPool = computed(() => this.filteredProducts([...this.allKeys()]));
+  private readonly searchIndex = computed(() => productSearchIndex(this.searchPool()));
 
   private readonly gridViewFile = this.preferences.resource<boolean>({ key: BrowsingKeys.GRID_VIEW, initialValue: false });
   private readonly groupsFile = this.preferences.resource<Record<string, string>>({
@@ -92,20 +90,19 @@ export class SalesService {
 
   readonly gridView = this.gridViewFile.value;
   /** The group chosen at the current place, none when none was stored. */
-  readonly selectedGroup = computed<string | undefined>(() => ownValue(this.groupsFile.value(), this.place.currentID()));
+  readonly selectedGroup = computed<string | undefined>(() => ownEntry(this.groupsFile.value(), this.place.currentID()));
   readonly selectedChildrenGroup = computed(
-    () => ownValue(this.childrenGroupsFile.value(), this.place.currentID()) ?? '',
+    () => ownEntry(this.childrenGroupsFile.value(), this.place.currentID()) ?? '',
   );
-  readonly selectedMacrogroup = computed(() => ownValue(this.macrogroupsFile.value(), this.place.currentID()) ?? 0);
+  readonly selectedMacrogroup = computed(() => ownEntry(this.macrogroupsFile.value(), this.place.currentID()) ?? 0);
 
   getProduct(id: string | number | null | undefined): Product | undefined {
-    return id == null ? undefined : ownValue(this.products(), String(id));
+    return id == null ? undefined : ownEntry(this.products(), String(id));
   }
 
   /** The products that carry the code, in catalogue order; ids no longer in the catalogue are skipped. */
   getProductsByEAN(code: string | null | undefined): Product[] {
-    if (!code) return [];
-    return this.filteredProducts(ownValue(this.productByEAN(), code) ?? []);
+    return productsByEAN(this.productsData.value(), code);
   }
 
   getProductDescription(id: string | number | null | undefined): string | undefined {
@@ -120,7 +117,7 @@ export class SalesService {
 
   /** A family's items by the number `orden`, ties by description in locale order. */
   getCombinations(familyId: string | number, combinations: CatalogueCombinations = this.combinations()): CombinationItem[] {
-    const family = ownValue(combinations, String(familyId));
+    const family = ownEntry(combinations, String(familyId));
     if (!family) return [];
     const locale = this.uiSettings.locale();
     return Object.values(family).sort(
@@ -151,25 +148,12 @@ export class SalesService {
 
   /** The products of those ids that exist, in that order. */
   filteredProducts(ids: readonly (string | number)[] = this.defaultKeys()): Product[] {
-    const products = this.products();
-    const found: Product[] = [];
-    for (const id of ids) {
-      const product = ownValue(products, String(id));
-      if (product) found.push(product);
-    }
-    return found;
+    return productsOfIds(this.products(), ids);
   }
 
-  /**
-   * The products of the search pool whose folded description contains the
-   * folded text; all of them for an empty text. The typed text is folded like
-   * the descriptions, so "cafe" finds "Café" and "café" finds "Cafe".
-   */
+  /** The products placed in groups whose description contains the typed text, both folded for search. */
   searchProducts(text: string | null | undefined): Product[] {
-    const pool = this.searchPool();
-    const wanted = normalizeSearchText(text);
-    if (!wanted) return pool;
-    return pool.filter((product) => (product.description_lower ?? '').includes(wanted));
+    return searchProductIndex(this.searchIndex(), text);
   }
 
   /** Stores the group of the current place and, in the same step, clears its child group. */
@@ -237,6 +221,3 @@ export class SalesService {
   }
 }
 
-function ownValue<T>(record: Record<string, T> | null | undefined, key: string): T | undefined {
-  return record && Object.hasOwn(record, key) ? record[key] : undefined;
-}
