@@ -45,9 +45,10 @@ function productsAnswer(extra: number): ProductsAnswer {
 function pick<T extends object>(records: readonly T[], attributes: string | undefined): Partial<T>[] {
   const names = attributes?.split(',').map((name) => name.trim()).filter(Boolean);
   if (!names?.length) return records.map((record) => ({ ...record }));
-  return records.map(
-    (record) => Object.fromEntries(names.filter((name) => Object.hasOwn(record, name)).map((name) => [name, record[name as keyof T]])) as Partial<T>,
-  );
+  return records.map((record) => {
+    const present = names.filter((name) => Object.hasOwn(record, name));
+    return Object.fromEntries(present.map((name) => [name, record[name as keyof T]])) as Partial<T>;
+  });
 }
 
 function checkVenue(company: string | undefined, restaurant?: string): void {

@@ -28,6 +28,12 @@ import {
   type ProductsDataAnswer,
 } from './products-data';
 
+/** A file-backed map from the place key to one choice. */
+interface ChoiceFile {
+  get(): Promise<Record<string, unknown>>;
+  set(value: Record<string, unknown>): Promise<void>;
+}
+
 /** The keys of the browsing choices kept across restarts. */
 const BrowsingKeys = {
   GRID_VIEW: 'grid_view',
@@ -209,9 +215,7 @@ export class SalesService {
     return text ? text : undefined;
   }
 
-  private storeChoices(
-    changes: [file: { get(): Promise<Record<string, unknown>>; set(value: Record<string, unknown>): Promise<void> }, place: string, value: unknown][],
-  ): Promise<void> {
+  private storeChoices(changes: [file: ChoiceFile, place: string, value: unknown][]): Promise<void> {
     const write = this.browsingWrites.then(async () => {
       const current = await Promise.all(changes.map(([file]) => file.get()));
       await Promise.all(changes.map(([file, place, value], i) => file.set({ ...current[i], [place]: value })));
