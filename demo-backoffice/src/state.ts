@@ -1,5 +1,6 @@
 import { FaultSwitches } from './faults.ts';
 import { RequestRecorder } from './recorder.ts';
+import type { ReceivedLogEntry } from './routes/log.ts';
 
 /** The credentials the demo expects, and what tests can switch or read. */
 export interface DemoState {
@@ -10,6 +11,8 @@ export interface DemoState {
   requests: RequestRecorder;
   /** Everything a terminal sent on the socket channel, in order. */
   socketEvents: { event: string; payload: unknown; socketId: string; at: string }[];
+  /** The log batches taken from terminals, in order. */
+  logBatches: { entries: ReceivedLogEntry[]; at: string }[];
 }
 
 export function createState(init: { deviceToken: string; apiKey: string; socketPort: number }): DemoState {
@@ -18,5 +21,6 @@ export function createState(init: { deviceToken: string; apiKey: string; socketP
     faults: new FaultSwitches(),
     requests: new RequestRecorder(),
     socketEvents: [],
+    logBatches: [],
   };
 }
