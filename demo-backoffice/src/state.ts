@@ -13,6 +13,13 @@ export interface DemoState {
   socketEvents: { event: string; payload: unknown; socketId: string; at: string }[];
   /** The log batches taken from terminals, in order. */
   logBatches: { entries: ReceivedLogEntry[]; at: string }[];
+  /** The last parameter upload of each device, by device id. */
+  parameterUploads: Map<string, ParameterUpload>;
+}
+
+export interface ParameterUpload {
+  values: Record<string, unknown>;
+  param_data: Record<string, unknown>;
 }
 
 export function createState(init: { deviceToken: string; apiKey: string; socketPort: number }): DemoState {
@@ -22,5 +29,6 @@ export function createState(init: { deviceToken: string; apiKey: string; socketP
     requests: new RequestRecorder(),
     socketEvents: [],
     logBatches: [],
+    parameterUploads: new Map(),
   };
 }

@@ -1,53 +1,43 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
+import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import { UpdateService } from '../bridge/update.service';
 import { AppInitializer, CLEAN_INTERVAL_MS } from './app-initializer';
 import { DefaultSettings } from './settings/default-settings';
 import { mergeSettings, SettingsHolder } from './settings/settings-holder';
-import { START_UP_SETTINGS, type StartUpSettings } from './settings/start-up-settings';
+import { SettingsService } from './settings/settings.service';
 import type { Settings } from './settings/settings';
 import { StoredSettings } from './settings/stored-settings.service';
 import { DESKTOP_FILE_CHANNEL } from './storage/desktop-file-channel';
 import { PreferencesStore } from './storage/preferences-store.service';
 
-class RecordingSettings implements StartUpSettings {
-  readonly calls: string[] = [];
-  setAnimations(): void {
-    this.calls.push(`setAnimations ${SettingsHolder().disableAnimations}`);
-  }
-  setLanguage(code: string): void {
-    this.calls.push(`setLanguage ${code}`);
-  }
-  setRootVariants(): void {
-    this.calls.push('setRootVariants');
-  }
-  setColors(): void {
-    this.calls.push(`setColors ${SettingsHolder().primaryColor}`);
-  }
-  async updateSettings(): Promise<void> {
-    this.calls.push('updateSettings');
-  }
+/** The settings service's start-up steps, recorded with what the live record held when each ran. */
+function recordStartUpSteps(service: SettingsService): string[] {
+  const calls: string[] = [];
+  vi.spyOn(service, 'setAnimations').mockImplementation(() => void calls.push(`setAnimations ${SettingsHolder().disableAnimations}`));
+  vi.spyOn(service, 'setLanguage').mockImplementation((code) => void calls.push(`setLanguage ${String(code)}`));
+  vi.spyOn(service, 'setRootVariants').mockImplementation(() => void calls.push('setRootVariants'));
+  vi.spyOn(service, 'setColors').mockImplementation(async () => void calls.push(`setColors ${SettingsHolder().primaryColor}`));
+  vi.spyOn(service, 'updateSettings').mockImplementation(async () => void calls.push('updateSettings'));
+  return calls;
 }
 
 const now = new Date('2024-06-01T08:00:00Z').getTime();
 const file = (shell: MemoryDesktopFileChannel, name: string) => shell.files.get(`CACHE:brimla-pos/${name}`)?.data;
 
 describe('AppInitializer', () => {
-  let settings: RecordingSettings;
+  let settings: { calls: string[] };
   let shell: MemoryDesktopFileChannel;
   let preferences: PreferencesStore;
   let updateChecks: unknown[][];
 
   beforeEach(async () => {
-    settings = new RecordingSettings();
     shell = new MemoryDesktopFileChannel();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: START_UP_SETTINGS, useValue: settings },
-        { provide: DESKTOP_FILE_CHANNEL, useValue: shell },
-      ],
+      providers: [provideBackofficeHttp(), { provide: DESKTOP_FILE_CHANNEL, useValue: shell }],
     });
+    settings = { calls: recordStartUpSteps(TestBed.inject(SettingsService)) };
     preferences = TestBed.inject(PreferencesStore);
     await preferences.clear();
     updateChecks = [];
@@ -119,7 +109,7 @@ describe('AppInitializer', () => {
 
     it('does not hold up the start for a refresh that fails', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      settings.updateSettings = () => Promise.reject(new Error('Network error'));
+      vi.spyOn(TestBed.inject(SettingsService), 'updateSettings').mockRejectedValue(new Error('Network error'));
       await storeRecord({ Idioma: '4' });
       await run();
       expect(updateChecks).toHaveLength(1);

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { UpdateService } from '../bridge/update.service';
-import { START_UP_SETTINGS } from './settings/start-up-settings';
 import { mergeSettings, SettingsHolder } from './settings/settings-holder';
 import type { Settings } from './settings/settings';
+import { SettingsService } from './settings/settings.service';
 import { StoredSettings, validStoredSettings } from './settings/stored-settings.service';
 import { FileStore } from './storage/file-store.service';
 import { PreferencesStore } from './storage/preferences-store.service';
@@ -39,7 +39,7 @@ export class AppInitializer {
   private readonly stored = inject(StoredSettings);
   private readonly preferences = inject(PreferencesStore);
   private readonly files = inject(FileStore);
-  private readonly settings = inject(START_UP_SETTINGS);
+  private readonly settings = inject(SettingsService);
   private readonly updates = inject(UpdateService);
 
   async run(): Promise<void> {
@@ -60,14 +60,9 @@ export class AppInitializer {
     mergeSettings(restored);
     const settings = SettingsHolder();
     this.settings.setAnimations();
-    await this.settings.setLanguage(String(settings.Idioma));
+    this.settings.setLanguage(settings.Idioma);
     this.settings.setRootVariants();
-    const colorsFailed = (failure: unknown) => console.error('The colours could not be applied:', failure);
-    try {
-      Promise.resolve(this.settings.setColors()).catch(colorsFailed);
-    } catch (failure) {
-      colorsFailed(failure);
-    }
+    this.settings.setColors().catch((failure) => console.error('The colours could not be applied:', failure));
     this.settings.updateSettings().catch((failure) => console.error('The settings refresh failed:', failure));
     this.updates.checkForUpdates(settings.serverURL, settings.debug);
   }

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
+import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import { DateFormats } from './date-formats';
 import { DateService, SalesHourExceededError } from './date.service';
 import { PRESENT_EMPLOYEES } from './present-employees';
 import { DefaultSettings } from './settings/default-settings';
-import { SETTINGS_SAVE } from './settings/settings-save';
+import { SettingsService } from './settings/settings.service';
 import { mergeSettings, SettingsHolder } from './settings/settings-holder';
 import { DESKTOP_FILE_CHANNEL } from './storage/desktop-file-channel';
 import { PreferencesStore } from './storage/preferences-store.service';
@@ -88,16 +89,14 @@ describe('DateService', () => {
       saveFails = false;
       TestBed.configureTestingModule({
         providers: [
-          {
-            provide: SETTINGS_SAVE,
-            useValue: async (patch: object) => {
-              steps.push(`save ${JSON.stringify(patch)}`);
-              if (saveFails) throw new Error('The store is full');
-              mergeSettings(patch);
-            },
-          },
+          provideBackofficeHttp(),
           { provide: PRESENT_EMPLOYEES, useValue: { clear: async () => void steps.push('clear present') } },
         ],
+      });
+      vi.spyOn(TestBed.inject(SettingsService), 'save').mockImplementation(async (patch = {}) => {
+        steps.push(`save ${JSON.stringify(patch)}`);
+        if (saveFails) throw new Error('The store is full');
+        mergeSettings(patch);
       });
       mergeSettings({ fecha_actual: '20240228', sesion_actual: '1' });
     });

@@ -1,8 +1,8 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { DateFormats, getDateFormatted, type DateFormat } from './date-formats';
 import { PRESENT_EMPLOYEES } from './present-employees';
-import { SETTINGS_SAVE } from './settings/settings-save';
 import { SettingsHolder } from './settings/settings-holder';
+import { SettingsService } from './settings/settings.service';
 
 /** Sales on a business date other than today, refused from the hour the settings give. */
 export class SalesHourExceededError extends Error {
@@ -31,7 +31,7 @@ export function businessDay(ymd: string): Date | undefined {
 /** The open business date and session, and whether selling on it is still allowed. */
 @Injectable({ providedIn: 'root' })
 export class DateService {
-  private readonly save = inject(SETTINGS_SAVE);
+  private readonly settings = inject(SettingsService);
   private readonly presentEmployees = inject(PRESENT_EMPLOYEES);
   private readonly _system_date = signal('');
   private readonly _system_session = signal('');
@@ -64,7 +64,7 @@ export class DateService {
     if (fecha_actual !== SettingsHolder().fecha_actual) {
       await this.presentEmployees.clear();
     }
-    await this.save({ fecha_actual, sesion_actual });
+    await this.settings.save({ fecha_actual, sesion_actual });
     this._system_date.set(this.getSystemDate());
     this._system_session.set(sesion_actual);
   }
