@@ -4,6 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { startTestServer } from '../testing/test-server';
 import { appConfig } from './app.config';
+import { ApiService } from './backoffice/api.service';
+import { BACK_OFFICE_POST } from './core/back-office-post';
+import { BUSINESS_DATE_REFRESH } from './core/business-date-refresh';
+import { DateService } from './core/date.service';
+import { LOG_SINK } from './core/log-sink';
+import { LogService } from './core/log.service';
 import { DefaultSettings } from './core/settings/default-settings';
 import { mergeSettings } from './core/settings/settings-holder';
 import { UI_SETTINGS } from './core/ui-settings';
@@ -43,5 +49,12 @@ describe('appConfig', () => {
     configure();
     const ui = TestBed.inject(UI_SETTINGS);
     expect([ui.debug(), ui.serverURL(), ui.currencySymbol()]).toEqual([true, 'http://bo.local:8080', '€']);
+  });
+
+  it('makes the log service the error log, sending through the client, and the date service the refresh\'s', () => {
+    configure();
+    expect(TestBed.inject(LOG_SINK)).toBe(TestBed.inject(LogService));
+    expect(TestBed.inject(BACK_OFFICE_POST)).toBe(TestBed.inject(ApiService));
+    expect(TestBed.inject(BUSINESS_DATE_REFRESH)).toBe(TestBed.inject(DateService));
   });
 });
