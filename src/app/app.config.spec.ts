@@ -1,9 +1,18 @@
 import { HttpClient } from '@angular/common/http';
-import { DEFAULT_CURRENCY_CODE, LOCALE_ID } from '@angular/core';
+import { DEFAULT_CURRENCY_CODE, LOCALE_ID, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { startTestServer } from '../testing/test-server';
 import { appConfig } from './app.config';
+import { ApiService } from './backoffice/api.service';
+import { BACK_OFFICE_POST } from './core/back-office-post';
+import { BUSINESS_DATE_REFRESH } from './core/business-date-refresh';
+import { EmployeeService } from './catalogue/employee.service';
+import { CURRENT_EMPLOYEE_CODE } from './core/current-employee-code';
+import { PRESENT_EMPLOYEES } from './core/present-employees';
+import { DateService } from './core/date.service';
+import { LOG_SINK } from './core/log-sink';
+import { LogService } from './core/log.service';
 import { DefaultSettings } from './core/settings/default-settings';
 import { mergeSettings } from './core/settings/settings-holder';
 import { UI_SETTINGS } from './core/ui-settings';
@@ -43,5 +52,26 @@ describe('appConfig', () => {
     configure();
     const ui = TestBed.inject(UI_SETTINGS);
     expect([ui.debug(), ui.serverURL(), ui.currencySymbol()]).toEqual([true, 'http://bo.local:8080', '€']);
+  });
+
+  it('makes the log service the error log, sending through the client, and the date service the refresh\'s', () => {
+    configure();
+    expect(TestBed.inject(LOG_SINK)).toBe(TestBed.inject(LogService));
+    expect(TestBed.inject(BACK_OFFICE_POST)).toBe(TestBed.inject(ApiService));
+    expect(TestBed.inject(BUSINESS_DATE_REFRESH)).toBe(TestBed.inject(DateService));
+  });
+
+  it('gives the log the current employee and the business date the present list of the employee service', async () => {
+    const employee = signal<{ codigo: string } | null>(null);
+    const clearSelectedEmployees = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [...appConfig.providers, { provide: EmployeeService, useValue: { employee, clearSelectedEmployees } }],
+    });
+    const code = TestBed.inject(CURRENT_EMPLOYEE_CODE);
+    expect(code()).toBe('0');
+    employee.set({ codigo: '7' });
+    expect(code()).toBe('7');
+    await TestBed.inject(PRESENT_EMPLOYEES).clear();
+    expect(clearSelectedEmployees).toHaveBeenCalledOnce();
   });
 });

@@ -1,16 +1,29 @@
 import {
   ApplicationConfig,
   DEFAULT_CURRENCY_CODE,
+  computed,
   inject,
+  Injector,
   LOCALE_ID,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
 
 import { routes } from './app.routes';
+import { ApiService } from './backoffice/api.service';
 import { provideBackofficeHttp } from './backoffice/provide-backoffice-http';
+import { AppInitializer } from './core/app-initializer';
+import { BACK_OFFICE_POST } from './core/back-office-post';
+import { BUSINESS_DATE_REFRESH } from './core/business-date-refresh';
+import { CURRENT_EMPLOYEE_CODE, NO_EMPLOYEE_CODE } from './core/current-employee-code';
+import { PRESENT_EMPLOYEES } from './core/present-employees';
+import { EmployeeService } from './catalogue/employee.service';
+import { DateService } from './core/date.service';
 import { registerTerminalLocales } from './core/locale-data';
+import { LOG_SINK } from './core/log-sink';
+import { LogService } from './core/log.service';
 import { provideSettingsUi } from './core/settings/provide-settings-ui';
 import { SettingsService } from './core/settings/settings.service';
 
@@ -21,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideBackofficeHttp(),
     provideSettingsUi(),
+    provideAppInitializer(() => inject(AppInitializer).run()),
     {
       // Asked for once, after the stored settings are restored; the service keeps the first answer.
       provide: LOCALE_ID,
@@ -30,5 +44,23 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'EUR' },
+    { provide: LOG_SINK, useExisting: LogService },
+    { provide: BACK_OFFICE_POST, useExisting: ApiService },
+    { provide: BUSINESS_DATE_REFRESH, useExisting: DateService },
+    // The employee service reaches the log through the dialogs, so it is looked up at use.
+    {
+      provide: CURRENT_EMPLOYEE_CODE,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return computed(() => injector.get(EmployeeService).employee()?.codigo || NO_EMPLOYEE_CODE);
+      },
+    },
+    {
+      provide: PRESENT_EMPLOYEES,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { clear: () => injector.get(EmployeeService).clearSelectedEmployees() };
+      },
+    },
   ],
 };
