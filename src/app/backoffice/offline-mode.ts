@@ -1,0 +1,12 @@
+import { InjectionToken, signal, type Signal } from '@angular/core';
+
+/** Whether the terminal works without the back office. */
+export interface OfflineMode {
+  readonly offline: Signal<boolean>;
+}
+
+/** Until the offline machinery provides it, the terminal is always online. */
+export const OFFLINE_MODE = new InjectionToken<OfflineMode>('OfflineMode', {
+  providedIn: 'root',
+  factory: () => ({ offline: signal(false).asReadonly() }),
+});
