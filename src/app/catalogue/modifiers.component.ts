@@ -9,7 +9,7 @@ import { UtilsService } from '../core/utils.service';
 import type { Subline } from '../tickets/subline';
 import type { TicketLine } from '../tickets/ticket-line';
 import type { TicketModifier } from '../tickets/ticket-modifier';
-import type { Modifier } from './modifier';
+import type { Modifier, ModifierGroup } from './modifier';
 import { ModifierChoice } from './modifier-choice';
 import { MODIFIER_PRODUCTS } from './modifier-products';
 import { ModifierService } from './modifier.service';
@@ -96,7 +96,7 @@ export class ModifiersComponent implements OverlayComponent<TicketModifier[] | u
   readonly choice = signal<ModifierChoice | null>(null);
   readonly groups = computed(() => this.choice()?.groups() ?? []);
   readonly tabsLength = computed(() => this.groups().length);
-  protected readonly shownGroup = computed(() => this.groups()[this.selectedTabIndex()]);
+  protected readonly shownGroup = computed<ModifierGroup | undefined>(() => this.groups()[this.selectedTabIndex()]);
   protected readonly lineQuantity = computed(() => num(this.line()?.Cantidad));
   protected readonly quantity = signal(0);
 
