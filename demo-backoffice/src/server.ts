@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { ApiRefusal, queryText } from './api-errors.ts';
 import { FaultModes, parseFault } from './faults.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
+import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
@@ -54,6 +55,7 @@ const routeModules: RouteModule[] = [
   registerDeviceRoutes,
   registerConfigurationRoutes,
   registerCatalogueProductRoutes,
+  registerCatalogueVenueRoutes,
   registerLogRoutes,
 ];
 

@@ -7,7 +7,13 @@ import { appConfig } from './app.config';
 import { ApiService } from './backoffice/api.service';
 import { BACK_OFFICE_POST } from './core/back-office-post';
 import { BUSINESS_DATE_REFRESH } from './core/business-date-refresh';
+import { BACKOFFICE_REQUESTS } from './backoffice/backoffice-requests';
+import { CURRENT_EMPLOYEE } from './catalogue/current-employee';
 import { EmployeeService } from './catalogue/employee.service';
+import { MODIFIER_PRODUCTS } from './catalogue/modifier-products';
+import { PLACE_GROUP_MEMORY } from './catalogue/place-group-memory';
+import { SalesService } from './catalogue/sales.service';
+import { TableService } from './catalogue/table.service';
 import { CURRENT_EMPLOYEE_CODE } from './core/current-employee-code';
 import { PRESENT_EMPLOYEES } from './core/present-employees';
 import { DateService } from './core/date.service';
@@ -73,5 +79,28 @@ describe('appConfig', () => {
     expect(code()).toBe('7');
     await TestBed.inject(PRESENT_EMPLOYEES).clear();
     expect(clearSelectedEmployees).toHaveBeenCalledOnce();
+  });
+
+  it('wires the catalogue to its neighbours: employee, client, products and the place of the sales route', () => {
+    const employee = signal<{ codigo: string } | null>({ codigo: '4' });
+    const room = signal('1');
+    const table = signal('23');
+    TestBed.configureTestingModule({
+      providers: [
+        ...appConfig.providers,
+        { provide: EmployeeService, useValue: { employee, authorization: () => 9 } },
+        { provide: SalesService, useValue: { getProduct: (id: string) => (id === '41' ? { subfamilia: 7 } : undefined) } },
+        { provide: TableService, useValue: { room, table } },
+      ],
+    });
+    const current = TestBed.inject(CURRENT_EMPLOYEE);
+    expect([current.code(), current.authorization()]).toEqual(['4', 9]);
+    expect(TestBed.inject(MODIFIER_PRODUCTS).subfamilyOf('41')).toBe(7);
+    expect(TestBed.inject(BACKOFFICE_REQUESTS)).toBe(TestBed.inject(ApiService));
+    const place = TestBed.inject(PLACE_GROUP_MEMORY).currentID;
+    expect(place()).toBe('1/23');
+    room.set('12');
+    table.set('3');
+    expect(place()).toBe('12/3');
   });
 });

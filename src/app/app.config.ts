@@ -19,7 +19,13 @@ import { BACK_OFFICE_POST } from './core/back-office-post';
 import { BUSINESS_DATE_REFRESH } from './core/business-date-refresh';
 import { CURRENT_EMPLOYEE_CODE, NO_EMPLOYEE_CODE } from './core/current-employee-code';
 import { PRESENT_EMPLOYEES } from './core/present-employees';
+import { BACKOFFICE_REQUESTS } from './backoffice/backoffice-requests';
+import { CURRENT_EMPLOYEE } from './catalogue/current-employee';
 import { EmployeeService } from './catalogue/employee.service';
+import { MODIFIER_PRODUCTS } from './catalogue/modifier-products';
+import { PLACE_GROUP_MEMORY } from './catalogue/place-group-memory';
+import { SalesService } from './catalogue/sales.service';
+import { TableService } from './catalogue/table.service';
 import { DateService } from './core/date.service';
 import { registerTerminalLocales } from './core/locale-data';
 import { LOG_SINK } from './core/log-sink';
@@ -53,6 +59,30 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const injector = inject(Injector);
         return computed(() => injector.get(EmployeeService).employee()?.codigo || NO_EMPLOYEE_CODE);
+      },
+    },
+    {
+      provide: CURRENT_EMPLOYEE,
+      useFactory: () => {
+        const injector = inject(Injector);
+        const employees = () => injector.get(EmployeeService);
+        return { code: () => employees().employee()?.codigo ?? null, authorization: () => employees().authorization() };
+      },
+    },
+    { provide: BACKOFFICE_REQUESTS, useExisting: ApiService },
+    {
+      provide: MODIFIER_PRODUCTS,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { subfamilyOf: (id: string) => injector.get(SalesService).getProduct(id)?.subfamilia };
+      },
+    },
+    {
+      // The place whose browsing choices the sales service remembers: the room and table of the sales route.
+      provide: PLACE_GROUP_MEMORY,
+      useFactory: () => {
+        const tables = inject(TableService);
+        return { currentID: computed(() => `${tables.room()}/${tables.table()}`) };
       },
     },
     {
