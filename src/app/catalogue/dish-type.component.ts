@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { SettingsHolder } from '../core/settings/settings-holder';
 import type { OverlayComponent } from '../core/overlay-component';
 import { SelectComponent } from '../core/ui/select.component';
+import { ChoiceTilesComponent, type ChoiceTile } from './choice-tiles.component';
 import type { DishType } from './dish-type';
 import { DishTypeService } from './dish-type.service';
 import { nameInLanguage } from './language-names';
@@ -9,22 +10,11 @@ import { nameInLanguage } from './language-names';
 /** Chooses the course of the next sales. */
 @Component({
   selector: 'app-dish-type-component',
-  imports: [SelectComponent],
+  imports: [SelectComponent, ChoiceTilesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-select-component [title]="title" (closeEmitter)="closeFn()">
-      @for (item of items(); track item.code) {
-        <button
-          type="button"
-          class="flex h-28 w-32 flex-col items-center justify-center gap-1 rounded-xl border border-slate-300 bg-slate-50 p-2 shadow-sm active:brightness-90"
-          [style.border-color]="item.color ? '#' + item.color : null"
-          [attr.data-code]="item.code"
-          (click)="choose(item.code)"
-        >
-          <span class="text-3xl font-bold">{{ item.initial }}</span>
-          <span class="line-clamp-2 text-center text-sm">{{ item.description }}</span>
-        </button>
-      }
+      <app-choice-tiles [items]="items()" (chosen)="choose($event)" />
     </app-select-component>
   `,
 })
@@ -36,7 +26,7 @@ export class DishTypeComponent implements OverlayComponent<void> {
 
   protected readonly title = $localize`:@@choose_dish_type:Choose the dish type`;
 
-  protected readonly items = computed(() => {
+  protected readonly items = computed<ChoiceTile[]>(() => {
     const language = String(SettingsHolder().Idioma);
     return this.service.dishTypes().map((dishType: DishType) => ({
       code: String(dishType.codigo),

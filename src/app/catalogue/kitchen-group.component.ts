@@ -2,28 +2,18 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import type { OverlayComponent } from '../core/overlay-component';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { SelectComponent } from '../core/ui/select.component';
+import { ChoiceTilesComponent, type ChoiceTile } from './choice-tiles.component';
 import { KitchenGroupService } from './kitchen-group.service';
 import { nameInLanguage } from './language-names';
 
 /** Chooses the kitchen group of the next sales, or of the menu being composed. */
 @Component({
   selector: 'app-kitchen-group-component',
-  imports: [SelectComponent],
+  imports: [SelectComponent, ChoiceTilesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-select-component [title]="title" (closeEmitter)="closeFn()">
-      @for (item of items(); track item.code) {
-        <button
-          type="button"
-          class="flex h-28 w-32 flex-col items-center justify-center gap-1 rounded-xl border border-slate-300 bg-slate-50 p-2 shadow-sm active:brightness-90"
-          [style.border-color]="item.color ? '#' + item.color : null"
-          [attr.data-code]="item.code"
-          (click)="choose(item.code)"
-        >
-          <span class="text-3xl font-bold">{{ item.initial }}</span>
-          <span class="line-clamp-2 text-center text-sm">{{ item.description }}</span>
-        </button>
-      }
+      <app-choice-tiles [items]="items()" (chosen)="choose($event)" />
     </app-select-component>
   `,
 })
@@ -36,7 +26,7 @@ export class KitchenGroupComponent implements OverlayComponent<void> {
 
   protected readonly title = $localize`:@@choosegroup:Choose a group`;
 
-  protected readonly items = computed(() => {
+  protected readonly items = computed<ChoiceTile[]>(() => {
     const language = String(SettingsHolder().Idioma);
     return this.service.groups().map((group) => {
       const description = nameInLanguage(group.descripciones, language);
