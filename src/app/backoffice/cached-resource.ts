@@ -251,6 +251,7 @@ export class CachedResource<T> implements ApiResource<T> {
         if (!jsonEquals(next, old)) await this.slots.store(next, slot);
       }
     } catch (error) {
+      if (this.stopped) return;
       this.append(ResourceLogEvents.POLL_ERROR, { endpoint, details: error });
       console.error('Poll update failed:', error);
     }

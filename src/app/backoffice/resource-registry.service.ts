@@ -130,11 +130,13 @@ export class ResourceRegistry {
   }
 
   private showError(error: unknown): void {
-    // Looked up at the call: the dialogs are not needed until a fetch fails.
-    this.injector
-      .get(UtilsService)
-      .displayError(error)
-      .catch((failure: unknown) => console.error('Error showing a resource error:', failure));
+    const report = (failure: unknown) => console.error('Error showing a resource error:', failure, error);
+    try {
+      // Looked up at the call: the dialogs are not needed until a fetch fails.
+      this.injector.get(UtilsService).displayError(error).catch(report);
+    } catch (failure) {
+      report(failure);
+    }
   }
 
   /** The owning service's, when declared while it is built; else the application's. */
