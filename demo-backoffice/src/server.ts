@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiRefusal, queryText } from './api-errors.ts';
 import { FaultModes, parseFault } from './faults.ts';
+import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
@@ -45,7 +46,7 @@ declare module 'fastify' {
 /** Routes below /api/ that later features add; each gets the shared state. */
 export type RouteModule = (api: FastifyInstance, state: DemoState) => void;
 
-const routeModules: RouteModule[] = [registerDeviceRoutes];
+const routeModules: RouteModule[] = [registerDeviceRoutes, registerConfigurationRoutes];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('Access-Control-Allow-Origin', '*');

@@ -10,6 +10,13 @@ export interface DemoState {
   requests: RequestRecorder;
   /** Everything a terminal sent on the socket channel, in order. */
   socketEvents: { event: string; payload: unknown; socketId: string; at: string }[];
+  /** The last parameter upload of each device, by device id. */
+  parameterUploads: Map<string, ParameterUpload>;
+}
+
+export interface ParameterUpload {
+  values: Record<string, unknown>;
+  param_data: Record<string, unknown>;
 }
 
 export function createState(init: { deviceToken: string; apiKey: string; socketPort: number }): DemoState {
@@ -18,5 +25,6 @@ export function createState(init: { deviceToken: string; apiKey: string; socketP
     faults: new FaultSwitches(),
     requests: new RequestRecorder(),
     socketEvents: [],
+    parameterUploads: new Map(),
   };
 }

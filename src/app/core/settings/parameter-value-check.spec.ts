@@ -1,5 +1,6 @@
 import { DefaultSettings } from './default-settings';
-import { hasValidValue } from './parameter-value-check';
+import { hasValidValue, parseValue } from './parameter-value-check';
+import { ParameterTypes } from './parameter-types';
 import { SettingKey } from './settings';
 import { SettingsSchema } from './settings-schema';
 import { validStoredSettings } from './stored-settings.service';
@@ -62,5 +63,29 @@ describe('validStoredSettings', () => {
     expect(Object.keys(valid)).toEqual(
       Object.keys(DefaultSettings).filter((key) => !['printerTimeout', 'debug', 'TipoTarjetaChip', 'DatafonoPuerto'].includes(key)),
     );
+  });
+});
+
+describe('parseValue', () => {
+  it.each<[string, unknown, unknown]>([
+    [ParameterTypes.SWITCH, '1', true],
+    [ParameterTypes.SWITCH, '0', false],
+    [ParameterTypes.SWITCH, 'S', false],
+    [ParameterTypes.SWITCH, '', false],
+    [ParameterTypes.SWITCH, 1, false],
+    [ParameterTypes.NUMBER, '300', 300],
+    [ParameterTypes.NUMBER, '5000', 5000],
+    [ParameterTypes.NUMBER, '-12px', -12],
+    [ParameterTypes.NUMBER, '', Number.NaN],
+    [ParameterTypes.NUMBER, 'abc', Number.NaN],
+    [ParameterTypes.NUMBER, 7, 7],
+    [ParameterTypes.CHOICE, '2', '2'],
+    [ParameterTypes.TEXT, '0042', '0042'],
+  ])('type %s turns %j into %j', (type, value, parsed) => {
+    expect(parseValue(value, type)).toEqual(parsed);
+  });
+
+  it('gives a number text a form that validation refuses when it has no digits', () => {
+    expect(hasValidValue(schema.printerTimeout, parseValue('', ParameterTypes.NUMBER))).toBe(false);
   });
 });

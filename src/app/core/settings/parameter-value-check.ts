@@ -40,3 +40,19 @@ function isOption(options: readonly (string | number)[], value: unknown): boolea
   }
   return false;
 }
+
+/**
+ * A back-office value in the record's form for the type code: the back office sends switches as
+ * "1"/"0" and numbers as text. Other forms stay as they came, for `hasValidValue` to judge.
+ */
+export function parseValue(value: unknown, type: string | undefined): unknown {
+  switch (type) {
+    case ParameterTypes.SWITCH:
+      return value === '1';
+    case ParameterTypes.NUMBER:
+      // Leading digits after an optional sign; a text without them reads as NaN, which validation refuses.
+      return typeof value === 'string' ? parseInt(value, 10) : value;
+    default:
+      return value;
+  }
+}

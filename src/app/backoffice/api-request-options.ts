@@ -1,0 +1,28 @@
+/** Options of one back-office request; the last argument of every request operation. */
+export interface ApiRequestOptions {
+  /** Replaces the default headers entirely. */
+  headers?: Record<string, string>;
+  /** The query holds only the caller's parameters. */
+  noDefaultParams?: boolean;
+  /** Time limit of one attempt, in ms. */
+  timeout?: number;
+  /** Further attempts after a retryable failure. */
+  retries?: number;
+}
+
+export const defaultTimeout = 12e4;
+
+/** The first retry waits this long; each further one twice as long as the one before. */
+export const RETRY_BASE_DELAY_MS = 2000;
+
+export const DefaultHeaders: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Origin, Content-Type, X-Auth-Token',
+};
+
+/** A query value; texts go as they are, numbers and booleans as their text form, none is left out. */
+export type QueryValue = string | number | boolean | null | undefined;
+
+export type QueryParams = Readonly<Record<string, QueryValue>>;
