@@ -1,12 +1,12 @@
 import type { Settings } from '../core/settings/settings';
-import type { BackofficeRequester } from './backoffice-request';
+import type { ApiService } from './api.service';
 import type { DeviceIdentity } from './device-identity';
 
 export const HEARTBEAT_ENDPOINT = 'AppDevice/POS/heartbeat';
 export const DEVICE_LOOKUP_PATH = '/api/AppDevice/all';
 
 /** Proves that the back office answers for this device; the answer itself is not looked at. */
-export function sendHeartbeat(client: BackofficeRequester, settings: Settings): Promise<unknown> {
+export function sendHeartbeat(client: Pick<ApiService, 'request'>, settings: Settings): Promise<unknown> {
   return client.request('GET', HEARTBEAT_ENDPOINT, { auth_token: settings.deviceToken });
 }
 
@@ -29,7 +29,7 @@ interface DeviceRecord {
 }
 
 /** Looks the device up by its token and gives the identity of the first device the back office lists. */
-export async function getDevices(client: BackofficeRequester, url: string, token: string): Promise<DeviceIdentity> {
+export async function getDevices(client: Pick<ApiService, 'request'>, url: string, token: string): Promise<DeviceIdentity> {
   const deviceToken = token.trim();
   const serverURL = deviceLookupBase(url);
   // The empty values keep the default query from sending the identity of an earlier pairing.

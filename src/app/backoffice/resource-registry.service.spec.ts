@@ -13,26 +13,14 @@ import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder'
 import { DESKTOP_FILE_CHANNEL } from '../core/storage/desktop-file-channel';
 import { UtilsService } from '../core/utils.service';
 import { RESOURCE_FACTORY, type ApiResource, type ApiResourceDefinition, type ResourceKey } from './api-resource';
-import { BACKOFFICE_REQUESTER, type BackofficeRequester } from './backoffice-request';
+import { ApiError } from './api-error';
+import { provideBackofficeHttp } from './provide-backoffice-http';
 import { maxResourceLogs } from './resource-log';
 import { ResourceRegistry } from './resource-registry.service';
 import { SocketChannel } from './socket-channel';
 
 @Component({ template: '' })
 class EmptyScreen {}
-
-/** Requests as the back-office client sends them: below `{serverURL}/api/`, failing on an HTTP error. */
-const requester: BackofficeRequester = {
-  async request(method, path, params, body) {
-    const url = new URL(path.includes('://') ? path : `${SettingsHolder().serverURL}/api/${path}`);
-    for (const [name, value] of Object.entries(params ?? {})) {
-      if (value !== undefined && value !== null) url.searchParams.set(name, String(value));
-    }
-    const response = await fetch(url, { method, body: body === undefined ? undefined : JSON.stringify(body) });
-    if (!response.ok) throw new Error(`Error ${response.status}`);
-    return response.json();
-  },
-};
 
 class StubSocket {
   readonly isSocketConnected = signal(false);
@@ -76,7 +64,7 @@ describe('ResourceRegistry', () => {
           { path: 'sales', component: EmptyScreen },
         ]),
         { provide: DESKTOP_FILE_CHANNEL, useValue: shell },
-        { provide: BACKOFFICE_REQUESTER, useValue: requester },
+        provideBackofficeHttp(),
         { provide: OFFLINE_FLAG, useValue: offline },
         { provide: SocketChannel, useValue: socket },
         { provide: LOG_SINK, useValue: { addLog: () => undefined, flushLog: () => undefined } },
@@ -184,9 +172,11 @@ describe('ResourceRegistry', () => {
         event: 'fetch_error',
         message: 'Error fetching employees',
         statusAfter: 'error',
-        errorText: 'Error 500',
+        errorText: 'down',
       });
-      expect(failure.details).toBeInstanceOf(Error);
+      // The client's error, whose texts never carry the query with the api key and the device token.
+      expect(failure.details).toBeInstanceOf(ApiError);
+      expect(JSON.stringify(failure) + (failure.details as ApiError).logMessage()).not.toMatch(/key-1|token-1/);
       expect(registry.resourceRegistry().employees!.logs()[3]).toMatchObject({
         level: 'error',
         details: { total: 1, successful: 0, failed: 1 },
@@ -414,8 +404,8 @@ describe('ResourceRegistry', () => {
 
       expect(tables.value()).toEqual([{ mesa: '1', estado: 'libre' }]);
       const failure = registry.resourceRegistry().tables!.logs().find((entry) => entry.event === 'poll_error')!;
-      expect(failure).toMatchObject({ level: 'error', message: 'Polling tables failed', endpoint: 'tables/changes', errorText: 'Error 404' });
-      expect(console.error).toHaveBeenCalledWith('Poll update failed:', expect.any(Error));
+      expect(failure).toMatchObject({ level: 'error', message: 'Polling tables failed', endpoint: 'tables/changes', errorText: 'Not found' });
+      expect(console.error).toHaveBeenCalledWith('Poll update failed:', expect.any(ApiError));
     });
 
     it('never lets a late poll answer overwrite a fresher reload', async () => {
@@ -425,6 +415,7 @@ describe('ResourceRegistry', () => {
       await TestBed.inject(Router).navigateByUrl('/table');
       login();
       await vi.waitFor(() => expect(sent('tables/changes')).toHaveLength(1));
+      answers['tables/changes'] = () => ({ status: 404, body: {} });
 
       answers['tables'] = () => ({ body: [{ mesa: '1', estado: 'cobrada' }] });
       await tables.reload();
