@@ -1,4 +1,4 @@
-import { computed, DestroyRef, inject, Injectable, Injector, signal, type Signal } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, Injector, signal, untracked, type Signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoginGuard } from '../core/login.guard';
 import { OFFLINE_FLAG } from '../core/offline-flag';
@@ -90,7 +90,8 @@ export class ResourceRegistry {
     });
     this.login.runAfterLogin(() => {
       this.live.add(resource as CachedResource<unknown>);
-      resource.start(this.injector);
+      // The login check may run inside a reactive context, where effects cannot be created.
+      untracked(() => resource.start(this.injector));
     });
     return resource;
   }

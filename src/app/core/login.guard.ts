@@ -25,7 +25,9 @@ export class LoginGuard {
       this.queue = [];
       for (const callback of waiting) this.run(callback);
     } else {
-      void this.router.navigate(['/', RouteNames.LOGIN]);
+      this.router
+        .navigate(['/', RouteNames.LOGIN])
+        .catch((error: unknown) => console.error('Cannot open the login screen:', error));
     }
     return passed;
   }
