@@ -14,10 +14,13 @@ const demo = await startDemoBackoffice({
   deviceToken: process.env['DEMO_DEVICE_TOKEN'],
   apiKey: process.env['DEMO_API_KEY'],
   logRequests: process.env['DEMO_LOG'] === '1',
+  // DEMO_PRODUCTS=20000 serves a catalogue of that many generated articles besides the venue's own.
+  extraProducts: Number(process.env['DEMO_PRODUCTS'] ?? 0) || 0,
 });
 
 console.log(`Brimla POS demo back office listening on ${demo.url}`);
 console.log(`Socket channel on port ${demo.state.socketPort}`);
+if (demo.state.extraProducts) console.log(`Serving ${demo.state.extraProducts} generated products besides the venue's`);
 console.log(`Pair the terminal with server ${demo.url} and device token ${demo.state.deviceToken}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiRefusal, queryText } from './api-errors.ts';
 import { FaultModes, parseFault } from './faults.ts';
+import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
@@ -25,6 +26,8 @@ export interface DemoOptions {
   deviceToken?: string;
   apiKey?: string;
   logRequests?: boolean;
+  /** Generated articles served after the venue's catalogue, for runs at scale. */
+  extraProducts?: number;
 }
 
 export interface DemoBackoffice {
@@ -46,7 +49,7 @@ declare module 'fastify' {
 /** Routes below /api/ that later features add; each gets the shared state. */
 export type RouteModule = (api: FastifyInstance, state: DemoState) => void;
 
-const routeModules: RouteModule[] = [registerDeviceRoutes, registerConfigurationRoutes];
+const routeModules: RouteModule[] = [registerDeviceRoutes, registerConfigurationRoutes, registerCatalogueProductRoutes];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('Access-Control-Allow-Origin', '*');
@@ -71,6 +74,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     deviceToken: options.deviceToken ?? DEMO_DEVICE_TOKEN_DEFAULT,
     apiKey: options.apiKey ?? DEMO_API_KEY_DEFAULT,
     socketPort,
+    extraProducts: options.extraProducts,
   });
   const socket = attachSocketChannel(socketServer, state);
 

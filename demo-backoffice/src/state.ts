@@ -6,6 +6,8 @@ export interface DemoState {
   deviceToken: string;
   apiKey: string;
   socketPort: number;
+  /** Generated articles served after the venue's own catalogue (0: none). */
+  extraProducts: number;
   faults: FaultSwitches;
   requests: RequestRecorder;
   /** Everything a terminal sent on the socket channel, in order. */
@@ -19,9 +21,15 @@ export interface ParameterUpload {
   param_data: Record<string, unknown>;
 }
 
-export function createState(init: { deviceToken: string; apiKey: string; socketPort: number }): DemoState {
+export function createState(init: {
+  deviceToken: string;
+  apiKey: string;
+  socketPort: number;
+  extraProducts?: number;
+}): DemoState {
   return {
     ...init,
+    extraProducts: init.extraProducts ?? 0,
     faults: new FaultSwitches(),
     requests: new RequestRecorder(),
     socketEvents: [],

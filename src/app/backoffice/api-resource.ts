@@ -65,6 +65,18 @@ export interface ResourceSocketEntry<T> {
   update(message: unknown, old: T): T | null | undefined;
 }
 
+/**
+ * How a value that holds secrets is kept in its file copies. Both steps are
+ * asynchronous, as the secret layer is, so they run around the serializer,
+ * never inside it.
+ */
+export interface ResourceAtRest<T> {
+  /** The form written to the file: the value with its secrets sealed. */
+  protect(value: T): Promise<T>;
+  /** The value again from what a file held; a rejection means the copy cannot be used. */
+  unprotect(stored: T): Promise<T>;
+}
+
 export interface ApiResourceDefinition<T> {
   key: ResourceKey;
   initialValue: T;
@@ -78,6 +90,14 @@ export interface ApiResourceDefinition<T> {
   /** Runs after every successful fetch of a slot, changed or not. */
   afterUpdate?(value: T, slot: number): Promise<void> | void;
   serializer?: SerializerChoice<T>;
+  /**
+   * Protects the secrets of the value at rest: `protect` before every write of
+   * a file copy, `unprotect` after every read of one. The value in memory, the
+   * one `transform` gives and the one a fetched answer is compared with stay
+   * open. A copy that `unprotect` rejects counts as no copy: the slot starts
+   * from `initialValue` until the next fetch.
+   */
+  atRest?: ResourceAtRest<T>;
   /** False keeps the slots in memory only; files otherwise. */
   saveInStorage?: boolean;
   retries?: number;

@@ -64,6 +64,7 @@ export class CachedResource<T> implements ApiResource<T> {
       key: definition.key,
       initialValue: definition.initialValue,
       serializer: definition.serializer,
+      atRest: definition.atRest,
       files,
     });
     this.value = this.slots.value;

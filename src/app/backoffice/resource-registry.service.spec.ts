@@ -236,6 +236,46 @@ describe('ResourceRegistry', () => {
     });
   });
 
+  describe('file copies holding secrets', () => {
+    interface Staff {
+      nombre: string;
+      password: string;
+    }
+    const atRest = {
+      protect: async (staff: Staff[]) => staff.map((one) => ({ ...one, password: `sealed:${[...one.password].reverse().join('')}` })),
+      unprotect: async (staff: Staff[]) =>
+        staff.map((one) => {
+          if (!one.password.startsWith('sealed:')) throw new Error('not sealed');
+          return { ...one, password: [...one.password.slice(7)].reverse().join('') };
+        }),
+    };
+    const declareStaff = (request: () => { endpoint: string } | null) =>
+      declare({ key: 'employees', initialValue: [] as Staff[], request, atRest });
+
+    it('writes the sealed form and reads the open one at the next start', async () => {
+      answers['staff'] = () => ({ body: [{ nombre: 'Ana', password: '1234' }] });
+      const staff = declareStaff(() => ({ endpoint: 'staff' }));
+      login();
+      await settled(staff);
+
+      expect(staff.value()).toEqual([{ nombre: 'Ana', password: '1234' }]);
+      await vi.waitFor(() => expect(fileOf('employees.txt')).toBe('[{"nombre":"Ana","password":"sealed:4321"}]'));
+      const restarted = declareStaff(() => null);
+      await vi.waitFor(() => expect(restarted.value()).toEqual([{ nombre: 'Ana', password: '1234' }]));
+    });
+
+    it('takes a copy that cannot be opened for no copy', async () => {
+      seedFile('employees.txt', [{ nombre: 'Ana', password: '1234' }]);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const staff = declareStaff(() => ({ endpoint: 'missing' }));
+      login();
+      await settled(staff);
+
+      expect(staff.value()).toEqual([]);
+      expect(shown).toHaveLength(1);
+    });
+  });
+
   describe('slots', () => {
     it('keeps one file per slot and shows the selected slot of the current list', async () => {
       answers['kitchen/1'] = () => ({ body: ['first'] });

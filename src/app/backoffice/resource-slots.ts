@@ -1,11 +1,14 @@
 import { computed, signal, type Signal } from '@angular/core';
 import type { FileStore } from '../core/storage/file-store.service';
 import type { SerializerChoice } from '../core/storage/serializers';
+import type { ResourceAtRest } from './api-resource';
 
 export interface ResourceSlotsOptions<T> {
   key: string;
   initialValue: T;
   serializer?: SerializerChoice<T>;
+  /** Seals the value's secrets in its file copies; the value in memory stays open. */
+  atRest?: ResourceAtRest<T>;
   /** None keeps the slots in memory only. */
   files: FileStore | null;
 }
@@ -63,7 +66,10 @@ export class ResourceSlots<T> {
     const previous = this.writes.get(slot) ?? Promise.resolve();
     const write = previous
       .catch(() => undefined)
-      .then(() => files.write({ file, value, serializer: this.options.serializer }));
+      .then(async () => {
+        const stored = this.options.atRest ? await this.options.atRest.protect(value) : value;
+        await files.write({ file, value: stored, serializer: this.options.serializer });
+      });
     this.writes.set(slot, write);
     await write;
   }
@@ -80,12 +86,15 @@ export class ResourceSlots<T> {
       const version = this.version(slot);
       load = files
         .read<T>({ file: this.fileName(slot), serializer: this.options.serializer })
-        .then((content) => {
-          if (content !== undefined && this.version(slot) === version) {
-            this.held.update((held) => new Map(held).set(slot, content));
+        .then(async (content) => {
+          if (content === undefined) return;
+          // A copy that cannot be opened counts as no copy: the slot waits for the next fetch.
+          const value = this.options.atRest ? await this.options.atRest.unprotect(content) : content;
+          if (this.version(slot) === version) {
+            this.held.update((held) => new Map(held).set(slot, value));
           }
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => console.warn(`The copy ${this.fileName(slot)} cannot be used:`, error));
       this.loads.set(slot, load);
     }
     return load;

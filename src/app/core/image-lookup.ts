@@ -1,15 +1,21 @@
 import { InjectionToken } from '@angular/core';
 
 /**
- * Turns the back-office address of a picture into the address to show,
- * preferring a local copy. The image cache provides it; until then the
- * back-office address itself is shown.
+ * The image cache as the screens and the catalogue see it. The image cache
+ * provides it; until then, as in a plain browser where no cache exists, the
+ * back-office address itself is shown and nothing is copied.
  */
 export interface ImageLookup {
+  /** The address to show for a back-office picture address, preferring a local copy. */
   image(address: string): string;
+  /** Back-office picture addresses to keep local copies of. */
+  addImages(addresses: readonly string[]): void;
 }
 
 export const IMAGE_LOOKUP = new InjectionToken<ImageLookup>('ImageLookup', {
   providedIn: 'root',
-  factory: () => ({ image: (address: string) => address }),
+  factory: () => ({
+    image: (address: string) => address,
+    addImages: () => undefined,
+  }),
 });
