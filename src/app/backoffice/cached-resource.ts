@@ -174,6 +174,7 @@ export class CachedResource<T> implements ApiResource<T> {
       const value = (this.definition.transform?.(answer) ?? answer) as T;
       const changed = current === undefined || !jsonEquals(value, current);
       if (changed) await this.slots.store(value, slot);
+      else this.slots.confirm(slot);
       await this.definition.afterUpdate?.(value, slot);
       this.host.setErrored(this.definition.key, false);
       this.append(ResourceLogEvents.FETCH_SUCCESS, {

@@ -448,7 +448,10 @@ describe('ResourceRegistry', () => {
       expect(console.error).toHaveBeenCalledWith('Poll update failed:', expect.any(ApiError));
     });
 
-    it('never lets a late poll answer overwrite a fresher reload', async () => {
+    it.each([
+      ['a changed value', 'cobrada'],
+      ['the value it already held', 'libre'],
+    ])('never lets a late poll answer overwrite a fresher reload that fetched %s', async (_, estado) => {
       const poll = gate();
       answers['tables/changes'] = poll.answer;
       const { tables } = declareTables();
@@ -457,11 +460,11 @@ describe('ResourceRegistry', () => {
       await vi.waitFor(() => expect(sent('tables/changes')).toHaveLength(1));
       answers['tables/changes'] = () => ({ status: 404, body: {} });
 
-      answers['tables'] = () => ({ body: [{ mesa: '1', estado: 'cobrada' }] });
+      answers['tables'] = () => ({ body: [{ mesa: '1', estado }] });
       await tables.reload();
       poll.release({ estado: 'ocupada' });
       await realPause(100);
-      expect(tables.value()).toEqual([{ mesa: '1', estado: 'cobrada' }]);
+      expect(tables.value()).toEqual([{ mesa: '1', estado }]);
     });
 
     it('uses the socket period while the channel is connected', async () => {

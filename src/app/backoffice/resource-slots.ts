@@ -50,6 +50,11 @@ export class ResourceSlots<T> {
     return this.versions.get(slot) ?? 0;
   }
 
+  /** Marks a fetch that found the stored value still current: an answer asked for before it is stale. */
+  confirm(slot: number): void {
+    this.versions.set(slot, this.version(slot) + 1);
+  }
+
   /** The slot's value once its file was read; none when it holds none. */
   async read(slot: number): Promise<T | undefined> {
     await this.load(slot);
