@@ -7,8 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { ApiRefusal, queryText } from './api-errors.ts';
 import { FaultModes, parseFault } from './faults.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
+import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
+import { registerLogRoutes } from './routes/log.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -49,7 +51,13 @@ declare module 'fastify' {
 /** Routes below /api/ that later features add; each gets the shared state. */
 export type RouteModule = (api: FastifyInstance, state: DemoState) => void;
 
-const routeModules: RouteModule[] = [registerDeviceRoutes, registerConfigurationRoutes, registerCatalogueProductRoutes];
+const routeModules: RouteModule[] = [
+  registerDeviceRoutes,
+  registerConfigurationRoutes,
+  registerCatalogueProductRoutes,
+  registerCatalogueVenueRoutes,
+  registerLogRoutes,
+];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('Access-Control-Allow-Origin', '*');
@@ -212,6 +220,11 @@ function registerControls(app: FastifyInstance, state: DemoState, socket: Socket
     return { ok: true };
   });
   app.get('/__demo/socket/events', async () => state.socketEvents);
+  app.get('/__demo/logs', async () => state.logBatches);
+  app.delete('/__demo/logs', async () => {
+    state.logBatches.length = 0;
+    return { ok: true };
+  });
   app.post('/__demo/socket/command', async (request, reply) => {
     const body = request.body as { command?: unknown; timeoutMs?: unknown } | undefined;
     if (!body || typeof body.command !== 'object' || body.command === null) {

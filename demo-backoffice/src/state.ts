@@ -1,5 +1,6 @@
 import { FaultSwitches } from './faults.ts';
 import { RequestRecorder } from './recorder.ts';
+import type { ReceivedLogEntry } from './routes/log.ts';
 
 /** The credentials the demo expects, and what tests can switch or read. */
 export interface DemoState {
@@ -12,6 +13,8 @@ export interface DemoState {
   requests: RequestRecorder;
   /** Everything a terminal sent on the socket channel, in order. */
   socketEvents: { event: string; payload: unknown; socketId: string; at: string }[];
+  /** The log batches taken from terminals, in order. */
+  logBatches: { entries: ReceivedLogEntry[]; at: string }[];
   /** The last parameter upload of each device, by device id. */
   parameterUploads: Map<string, ParameterUpload>;
 }
@@ -33,6 +36,7 @@ export function createState(init: {
     faults: new FaultSwitches(),
     requests: new RequestRecorder(),
     socketEvents: [],
+    logBatches: [],
     parameterUploads: new Map(),
   };
 }

@@ -1,9 +1,24 @@
 import { HttpClient } from '@angular/common/http';
-import { DEFAULT_CURRENCY_CODE, LOCALE_ID } from '@angular/core';
+import { DEFAULT_CURRENCY_CODE, LOCALE_ID, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { startTestServer } from '../testing/test-server';
 import { appConfig } from './app.config';
+import { ApiService } from './backoffice/api.service';
+import { BACK_OFFICE_POST } from './core/back-office-post';
+import { BUSINESS_DATE_REFRESH } from './core/business-date-refresh';
+import { BACKOFFICE_REQUESTS } from './backoffice/backoffice-requests';
+import { CURRENT_EMPLOYEE } from './catalogue/current-employee';
+import { EmployeeService } from './catalogue/employee.service';
+import { MODIFIER_PRODUCTS } from './catalogue/modifier-products';
+import { PLACE_GROUP_MEMORY } from './catalogue/place-group-memory';
+import { SalesService } from './catalogue/sales.service';
+import { TableService } from './catalogue/table.service';
+import { CURRENT_EMPLOYEE_CODE } from './core/current-employee-code';
+import { PRESENT_EMPLOYEES } from './core/present-employees';
+import { DateService } from './core/date.service';
+import { LOG_SINK } from './core/log-sink';
+import { LogService } from './core/log.service';
 import { DefaultSettings } from './core/settings/default-settings';
 import { mergeSettings } from './core/settings/settings-holder';
 import { UI_SETTINGS } from './core/ui-settings';
@@ -43,5 +58,49 @@ describe('appConfig', () => {
     configure();
     const ui = TestBed.inject(UI_SETTINGS);
     expect([ui.debug(), ui.serverURL(), ui.currencySymbol()]).toEqual([true, 'http://bo.local:8080', '€']);
+  });
+
+  it('makes the log service the error log, sending through the client, and the date service the refresh\'s', () => {
+    configure();
+    expect(TestBed.inject(LOG_SINK)).toBe(TestBed.inject(LogService));
+    expect(TestBed.inject(BACK_OFFICE_POST)).toBe(TestBed.inject(ApiService));
+    expect(TestBed.inject(BUSINESS_DATE_REFRESH)).toBe(TestBed.inject(DateService));
+  });
+
+  it('gives the log the current employee and the business date the present list of the employee service', async () => {
+    const employee = signal<{ codigo: string } | null>(null);
+    const clearSelectedEmployees = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [...appConfig.providers, { provide: EmployeeService, useValue: { employee, clearSelectedEmployees } }],
+    });
+    const code = TestBed.inject(CURRENT_EMPLOYEE_CODE);
+    expect(code()).toBe('0');
+    employee.set({ codigo: '7' });
+    expect(code()).toBe('7');
+    await TestBed.inject(PRESENT_EMPLOYEES).clear();
+    expect(clearSelectedEmployees).toHaveBeenCalledOnce();
+  });
+
+  it('wires the catalogue to its neighbours: employee, client, products and the place of the sales route', () => {
+    const employee = signal<{ codigo: string } | null>({ codigo: '4' });
+    const room = signal('1');
+    const table = signal('23');
+    TestBed.configureTestingModule({
+      providers: [
+        ...appConfig.providers,
+        { provide: EmployeeService, useValue: { employee, authorization: () => 9 } },
+        { provide: SalesService, useValue: { getProduct: (id: string) => (id === '41' ? { subfamilia: 7 } : undefined) } },
+        { provide: TableService, useValue: { room, table } },
+      ],
+    });
+    const current = TestBed.inject(CURRENT_EMPLOYEE);
+    expect([current.code(), current.authorization()]).toEqual(['4', 9]);
+    expect(TestBed.inject(MODIFIER_PRODUCTS).subfamilyOf('41')).toBe(7);
+    expect(TestBed.inject(BACKOFFICE_REQUESTS)).toBe(TestBed.inject(ApiService));
+    const place = TestBed.inject(PLACE_GROUP_MEMORY).currentID;
+    expect(place()).toBe('1/23');
+    room.set('12');
+    table.set('3');
+    expect(place()).toBe('12/3');
   });
 });

@@ -1,16 +1,35 @@
 import {
   ApplicationConfig,
   DEFAULT_CURRENCY_CODE,
+  computed,
   inject,
+  Injector,
   LOCALE_ID,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
 
 import { routes } from './app.routes';
+import { ApiService } from './backoffice/api.service';
 import { provideBackofficeHttp } from './backoffice/provide-backoffice-http';
+import { AppInitializer } from './core/app-initializer';
+import { BACK_OFFICE_POST } from './core/back-office-post';
+import { BUSINESS_DATE_REFRESH } from './core/business-date-refresh';
+import { CURRENT_EMPLOYEE_CODE, NO_EMPLOYEE_CODE } from './core/current-employee-code';
+import { PRESENT_EMPLOYEES } from './core/present-employees';
+import { BACKOFFICE_REQUESTS } from './backoffice/backoffice-requests';
+import { CURRENT_EMPLOYEE } from './catalogue/current-employee';
+import { EmployeeService } from './catalogue/employee.service';
+import { MODIFIER_PRODUCTS } from './catalogue/modifier-products';
+import { PLACE_GROUP_MEMORY } from './catalogue/place-group-memory';
+import { SalesService } from './catalogue/sales.service';
+import { TableService } from './catalogue/table.service';
+import { DateService } from './core/date.service';
 import { registerTerminalLocales } from './core/locale-data';
+import { LOG_SINK } from './core/log-sink';
+import { LogService } from './core/log.service';
 import { provideSettingsUi } from './core/settings/provide-settings-ui';
 import { SettingsService } from './core/settings/settings.service';
 
@@ -21,6 +40,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideBackofficeHttp(),
     provideSettingsUi(),
+    provideAppInitializer(() => inject(AppInitializer).run()),
     {
       // Asked for once, after the stored settings are restored; the service keeps the first answer.
       provide: LOCALE_ID,
@@ -30,5 +50,47 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'EUR' },
+    { provide: LOG_SINK, useExisting: LogService },
+    { provide: BACK_OFFICE_POST, useExisting: ApiService },
+    { provide: BUSINESS_DATE_REFRESH, useExisting: DateService },
+    // The employee service reaches the log through the dialogs, so it is looked up at use.
+    {
+      provide: CURRENT_EMPLOYEE_CODE,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return computed(() => injector.get(EmployeeService).employee()?.codigo || NO_EMPLOYEE_CODE);
+      },
+    },
+    {
+      provide: CURRENT_EMPLOYEE,
+      useFactory: () => {
+        const injector = inject(Injector);
+        const employees = () => injector.get(EmployeeService);
+        return { code: () => employees().employee()?.codigo ?? null, authorization: () => employees().authorization() };
+      },
+    },
+    { provide: BACKOFFICE_REQUESTS, useExisting: ApiService },
+    {
+      provide: MODIFIER_PRODUCTS,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { subfamilyOf: (id: string) => injector.get(SalesService).getProduct(id)?.subfamilia };
+      },
+    },
+    {
+      // The place whose browsing choices the sales service remembers: the room and table of the sales route.
+      provide: PLACE_GROUP_MEMORY,
+      useFactory: () => {
+        const tables = inject(TableService);
+        return { currentID: computed(() => `${tables.room()}/${tables.table()}`) };
+      },
+    },
+    {
+      provide: PRESENT_EMPLOYEES,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { clear: () => injector.get(EmployeeService).clearSelectedEmployees() };
+      },
+    },
   ],
 };

@@ -1,4 +1,4 @@
-import { demoBackoffice } from './demo-backoffice';
+import { demoBackoffice, demoBackofficePost } from './demo-backoffice';
 
 const devicesUrl = (token: string) =>
   `${demoBackoffice.url}/api/AppDevice/all?auth_token=${encodeURIComponent(token)}&api_key=&pos_device_id=&device_token=`;
@@ -42,5 +42,14 @@ describe('the demo back office of the unit-test run', () => {
     await fetch(devicesUrl(demoBackoffice.deviceToken));
     const seen = await demoBackoffice.requests('AppDevice/all');
     expect(seen.at(-1)).toMatchObject({ method: 'GET', path: 'AppDevice/all', query: { auth_token: demoBackoffice.deviceToken } });
+  });
+
+  it('takes a log batch, records it, and refuses a body that is not a list of entries', async () => {
+    const post = demoBackofficePost();
+    const entry = { idTPV: '2', Fecha: '2024-02-29 13:05:00', Camarero: '0', Concepto: 'demo spec: a batch', Sent: 0 };
+    await expect(post.post('FrontOffice/Log/multiple', [entry])).resolves.toEqual({ ok: true, received: 1 });
+    expect((await demoBackoffice.logBatches()).some((batch) => batch.entries.some((e) => e['Concepto'] === entry.Concepto))).toBe(true);
+    await expect(post.post('FrontOffice/Log/multiple', { Concepto: 'not a list' })).rejects.toThrow(/400/);
+    await expect(post.post('FrontOffice/Log/multiple', [{ Fecha: 'no text' }])).rejects.toThrow(/400/);
   });
 });

@@ -1,3 +1,4 @@
+import type { BackOfficePost } from '../app/core/back-office-post';
 import { inject } from 'vitest';
 
 /**
@@ -21,10 +22,45 @@ export const demoBackoffice = {
   async clearFaults() {
     await control('DELETE', '/__demo/faults');
   },
+  /** The log batches the demo took, oldest first. */
+  async logBatches(): Promise<{ entries: Record<string, unknown>[] }[]> {
+    return (await control('GET', '/__demo/logs')) as never;
+  },
+  /** The api key the demo gives paired terminals. */
+  async apiKey(): Promise<string> {
+    apiKey ??= control(
+      'GET',
+      `/api/AppDevice/all?auth_token=${encodeURIComponent(this.deviceToken)}&api_key=&pos_device_id=&device_token=`,
+    ).then((devices) => (devices as { api_key: string }[])[0].api_key);
+    return apiKey;
+  },
   async requests(path?: string): Promise<{ method: string; path: string; query: Record<string, string>; body: unknown }[]> {
     return (await control('GET', `/__demo/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as never;
   },
 };
+
+let apiKey: Promise<string> | undefined;
+
+/**
+ * A POST to the demo's REST interface with the credentials of a paired
+ * terminal, for services that reach the back office through a port.
+ */
+export function demoBackofficePost(): BackOfficePost {
+  return {
+    async post(path, body) {
+      const key = await demoBackoffice.apiKey();
+      const query = `api_key=${encodeURIComponent(key)}&device_token=${encodeURIComponent(demoBackoffice.deviceToken)}`;
+      const response = await fetch(`${demoBackoffice.url}/api/${path}?${query}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${text}`);
+      return text === '' ? {} : JSON.parse(text);
+    },
+  };
+}
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${demoBackoffice.url}${path}`, {

@@ -1,14 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { PreferencesStore } from '../storage/preferences-store.service';
 import { SecretBox } from '../storage/secret-box.service';
+import { StorageKeys } from '../storage/storage-keys';
 import { DefaultSettings } from './default-settings';
 import { hasValidValue } from './parameter-value-check';
 import { SecretSettingKeys } from './secret-setting-keys';
 import { Settings, SettingKey } from './settings';
 import { SettingsSchema, SettingsSchemaRecord } from './settings-schema';
-
-/** The preferences key of the stored record. */
-export const SettingsStorageKey = 'settings';
 
 /**
  * The settings record as the preferences store keeps it: one JSON object in record order, the
@@ -27,7 +25,7 @@ export class StoredSettings {
           : [key, value],
       ),
     );
-    await this.preferences.set(SettingsStorageKey, Object.fromEntries(entries));
+    await this.preferences.set(StorageKeys.SETTINGS, Object.fromEntries(entries));
   }
 
   /**
@@ -35,7 +33,7 @@ export class StoredSettings {
    * cannot be opened (altered, or sealed with a lost key) gives its default.
    */
   async read(): Promise<Record<string, unknown> | undefined> {
-    const stored = await this.preferences.get<unknown>(SettingsStorageKey);
+    const stored = await this.preferences.get<unknown>(StorageKeys.SETTINGS);
     if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
       return undefined;
     }

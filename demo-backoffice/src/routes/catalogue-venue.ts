@@ -1,0 +1,200 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiRefusal, queryText } from '../api-errors.ts';
+import {
+  COMPANY_ID,
+  DISH_TYPES,
+  KITCHEN_GROUPS,
+  MODIFIERS,
+  openTickets,
+  PAYMENT_METHODS,
+  RESTAURANT_ID,
+  ROOMS,
+  SALES_POINTS,
+  TABLES,
+  type DemoTicket,
+  type DemoTicketLine,
+  type Table,
+} from '../fixture/index.ts';
+
+type Params = Record<string, string>;
+
+/** The sales points, rooms, tables, payment methods, courses, kitchen groups and modifiers of the venue. */
+export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
+  const tickets = openTickets();
+  const config = 'AppDevice/POS/Configuration';
+  const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
+
+  api.get<{ Params: Params }>(`/${config}/PuntosVenta/:company/:restaurant/:tpv`, async (r) => (ours(r.params) ? SALES_POINTS : []));
+  api.get<{ Params: Params }>(`/${config}/Salas/:company/:restaurant/:tpv`, async (r) => (ours(r.params) ? ROOMS : []));
+  api.get<{ Params: Params }>(`/${config}/Mesas/:company/:restaurant/:tpv`, async (r) => {
+    if (!ours(r.params)) return [];
+    const occupancy = queryText(r.query, 'check_mesas_ocupadas') === 'true';
+    return TABLES.map((table) => (occupancy ? { ...table, mesa_sentada: tableState(tickets, table) } : table));
+  });
+  api.get<{ Params: Params }>(`/${config}/FormasPago/:company/:restaurant/:tpv`, async (r) => (ours(r.params) ? PAYMENT_METHODS : []));
+  api.get<{ Params: Params }>(`/${config}/Modificadores/:company`, async (r) =>
+    r.params.company === COMPANY_ID ? MODIFIERS : { grupos_modificadores: {}, modificadores_subfamilias: {} },
+  );
+  api.get('/ElementoGestion/TipoPlato/all', async (r) => (ofVenue(r.query) ? DISH_TYPES : []));
+  api.get('/ElementoGestion/GrupoCocina/all', async (r) => (ofVenue(r.query) ? KITCHEN_GROUPS : []));
+
+  api.get<{ Params: Params }>('/AppDevice/POS/Ticket/tickets-abiertos/:company/:restaurant', async (r) =>
+    ours(r.params) ? open(tickets).map(({ ticket }) => ({ ticket: { ...ticket } })) : [],
+  );
+
+  api.get('/ElementoGestion/FrontOffice/Ticket/all', async (r) => {
+    const filter = parseTicketFilter(queryText(r.query, 'where') ?? '');
+    if (queryText(r.query, 'idEmpresa') !== COMPANY_ID || queryText(r.query, 'idRestaurante') !== RESTAURANT_ID) return [];
+    return open(tickets)
+      .filter(({ ticket }) => ticket.idPV === filter.idPV)
+      .filter(({ ticket }) => filter.idTPV === undefined || ticket.idTPV === filter.idTPV)
+      .filter(({ ticket }) => filter.fecha === undefined || ticket.Fecha.replaceAll('-', '') === filter.fecha)
+      .map(summary);
+  });
+
+  api.post<{ Params: Params }>('/AppDevice/POS/Ticket/move-ticket-to-table/:company/:restaurant/:tpv/:ticket', async (r) => {
+    const source = findOpen(tickets, r.params.tpv, r.params.ticket);
+    refuseLockedSource(source);
+    const room = required(r.query, 'idSalaDestino');
+    const tableCode = required(r.query, 'idMesaDestino');
+    const intoTicket = queryText(r.query, 'idTicketDestino');
+    if (intoTicket) {
+      const target = findOpen(tickets, queryText(r.query, 'idTPVDestino') ?? r.params.tpv, intoTicket);
+      const next = nextLineId(target);
+      target.lineas.push(...source.lineas.map((l, i) => ({ ...l, idLinea: String(next + i) })));
+      source.ticket.Cerrado = '1';
+      return moveAnswer(target);
+    }
+    const salesPoint = queryText(r.query, 'idPVDestino') ?? destinationTable(room, tableCode).idPV;
+    source.ticket.idSala = room;
+    source.ticket.idMesa = tableCode;
+    source.ticket.idPV = salesPoint;
+    const position = queryText(r.query, 'DescTicket');
+    if (position !== undefined) source.ticket.extra = { ...source.ticket.extra, DescTicket: position };
+    return moveAnswer(source);
+  });
+
+  api.post<{ Params: Params; Body: { ticket?: { idTPV?: string }; lineas?: unknown; idCamarero?: string } }>(
+    '/AppDevice/POS/Ticket/move-line-to-table/:company/:restaurant/:tpv/:ticket',
+    async (r) => {
+      // The path names the asking terminal; the ticket's own terminal comes in the body.
+      const source = findOpen(tickets, r.body?.ticket?.idTPV ?? r.params.tpv, r.params.ticket);
+      refuseLockedSource(source);
+      const lineId = required(r.query, 'idLinea');
+      const at = source.lineas.findIndex((l) => l.idLinea === lineId && l.Borrado === '0');
+      if (at < 0) throw new ApiRefusal(404, `The ticket has no line ${lineId}`);
+      const room = required(r.query, 'idSalaDestino');
+      const tableCode = required(r.query, 'idMesaDestino');
+      const table = destinationTable(room, tableCode);
+      let target = open(tickets).find(({ ticket }) => ticket.idSala === room && ticket.idMesa === tableCode);
+      if (!target) {
+        target = {
+          ticket: {
+            ...source.ticket,
+            idTPV: r.params.tpv,
+            idTicket: String(1 + Math.max(...tickets.map(({ ticket }) => Number(ticket.idTicket)))),
+            idSala: room,
+            idMesa: tableCode,
+            idPV: table.idPV,
+            TickImpreso: '0',
+            idCamarero: r.body?.idCamarero ?? source.ticket.idCamarero,
+            extra: {},
+          },
+          lineas: [],
+        };
+        tickets.push(target);
+      }
+      const [moved] = source.lineas.splice(at, 1);
+      target.lineas.push({ ...moved, idLinea: String(nextLineId(target)) });
+      return moveAnswer(source);
+    },
+  );
+}
+
+function ofVenue(query: unknown): boolean {
+  return queryText(query, 'empresa') === COMPANY_ID && queryText(query, 'restaurante') === RESTAURANT_ID;
+}
+
+function open(tickets: DemoTicket[]): DemoTicket[] {
+  return tickets.filter(({ ticket }) => ticket.Cerrado === '0');
+}
+
+function tableState(tickets: DemoTicket[], table: Table): string {
+  const found = open(tickets).find(({ ticket }) => ticket.idSala === table.sala && ticket.idMesa === table.mesa);
+  if (!found) return '';
+  return found.ticket.TickImpreso === '0' ? 'S' : 'I';
+}
+
+function findOpen(tickets: DemoTicket[], tpv: string, idTicket: string): DemoTicket {
+  const found = open(tickets).find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === idTicket);
+  if (!found) throw new ApiRefusal(404, `No open ticket ${tpv}-${idTicket}`);
+  return found;
+}
+
+function destinationTable(room: string, tableCode: string): Table {
+  const table = TABLES.find((t) => t.sala === room && t.mesa === tableCode);
+  if (!table) throw new ApiRefusal(404, `No table ${tableCode} in room ${room}`);
+  return table;
+}
+
+function refuseLockedSource(source: DemoTicket): void {
+  const table = TABLES.find((t) => t.sala === source.ticket.idSala && t.mesa === source.ticket.idMesa);
+  if (table?.no_enviar_lineas === 'S') throw new ApiRefusal(409, `Nothing may be moved from ${table.nombre}`);
+}
+
+function required(query: unknown, name: string): string {
+  const value = queryText(query, name)?.trim();
+  if (!value) throw new ApiRefusal(400, `${name} is missing`);
+  return value;
+}
+
+function nextLineId(ticket: DemoTicket): number {
+  return 1 + Math.max(0, ...ticket.lineas.map((l: DemoTicketLine) => Number(l.idLinea) || 0));
+}
+
+function moveAnswer(moved: DemoTicket) {
+  return {
+    success: true,
+    tickets_to_print: [],
+    ticket: { ...moved.ticket },
+    lineas: moved.lineas.map((l) => ({ ...l })),
+    transactions: [],
+    entregas_cuenta: [],
+  };
+}
+
+function summary({ ticket, lineas }: DemoTicket) {
+  return {
+    cabecera: {
+      idTicket: ticket.idTicket,
+      idTPV: ticket.idTPV,
+      idEmpresa: ticket.idEmpresa,
+      idRestaurante: ticket.idRestaurante,
+      idCamarero: ticket.idCamarero,
+      Hora: ticket.Hora,
+      DescTicket: String(ticket.extra['DescTicket'] ?? ''),
+      TickImpreso: ticket.TickImpreso,
+      Paxs: ticket.Paxs,
+    },
+    lineas: lineas.filter((l) => l.Borrado === '0').map((l) => ({ ImporteTotalConIVA: l.ImporteConIva })),
+  };
+}
+
+export interface TicketFilter {
+  idPV: string;
+  idTPV?: string;
+  fecha?: string;
+}
+
+const TICKET_FILTER = /^idPV=(\d+) and cerrado=0(?: and idTPV=(\d+))?(?: and fecha=(\d{8}))?$/;
+
+/**
+ * The open-ticket filter the terminal sends, read by its one fixed form and
+ * never run as a query: anything else is refused.
+ */
+export function parseTicketFilter(where: string): TicketFilter {
+  const match = TICKET_FILTER.exec(where.trim());
+  if (!match) throw new ApiRefusal(400, `Unsupported ticket filter: ${where}`);
+  return { idPV: match[1], idTPV: match[2], fecha: match[3] };
+}
+

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiRefusal } from '../api-errors.ts';
+import type { DemoState } from '../state.ts';
+
+/** One line of a terminal's log as it arrives. */
+export interface ReceivedLogEntry {
+  id?: number;
+  idEmpresa?: string;
+  idRestaurante?: string;
+  idTPV?: string;
+  Fecha?: string;
+  Camarero?: string;
+  Concepto: string;
+  Sent?: number;
+}
+
+function isLogEntry(value: unknown): value is ReceivedLogEntry {
+  return typeof value === 'object' && value !== null && typeof (value as ReceivedLogEntry).Concepto === 'string';
+}
+
+/** Terminals send their log in batches; refusing them is a fault switch on this path. */
+export function registerLogRoutes(api: FastifyInstance, state: DemoState): void {
+  api.post('/FrontOffice/Log/multiple', async (request) => {
+    const body = request.body;
+    if (!Array.isArray(body) || !body.every(isLogEntry)) {
+      throw new ApiRefusal(400, 'A log batch is a list of entries, each with its Concepto');
+    }
+    state.logBatches.push({ entries: body, at: new Date().toISOString() });
+    return { ok: true, received: body.length };
+  });
+}

@@ -1,0 +1,5 @@
+/** A dining room of the venue. */
+export interface Room {
+  sala: string;
+  nombre: string;
+}

@@ -1,0 +1,108 @@
+import { inject, Injectable } from '@angular/core';
+import { UpdateService } from '../bridge/update.service';
+import { mergeSettings, SettingsHolder } from './settings/settings-holder';
+import type { Settings } from './settings/settings';
+import { SettingsService } from './settings/settings.service';
+import { StoredSettings, validStoredSettings } from './settings/stored-settings.service';
+import { FileStore } from './storage/file-store.service';
+import { PreferencesStore } from './storage/preferences-store.service';
+import { LAST_CLEAN_KEY, REFRESH_TOKEN_KEY, StorageKeys } from './storage/storage-keys';
+
+/** How often the caches are cleaned: 3600 h, 150 days. */
+export const CLEAN_INTERVAL_MS = 3600 * 60 * 60 * 1000;
+
+/**
+ * Preferences that hold work, not caches: the prints not yet printed and the
+ * last ticket numbers, which new tickets are numbered from. The clean keeps them.
+ */
+export const KEPT_PREFERENCES = [
+  StorageKeys.PRINT_QUEUE,
+  StorageKeys.LAST_TICKET_ID_BY_TPV,
+  StorageKeys.LAST_FISCAL_TICKET_ID_BY_TPV,
+] as const;
+
+/** File-backed values that the clean keeps: the card terminal's refresh token cannot be fetched again. */
+export const KEPT_FILES = [`${REFRESH_TOKEN_KEY}.txt`] as const;
+
+/** True when the caches were never cleaned, or 150 days or more ago. */
+export function isCleanDue(lastClean: unknown, now: number): boolean {
+  return typeof lastClean !== 'number' || !Number.isFinite(lastClean) || now - lastClean >= CLEAN_INTERVAL_MS;
+}
+
+/**
+ * The step before the first screen: restore the stored settings, clean the
+ * caches every 150 days, apply the settings, start the refresh and the update
+ * check. A first start, with nothing stored, keeps the defaults and applies nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppInitializer {
+  private readonly stored = inject(StoredSettings);
+  private readonly preferences = inject(PreferencesStore);
+  private readonly files = inject(FileStore);
+  private readonly settings = inject(SettingsService);
+  private readonly updates = inject(UpdateService);
+
+  async run(): Promise<void> {
+    let stored: Record<string, unknown> | undefined;
+    try {
+      stored = await this.stored.read();
+    } catch (failure) {
+      // Treated as a first start: the unreadable record stays until the next save replaces it.
+      console.error('The stored settings could not be read:', failure);
+      return;
+    }
+    if (!stored) return;
+
+    const restored = validStoredSettings(stored);
+    const now = Date.now();
+    if (isCleanDue(await this.lastClean(), now)) await this.clean(restored, now);
+
+    mergeSettings(restored);
+    const settings = SettingsHolder();
+    this.settings.setAnimations();
+    this.settings.setLanguage(settings.Idioma);
+    this.settings.setRootVariants();
+    this.settings.setColors().catch((failure) => console.error('The colours could not be applied:', failure));
+    this.settings.updateSettings().catch((failure) => console.error('The settings refresh failed:', failure));
+    this.updates.checkForUpdates(settings.serverURL, settings.debug);
+  }
+
+  private async lastClean(): Promise<unknown> {
+    try {
+      return await this.preferences.get<unknown>(LAST_CLEAN_KEY);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Empties the preferences and the application's folder, then writes back
+   * the restored record, the time of this clean and the values that hold work.
+   * Failures are ignored; a store whose kept values cannot be read is left as it is.
+   */
+  private async clean(restored: Partial<Settings>, now: number): Promise<void> {
+    const [keptPreferences, keptFiles] = await Promise.allSettled([
+      this.preferences.get<string>(KEPT_PREFERENCES, 'text'),
+      Promise.all(KEPT_FILES.map(async (file) => [file, await this.files.read<string>({ file, serializer: 'text' })] as const)),
+    ]);
+    await Promise.allSettled([
+      keptPreferences.status === 'fulfilled' ? this.preferences.clear() : undefined,
+      keptFiles.status === 'fulfilled' ? this.files.clear() : undefined,
+    ]);
+    const writes: Promise<unknown>[] = [
+      this.stored.write(restored as Settings),
+      this.preferences.set(LAST_CLEAN_KEY, now),
+    ];
+    if (keptPreferences.status === 'fulfilled') {
+      for (const [key, value] of Object.entries(keptPreferences.value)) {
+        if (value !== undefined) writes.push(this.preferences.set(key, value, 'text'));
+      }
+    }
+    if (keptFiles.status === 'fulfilled') {
+      for (const [file, value] of keptFiles.value) {
+        if (value !== undefined) writes.push(this.files.write({ file, value, serializer: 'text' }));
+      }
+    }
+    await Promise.allSettled(writes);
+  }
+}
