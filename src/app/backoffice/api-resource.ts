@@ -1,6 +1,7 @@
-import { InjectionToken, type Signal } from '@angular/core';
+import { inject, InjectionToken, type Signal } from '@angular/core';
 import type { Settings } from '../core/settings/settings';
 import type { SerializerChoice } from '../core/storage/serializers';
+import { ResourceRegistry } from './resource-registry.service';
 
 /** The 21 cached resources of the terminal; each names its registry entry and its files. */
 export const ResourceKeys = {
@@ -117,13 +118,11 @@ export interface ApiResource<T> {
 /** Declares a cached resource; called while the owning service is being built. */
 export type ResourceFactory = <T>(definition: ApiResourceDefinition<T>) => ApiResource<T>;
 
-/**
- * How the catalogue services declare their resources. The back-office client
- * provides it; tests provide `src/testing/memory-resources.ts`.
- */
+/** How the catalogue services declare their resources; tests may provide `src/testing/memory-resources.ts`. */
 export const RESOURCE_FACTORY = new InjectionToken<ResourceFactory>('ResourceFactory', {
   providedIn: 'root',
-  factory: () => () => {
-    throw new Error('Cached resources are not available: the back-office client does not provide them yet');
+  factory: () => {
+    const registry = inject(ResourceRegistry);
+    return (definition) => registry.resource(definition);
   },
 });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import { firstValueFrom, timeout as timeLimit, TimeoutError } from 'rxjs';
+import { firstValueFrom, type Observable, timeout as timeLimit, TimeoutError } from 'rxjs';
 import { LOG_SINK } from '../core/log-sink';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { sleep } from '../core/timers';
@@ -13,6 +13,11 @@ import {
   RETRY_BASE_DELAY_MS,
 } from './api-request-options';
 import { DefaultQueryParams } from './default-query-params';
+import type { ApiResource, ApiResourceDefinition } from './api-resource';
+import type { DeviceIdentity } from './device-identity';
+import { getDevices, sendHeartbeat } from './device-pairing';
+import { ResourceRegistry } from './resource-registry.service';
+import { SocketChannel } from './socket-channel';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
@@ -74,6 +79,74 @@ export class ApiService {
     } catch {
       return new ApiError({ message: 'Unknown error', logText: 'Unknown error', url });
     }
+  }
+
+  /** Declares a cached resource; called while the owning service is being built. */
+  resource<T>(definition: ApiResourceDefinition<T>): ApiResource<T> {
+    return this.registry.resource(definition);
+  }
+
+  get resourceRegistry() {
+    return this.registry.resourceRegistry;
+  }
+
+  get resourceRegistryValues() {
+    return this.registry.resourceRegistryValues;
+  }
+
+  get resourceRegistryEntries() {
+    return this.registry.resourceRegistryEntries;
+  }
+
+  get pendingUpdates() {
+    return this.registry.pendingUpdates;
+  }
+
+  get errored() {
+    return this.registry.errored;
+  }
+
+  get areResourcesReady() {
+    return this.registry.areResourcesReady;
+  }
+
+  /** Reloads every live resource, then waits for all of them. */
+  updateResources(): Promise<void> {
+    return this.registry.updateResources();
+  }
+
+  /** Fails with "Some resources failed to update: " and the failed keys. */
+  waitResources(): Promise<void> {
+    return this.registry.waitResources();
+  }
+
+  get isSocketConnected() {
+    return this.socket.isSocketConnected;
+  }
+
+  ensureSocketConnection(): void {
+    this.socket.ensureSocketConnection();
+  }
+
+  ws<T = unknown>(event: string): Observable<T> {
+    return this.socket.ws<T>(event);
+  }
+
+  sendHeartbeat(): Promise<unknown> {
+    return sendHeartbeat(this, SettingsHolder());
+  }
+
+  getDevices(url: string, token: string): Promise<DeviceIdentity> {
+    return getDevices(this, url, token);
+  }
+
+  // Resolved at use: the resources send through this client, and most callers never need them.
+  private get registry(): ResourceRegistry {
+    return this.injector.get(ResourceRegistry);
+  }
+
+  private get socket(): SocketChannel {
+    return this.injector.get(SocketChannel);
   }
 
   private address(path: string): string {

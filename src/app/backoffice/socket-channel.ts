@@ -1,0 +1,126 @@
+import { DestroyRef, inject, Injectable, Injector, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+import { io, type Socket } from 'socket.io-client';
+import type { Settings } from '../core/settings/settings';
+import { SettingsHolder } from '../core/settings/settings-holder';
+import { BACKEND_COMMAND_HANDLER } from './backend-command-handler';
+
+/** The events of the back office's socket channel. */
+export const BackOfficeSocketEvents = {
+  CONNECT: 'connect',
+  DISCONNECT: 'disconnect',
+  POS_REGISTER: 'pos-register',
+  BACKEND_COMMAND: 'backend-command',
+  BACKEND_COMMAND_RESPONSE: 'backend-command-response',
+} as const;
+export type BackOfficeSocketEvent = (typeof BackOfficeSocketEvents)[keyof typeof BackOfficeSocketEvents];
+
+/**
+ * The channel's address: the origin of `serverURL` over plain HTTP on `websocket_puerto`, as the
+ * back office serves it; none when the settings lack either.
+ */
+export function socketAddress(settings: Pick<Settings, 'serverURL' | 'websocket_puerto'>): string | null {
+  const server = settings.serverURL?.trim();
+  if (!server || !settings.websocket_puerto) return null;
+  const address = new URL(server);
+  address.protocol = 'http:';
+  address.port = String(settings.websocket_puerto);
+  return address.origin;
+}
+
+/** The socket channel to the back office: registration, commands and the events resources follow. */
+@Injectable({ providedIn: 'root' })
+export class SocketChannel {
+  private readonly injector = inject(Injector);
+  private readonly _isSocketConnected = signal(false);
+  /** False until the channel connects, false again on every disconnection. */
+  readonly isSocketConnected = this._isSocketConnected.asReadonly();
+  private socket: Socket | null = null;
+  /** Listeners by event; they outlive a channel that is opened after they subscribed. */
+  private readonly listeners = new Map<string, Set<(message: unknown) => void>>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.close());
+  }
+
+  /** Opens the channel when it is not open and the settings say where. */
+  ensureSocketConnection(): void {
+    if (this.socket) return;
+    let address: string | null;
+    try {
+      address = socketAddress(SettingsHolder());
+    } catch (error) {
+      console.warn('WebSocket address not usable:', error);
+      return;
+    }
+    if (address) this.createSocket(address);
+  }
+
+  /** The messages of one event; a text that holds JSON arrives parsed. */
+  ws<T = unknown>(event: string): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const listener = (message: unknown) => subscriber.next(message as T);
+      let set = this.listeners.get(event);
+      if (!set) this.listeners.set(event, (set = new Set()));
+      set.add(listener);
+      this.ensureSocketConnection();
+      return () => {
+        set.delete(listener);
+        if (set.size === 0) this.listeners.delete(event);
+      };
+    });
+  }
+
+  private createSocket(address: string): void {
+    const socket = io(address);
+    this.socket = socket;
+    socket.on(BackOfficeSocketEvents.CONNECT, () => {
+      console.info('WebSocket connected');
+      this._isSocketConnected.set(true);
+      const { companyID, restaurantID, tpvID } = SettingsHolder();
+      if (companyID && restaurantID && tpvID) {
+        socket.emit(BackOfficeSocketEvents.POS_REGISTER, {
+          idEmpresa: companyID,
+          idRestaurante: restaurantID,
+          idTPV: tpvID,
+        });
+      }
+    });
+    socket.on(BackOfficeSocketEvents.DISCONNECT, () => {
+      console.info('WebSocket disconnected');
+      this._isSocketConnected.set(false);
+    });
+    socket.on(BackOfficeSocketEvents.BACKEND_COMMAND, (command: unknown) => {
+      // Resolved at the call: the command handler reaches services that themselves use this channel.
+      const handler = this.injector.get(BACKEND_COMMAND_HANDLER);
+      const reply = (text: string) => {
+        socket.emit(BackOfficeSocketEvents.BACKEND_COMMAND_RESPONSE, text);
+      };
+      handler.handleBackendCommand(command, reply).catch((error: unknown) => {
+        console.error('Error handling a back-office command:', error);
+      });
+    });
+    socket.onAny((event: string, message: unknown) => {
+      const set = this.listeners.get(event);
+      if (!set) return;
+      const parsed = parseMessage(message);
+      for (const listener of [...set]) listener(parsed);
+    });
+  }
+
+  private close(): void {
+    this.socket?.removeAllListeners();
+    this.socket?.disconnect();
+    this.socket = null;
+    this._isSocketConnected.set(false);
+  }
+}
+
+function parseMessage(message: unknown): unknown {
+  if (typeof message !== 'string') return message;
+  try {
+    return JSON.parse(message);
+  } catch {
+    return message;
+  }
+}
