@@ -1,3 +1,4 @@
+import { RouteNames } from '../core/route-names';
 import { DestroyRef, inject, InjectionToken, signal, type Signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 
@@ -31,8 +32,8 @@ export interface TableNavigation {
   openTableMap(): Promise<boolean>;
 }
 
-const SALES_PATH = 'sales';
-const TABLE_MAP_PATH = 'table';
+const SALES_PATH = RouteNames.SALES;
+const TABLE_MAP_PATH = RouteNames.TABLE;
 
 function routerNavigation(): TableNavigation {
   const router = inject(Router);

@@ -1,3 +1,4 @@
+import { RouteNames } from '../route-names';
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, SecurityContext } from '@angular/core';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { DomSanitizer } from '@angular/platform-browser';
@@ -153,6 +154,6 @@ export class DialogComponent implements OverlayComponent<boolean> {
 
   async gotoSettings(): Promise<void> {
     this.closeFn(false);
-    await this.router?.navigate(['settings']);
+    await this.router?.navigate([RouteNames.SETTINGS]);
   }
 }
