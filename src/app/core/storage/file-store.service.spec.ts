@@ -4,6 +4,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { MemoryDesktopFileChannel } from '../../../testing/memory-desktop-file-channel';
 import { DESKTOP_FILE_CHANNEL } from './desktop-file-channel';
 import { FileStore } from './file-store.service';
+import { SerializerChoice } from './serializers';
 import { UnsafeStoragePathError } from './storage-path';
 
 type Platform = 'browser' | 'desktop shell';
@@ -35,15 +36,17 @@ describe.each<Platform>(['browser', 'desktop shell'])('FileStore in the %s', (pl
     expect(await store.read({ file: 'codes.txt', serializer: 'map' })).toEqual(new Map([['a', 1]]));
   });
 
-  it.each([
+  it.each<[string, string | undefined, SerializerChoice?]>([
     ['a missing file', undefined],
     ['an empty file', ''],
     ['invalid JSON', '{"broken"'],
-  ])('reads %s as none', async (_case, content) => {
+    ['a date file that holds no date', 'yesterday', 'date'],
+    ['a map file that holds no list', 'null', 'map'],
+  ])('reads %s as none', async (_case, content, serializer) => {
     if (content !== undefined) {
       await store.write({ file: 'x.txt', value: content, serializer: 'text' });
     }
-    expect(await store.read({ file: 'x.txt' })).toBeUndefined();
+    expect(await store.read({ file: 'x.txt', serializer })).toBeUndefined();
   });
 
   it('writes none as the empty text, which reads as none', async () => {

@@ -14,6 +14,18 @@ describe('serializers', () => {
     expect(serializer.deserialize(text)).toEqual(value);
   });
 
+  it.each<[Parameters<typeof resolveSerializer>[0], string]>([
+    ['map', 'null'],
+    ['map', '{"a":1}'],
+    ['map', '["ab"]'],
+    ['set', 'null'],
+    ['set', '"abc"'],
+    ['date', 'not a date'],
+    ['bigint', '12.5'],
+  ])('refuses to read %s from %j', (choice, text) => {
+    expect(() => resolveSerializer(choice).deserialize(text)).toThrow();
+  });
+
   it('takes a serializer given directly and refuses an unknown name', () => {
     const upper: Serializer<string> = { serialize: (v) => v.toUpperCase(), deserialize: (t) => t.toLowerCase() };
     expect(resolveSerializer(upper)).toBe(upper);

@@ -4,6 +4,16 @@ export interface Serializer<T = unknown> {
   deserialize(text: string): T;
 }
 
+// A text that does not hold the serializer's form must fail, so that a damaged file reads as
+// none instead of as an empty collection or an invalid date.
+function parsedList(text: string, form: string): unknown[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) {
+    throw new SyntaxError(`The stored text is not a ${form}`);
+  }
+  return list;
+}
+
 const json: Serializer = {
   serialize: (value) => JSON.stringify(value),
   deserialize: (text) => JSON.parse(text),
@@ -13,15 +23,21 @@ const json: Serializer = {
 export const Serializers = {
   map: {
     serialize: (value: Map<unknown, unknown>) => JSON.stringify([...value.entries()]),
-    deserialize: (text: string) => new Map(JSON.parse(text)),
+    deserialize: (text: string) => new Map(parsedList(text, 'map') as [unknown, unknown][]),
   } satisfies Serializer<Map<unknown, unknown>>,
   set: {
     serialize: (value: Set<unknown>) => JSON.stringify([...value]),
-    deserialize: (text: string) => new Set(JSON.parse(text)),
+    deserialize: (text: string) => new Set(parsedList(text, 'set')),
   } satisfies Serializer<Set<unknown>>,
   date: {
     serialize: (value: Date) => value.toISOString(),
-    deserialize: (text: string) => new Date(text),
+    deserialize: (text: string) => {
+      const date = new Date(text);
+      if (Number.isNaN(date.getTime())) {
+        throw new SyntaxError('The stored text is not a date');
+      }
+      return date;
+    },
   } satisfies Serializer<Date>,
   bigint: {
     serialize: (value: bigint) => value.toString(10),
