@@ -15,6 +15,8 @@ export interface MemoryResource<T> extends ApiResource<T> {
   requests(): ApiRequestDescriptor[];
   /** Stores `answer` as a fetch would: through `transform`, then `afterUpdate`. */
   answer(answer: unknown, slot?: number): Promise<void>;
+  /** Ends a reload as failed; the value stays, or becomes `kept` as if read from its file copy. */
+  fail(kept?: T): void;
 }
 
 /**
@@ -40,6 +42,10 @@ export function memoryResources(): { factory: ResourceFactory; get<T>(key: Resou
         value.set(next);
         status.set('resolved');
         await definition.afterUpdate?.(next, slot);
+      },
+      fail(kept) {
+        if (kept !== undefined) value.set(kept);
+        status.set('error');
       },
       reload: async () => false,
       select: () => undefined,

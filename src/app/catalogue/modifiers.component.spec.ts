@@ -103,6 +103,25 @@ describe('the modifiers dialog', () => {
     expect(await result).toBeUndefined();
   });
 
+  it.each([
+    ['opens on the copy it kept', catalogue, ['Punto', 'OTROS'], ''],
+    ['closes and says why without a copy', undefined, [], 'Could not find modifiers for subfamily 901'],
+  ])('when the modifiers cannot be fetched, %s', async (_, kept, shownTabs, error) => {
+    const handle = TestBed.inject(OverlayService).create(ModifiersComponent, { line: line() });
+    const result = firstValueFrom(handle.result);
+    resources.get<ModifierCatalogue>(ResourceKeys.MODIFIERS).fail(kept);
+    await settle();
+    expect(tabs()).toEqual(shownTabs);
+    if (error) {
+      expect(await result).toBeUndefined();
+      expect(text('dialog-body')).toBe(error);
+      await tap(byTestId('dialog-confirm'));
+    } else {
+      await tap(byTestId('selection-cancel'));
+      expect(await result).toBeUndefined();
+    }
+  });
+
   it('closes with nothing and shows why when the product has no subfamily', async () => {
     subfamilies = {};
     const result = await open(line());

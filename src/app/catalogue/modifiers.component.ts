@@ -105,8 +105,11 @@ export class ModifiersComponent implements OverlayComponent<TicketModifier[] | u
   constructor() {
     effect(() => {
       const line = this.line();
+      // A failed reload still leaves the last copy (or nothing, which the opening reports): waiting
+      // for a success would keep the dialog busy for as long as the back office is away.
       const status = this.service.resource.status();
-      if (!line || status !== 'resolved' || untracked(this.choice) || this.closed) return;
+      const settled = status === 'resolved' || status === 'error';
+      if (!line || !settled || untracked(this.choice) || this.closed) return;
       untracked(() => this.open(line));
     });
   }
