@@ -76,6 +76,17 @@ describe('DesktopBridge', () => {
       await expect(next).resolves.toBe('second printed');
     });
 
+    it('a print the endpoint refuses to send fails at once and leaves the lane free', async () => {
+      endpoint.handle('print-network', () => {
+        throw new Error('An object could not be cloned.');
+      });
+      endpoint.answerOneShot('print-usb', 'print-usb-response', 'ok');
+      await expect(bridge.print({ data: 'x', address: '10.0.0.9', logo: () => true })).rejects.toThrow('could not be cloned');
+      expect(endpoint.listenerCount('print-network-response')).toBe(0);
+      expect(endpoint.listenerCount('print-error')).toBe(0);
+      await expect(bridge.print({ data: 'y' })).resolves.toBe('ok');
+    });
+
     it('opens the channel again after the quarantine when the late answer never comes', async () => {
       vi.useFakeTimers();
       endpoint.handle('cash-draw', () => undefined);
@@ -118,6 +129,18 @@ describe('DesktopBridge', () => {
       await expect(b).resolves.toEqual({ statusCode: 200, response: 'b' });
       expect(endpoint.listenerCount('get-unsafe-response')).toBe(0);
       expect(endpoint.listenerCount('get-unsafe-error')).toBe(0);
+    });
+
+    it.each([
+      ['a correlated call', (b: DesktopBridge) => b.httpUnsafe({ method: 'GET', url: 'http://a' }), 'get-unsafe'],
+      ['a stream', (b: DesktopBridge) => firstValueFrom(b.createSocket(9100).data), 'socket-serve'],
+    ])('%s the endpoint refuses to send fails and keeps no listener', async (_case, call, channel) => {
+      endpoint.handle(channel, () => {
+        throw new Error('An object could not be cloned.');
+      });
+      await expect(call(bridge)).rejects.toThrow('could not be cloned');
+      expect(endpoint.listenerCount(`${channel}-response`)).toBe(0);
+      expect(endpoint.listenerCount(`${channel}-error`)).toBe(0);
     });
 
     it('fail with the response of the error channel unchanged', async () => {

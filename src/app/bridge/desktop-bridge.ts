@@ -3,21 +3,22 @@ import { Observable } from 'rxjs';
 import { uuidv4 } from '../core/uuid';
 import type { BridgeHttpRequest, BridgeHttpResponse } from './bridge-http';
 import { desktopEndpoint, isDesktopShell } from './desktop-shell-host';
-import type {
-  CashDrawTarget,
-  FileBytes,
-  FilesystemReadResult,
-  FilesystemRequest,
-  FilesystemWriteResult,
-  KimaldiReader,
-  SaveDialogRequest,
-  SaveDialogResult,
-  ShellPrintOptions,
-  SocketOptions,
-  UpdaterEvent,
-  WebSocketServerMessage,
-  WebSocketServerMessageWithSend,
-  WindowsPrinter,
+import {
+  UpdaterStatuses,
+  type CashDrawTarget,
+  type FileBytes,
+  type FilesystemReadResult,
+  type FilesystemRequest,
+  type FilesystemWriteResult,
+  type KimaldiReader,
+  type SaveDialogRequest,
+  type SaveDialogResult,
+  type ShellPrintOptions,
+  type SocketOptions,
+  type UpdaterEvent,
+  type WebSocketServerMessage,
+  type WebSocketServerMessageWithSend,
+  type WindowsPrinter,
 } from './desktop-records';
 import {
   desktopKimaldiSession,
@@ -106,7 +107,7 @@ export class DesktopBridge {
       quitAndInstallUpdate: () => caller.notify(IpcChannels.quitAndInstallUpdate),
       status: new Observable<UpdaterEvent>((subscriber) =>
         caller.listen<UpdaterEvent>(IpcChannels.updater, (event) => {
-          if (event?.status === 'error') subscriber.error(event.detail);
+          if (event?.status === UpdaterStatuses.ERROR) subscriber.error(event.detail);
           else subscriber.next(event);
         }),
       ),

@@ -93,7 +93,16 @@ export interface ShellPrintOptions {
   [field: string]: unknown;
 }
 
-export type UpdaterStatus = 'checking' | 'check_finished' | 'update-available' | 'current' | 'update-downloaded' | 'error';
+/** The statuses the shell's updater sends on "updater", each with a detail value. */
+export const UpdaterStatuses = {
+  CHECKING: 'checking',
+  CHECK_FINISHED: 'check_finished',
+  UPDATE_AVAILABLE: 'update-available',
+  CURRENT: 'current',
+  UPDATE_DOWNLOADED: 'update-downloaded',
+  ERROR: 'error',
+} as const;
+export type UpdaterStatus = (typeof UpdaterStatuses)[keyof typeof UpdaterStatuses];
 
 /** What the shell's updater sends on "updater". */
 export interface UpdaterEvent {

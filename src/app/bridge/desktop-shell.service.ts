@@ -1,6 +1,6 @@
 import { Injectable, signal, type Signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { UpdaterEvent } from './desktop-records';
+import { UpdaterStatuses, type UpdaterEvent } from './desktop-records';
 import { desktopShellHost } from './desktop-shell-host';
 import { ipcCallerFor } from './ipc-caller';
 import { IpcChannels } from './ipc-channels';
@@ -32,27 +32,27 @@ interface UpdaterTexts {
 // Evaluated when a status comes, after the message table is installed.
 function updaterTexts(status: string, detail: unknown): UpdaterTexts | null {
   switch (status) {
-    case 'checking':
+    case UpdaterStatuses.CHECKING:
       return {
         message: `${$localize`:@@checking_for_new_version_on:Checking for a new version of the APP on`} ${String(detail ?? '')}`,
         status: $localize`:@@checking_for_new_version:Checking for a new version of the APP...`,
       };
-    case 'check_finished': {
+    case UpdaterStatuses.CHECK_FINISHED: {
       const text = $localize`:@@new_version_check_finished:New version checking finished`;
       return { message: text, status: text };
     }
-    case 'update-available':
+    case UpdaterStatuses.UPDATE_AVAILABLE:
       return {
         message: $localize`:@@new_version_available_downloading_background:A new version of the APP has been found. Downloading in background...`,
         status: $localize`:@@downloading_new_version:New version found. Downloading...`,
       };
-    case 'current':
+    case UpdaterStatuses.CURRENT:
       return { status: $localize`:@@app_is_updated:APP is updated to the last version` };
-    case 'update-downloaded': {
+    case UpdaterStatuses.UPDATE_DOWNLOADED: {
       const text = $localize`:@@update_downloaded_ready_to_install:The APP update has been downloaded and is ready to install. Please restart the APP to finish the update.`;
       return { message: text, status: text, downloaded: true };
     }
-    case 'error': {
+    case UpdaterStatuses.ERROR: {
       const text = `${$localize`:@@error_downloading_new_version:There has been an error downloading the new version:`} ${detailText(detail)}`;
       return { message: text, status: text };
     }

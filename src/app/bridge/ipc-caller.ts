@@ -70,7 +70,12 @@ export class IpcCaller {
       };
       this.endpoint.on(route.reply, onReply);
       this.endpoint.on(route.error, onError);
-      this.endpoint.send(route.request, { id, ...payload });
+      try {
+        this.endpoint.send(route.request, { id, ...payload });
+      } catch (failure) {
+        stop();
+        reject(failure);
+      }
     });
   }
 
@@ -122,8 +127,16 @@ export class IpcCaller {
           quarantineTimer = setTimeout(finish, ONE_SHOT_QUARANTINE_MS);
         }, limitMs);
       }
-      if (payload === undefined) this.endpoint.send(route.request);
-      else this.endpoint.send(route.request, payload);
+      try {
+        if (payload === undefined) this.endpoint.send(route.request);
+        else this.endpoint.send(route.request, payload);
+      } catch (failure) {
+        // Nothing went out (a payload the endpoint cannot copy): no answer will
+        // come, so the lane must not wait for one.
+        answered = true;
+        finish();
+        reject(failure);
+      }
     });
   }
 
@@ -139,13 +152,19 @@ export class IpcCaller {
       const onError: IpcListener = (_event, message: IpcReply) => {
         if (message?.id === id) subscriber.error(message.response);
       };
-      this.endpoint.on(route.reply, onReply);
-      this.endpoint.on(route.error, onError);
-      this.endpoint.send(route.request, { ...payload, id });
-      return () => {
+      const stop = () => {
         this.endpoint.removeListener(route.reply, onReply);
         this.endpoint.removeListener(route.error, onError);
       };
+      this.endpoint.on(route.reply, onReply);
+      this.endpoint.on(route.error, onError);
+      try {
+        this.endpoint.send(route.request, { ...payload, id });
+      } catch (failure) {
+        stop();
+        subscriber.error(failure);
+      }
+      return stop;
     });
   }
 

@@ -8,6 +8,10 @@ describe('normalizeSearchText', () => {
     ['AÑO', 'año'],
     ['  Ñandú ', 'ñandu'],
     ['Pâté', 'pate'],
+    // Written as a letter and a combining mark, as some keyboards and exports do.
+    ['A\u006e\u0303o', 'año'],
+    ['A\u004e\u0303O', 'año'],
+    ['Cami\u006f\u0301n', 'camion'],
     ['', ''],
     [undefined, ''],
     [null, ''],

@@ -9,7 +9,9 @@ export function normalizeSearchText(text: string | null | undefined): string {
   if (!text) return '';
   // ñ is a letter of its own in Spanish, not an accented n: hold it back from
   // the decomposition so that "año" never matches "ano".
+  // Composed first, so that an ñ written as n and a combining tilde is held back too.
   return text
+    .normalize('NFC')
     .replace(/Ñ/g, 'ñ')
     .replace(/ñ/g, N_TILDE_MARK)
     .normalize('NFD')
