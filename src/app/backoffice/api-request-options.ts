@@ -22,7 +22,7 @@ export const DefaultHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Headers': 'Origin, Content-Type, X-Auth-Token',
 };
 
-/** A query value; texts go as they are, numbers and booleans as their text form, none is left out. */
+/** A query value: texts go as they are, numbers and booleans as their text form; null and undefined add nothing. */
 export type QueryValue = string | number | boolean | null | undefined;
 
 export type QueryParams = Readonly<Record<string, QueryValue>>;

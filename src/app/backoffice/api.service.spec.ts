@@ -101,6 +101,7 @@ describe('ApiService', () => {
       ['post', (s: ApiService) => s.post('p', { a: 1 }), 'POST', '{"a":1}'],
       ['post without body', (s: ApiService) => s.post('p'), 'POST', '{}'],
       ['put', (s: ApiService) => s.put('p', [1, 2]), 'PUT', '[1,2]'],
+      ['post of a text', (s: ApiService) => s.post('p', 'closed'), 'POST', '"closed"'],
       ['delete', (s: ApiService) => s.delete('p'), 'DELETE', ''],
     ])('%s sends its method and its body as JSON', async (_name, call, method, body) => {
       await call(api);
@@ -169,6 +170,20 @@ describe('ApiService', () => {
       for (const text of [error.message, error.logMessage(), error.url ?? '', String(error), JSON.stringify(error)]) {
         expect(text).not.toMatch(/very-secret|api_key|device_token/);
       }
+    });
+
+    it('keeps the query out of the error even when the failure cannot be read', () => {
+      const unreadable = {
+        get message(): string {
+          throw new Error('unreadable');
+        },
+      };
+      const error = api.handleError(unreadable, `${server.url}/api/odd?api_key=very-secret-key`);
+      expect([error.message, error.logMessage(), error.url]).toEqual([
+        'Unknown error',
+        'Unknown error',
+        `${server.url}/api/odd`,
+      ]);
     });
 
     it('gives a network error when no answer arrives', async () => {

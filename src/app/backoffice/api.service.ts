@@ -77,7 +77,11 @@ export class ApiService {
     try {
       return this.describeFailure(failure, url === undefined ? undefined : addressWithoutQuery(url), limit);
     } catch {
-      return new ApiError({ message: 'Unknown error', logText: 'Unknown error', url });
+      return new ApiError({
+        message: 'Unknown error',
+        logText: 'Unknown error',
+        url: typeof url === 'string' ? addressWithoutQuery(url) : undefined,
+      });
     }
   }
 
@@ -166,10 +170,17 @@ export class ApiService {
     for (const [name, value] of Object.entries(params ?? {})) {
       if (value !== undefined && value !== null) query[name] = String(value);
     }
+    let headers = new HttpHeaders(options.headers ?? DefaultHeaders);
+    let payload = method === 'GET' || method === 'DELETE' ? undefined : body;
+    if (typeof payload === 'string') {
+      // The HTTP client would send a text as it is, as plain text: the back office reads JSON.
+      payload = JSON.stringify(payload);
+      if (!headers.has('Content-Type')) headers = headers.set('Content-Type', 'application/json');
+    }
     const exchange = this.http.request<T>(method, url, {
-      body: method === 'GET' || method === 'DELETE' ? undefined : body,
+      body: payload,
       params: new HttpParams({ fromObject: query }),
-      headers: new HttpHeaders(options.headers ?? DefaultHeaders),
+      headers,
       responseType: 'json',
       observe: 'body',
     });

@@ -339,6 +339,17 @@ describe('SettingsService', () => {
       expect([service.platform, service.isWeb]).toEqual(['mobile', false]);
     });
 
+    it.each([
+      ['an Android tablet', 'Mozilla/5.0 (Linux; Android 13; SM-X200) AppleWebKit/537.36 Chrome/120.0 Safari/537.36', 'mobile'],
+      ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'mobile'],
+      ['a desktop', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36', 'web'],
+    ])('in the browser of %s the platform is %s', (_name, userAgent, expected) => {
+      const navigator = document.defaultView!.navigator;
+      Object.defineProperty(navigator, 'userAgent', { value: userAgent, configurable: true });
+      restores.push(() => Reflect.deleteProperty(navigator, 'userAgent'));
+      expect([service.platform, service.isWeb]).toEqual([expected, expected === 'web']);
+    });
+
     it('follows the window width once resizing has stopped for 200 ms', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const setWidth = (width: number) => {

@@ -32,6 +32,9 @@ export const PARAMETERS_PATH = 'AppDevice/POS/Configuration/parameters';
 /** The window must stay this long without a resize before the wide-screen state is looked at again. */
 export const RESIZE_SETTLE_MS = 200;
 
+/** A browser identification that names Android or iOS. */
+const MOBILE_BROWSER = /android|iphone|ipad|ipod/i;
+
 /** The key the back office has but the terminal never asks it for. */
 const NOT_ASKED_KEY: SettingKey = 'AENAActivarTransacciones';
 
@@ -88,9 +91,11 @@ export class SettingsService {
     return this.platform === 'web';
   }
 
+  /** "mobile" on Android or iOS, in the Android shell or in the device's browser alike. */
   get platform(): Platform {
     const native = nativePlatform();
     if (native === 'android' || native === 'ios') return 'mobile';
+    if (MOBILE_BROWSER.test(this.document.defaultView?.navigator.userAgent ?? '')) return 'mobile';
     return isDesktopShell() ? 'desktop' : 'web';
   }
 
