@@ -147,6 +147,26 @@ test.describe('list selection overlay', () => {
     expect(await lastResult(page)).toEqual({ value: ['T-3'] });
   });
 
+  test('a choice filter shows its description until a value is chosen, and can be removed', async ({ page }) => {
+    await page.evaluate(
+      (rows) =>
+        window.harness!.openListSelection({
+          rows,
+          filters: [{ id: 'waiter', description: 'Waiter', type: 'dynamic', inputType: 'select', columnIndex: 2, values: ['Ana', 'Luis'] }],
+        }),
+      rows,
+    );
+    const choice = page.locator('[id="filter-Waiter"]');
+    await expect(choice).toHaveValue('');
+    await expect(choice.locator('option:checked')).toHaveText('Waiter');
+    await choice.selectOption('Luis');
+    await expect(page.getByTestId('list-row')).toHaveCount(1);
+    await expect(page.getByTestId('list-row')).toContainText('Café 2');
+    await page.getByTestId('list-filter-remove').click();
+    await expect(page.getByTestId('list-row')).toHaveCount(3);
+    await expect(choice).toHaveValue('');
+  });
+
   test('looks right on a wide and on a narrow screen', async ({ page }) => {
     for (const [width, height] of [
       [1280, 800],
