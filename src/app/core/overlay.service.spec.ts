@@ -100,6 +100,40 @@ describe('OverlayService', () => {
     expect(service.activeOverlay()).toBe(lower.handle.instance.overlayId());
   });
 
+  describe('a tap beside the panel, where the pane covers the backdrop', () => {
+    const press = (target: Element, release: Element = target) => {
+      target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      release.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      return settle();
+    };
+
+    it.each([
+      { where: 'the host around the panel', target: () => document.querySelector('app-probe')!, closes: true },
+      { where: 'the pane', target: () => document.querySelector('.cdk-overlay-pane')!, closes: true },
+      { where: 'the panel', target: () => document.querySelector('.probe')!, closes: false },
+    ])('on $where: closes $closes', async ({ target, closes }) => {
+      const { handle } = open('only');
+      await settle();
+      await press(target());
+      expect(service.isDisplayingOverlay()).toBe(!closes);
+      if (!closes) expect(service.activeOverlay()).toBe(handle.instance.overlayId());
+    });
+
+    it('ignores a press that began on the panel and was released beside it', async () => {
+      open('only');
+      await settle();
+      await press(document.querySelector('.probe')!, document.querySelector('app-probe')!);
+      expect(service.isDisplayingOverlay()).toBe(true);
+    });
+
+    it('is ignored with closeEvents false', async () => {
+      service.create(ProbeComponent, { label: 'locked' }, { closeEvents: false });
+      await settle();
+      await press(document.querySelector('app-probe')!);
+      expect(service.isDisplayingOverlay()).toBe(true);
+    });
+  });
+
   it('ignores every close request with closeEvents false and adds no history entry', async () => {
     const push = vi.spyOn(history, 'pushState');
     const locked = service.create(SwipeProbeComponent, {}, { closeEvents: false });

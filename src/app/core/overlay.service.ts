@@ -142,11 +142,11 @@ export class OverlayService {
         }),
       );
       if (cfg.hasBackdrop) {
-        subscriptions.push(
-          overlayRef.backdropClick().subscribe(() => {
-            if (isTop()) instance.closeFn();
-          }),
-        );
+        const onBackdropTap = () => {
+          if (isTop()) instance.closeFn();
+        };
+        subscriptions.push(overlayRef.backdropClick().subscribe(onBackdropTap));
+        removeListeners.push(this.listenForTapsAround(overlayRef.overlayElement, host, onBackdropTap));
       }
     }
 
@@ -265,6 +265,31 @@ export class OverlayService {
     });
     this.givingBack = done;
     win.history.go(-count);
+  }
+
+  /**
+   * The pane fills the screen over the backdrop, so a tap beside the
+   * component's panel lands on the pane or the host, never on the backdrop.
+   * It counts only when the press also began there: a drag that starts on a
+   * row and ends beside the panel is no tap outside.
+   */
+  private listenForTapsAround(pane: HTMLElement, host: HTMLElement, onTap: () => void): () => void {
+    const isAround = (target: EventTarget | null) => target === pane || target === host;
+    let pressedAround = false;
+    const onDown = (event: PointerEvent) => {
+      pressedAround = isAround(event.target);
+    };
+    const onClick = (event: MouseEvent) => {
+      const tapped = pressedAround && isAround(event.target);
+      pressedAround = false;
+      if (tapped) onTap();
+    };
+    pane.addEventListener('pointerdown', onDown);
+    pane.addEventListener('click', onClick);
+    return () => {
+      pane.removeEventListener('pointerdown', onDown);
+      pane.removeEventListener('click', onClick);
+    };
   }
 
   private listenForTabSwipes(element: HTMLElement, instance: OverlayComponent<unknown>): () => void {

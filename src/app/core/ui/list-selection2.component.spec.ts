@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { allByTestId, byTestId, pressKey, settle, tap, text } from '../../../testing/ui';
+import { LogService } from '../log.service';
 import { OverlayService } from '../overlay.service';
 import type { ListSelectionFilter, ListSelectionQuery, ListSelectionRow, SelectedListRow } from './list-selection';
 import { ListSelection2Component, type ListSelectionInputs } from './list-selection2.component';
@@ -42,9 +43,11 @@ function rowById(id: string): HTMLElement {
 
 describe('ListSelection2Component', () => {
   let overlays: OverlayService;
+  const displayError = vi.fn(async () => true);
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    displayError.mockClear();
+    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: LogService, useValue: { displayError } }] });
     overlays = TestBed.inject(OverlayService);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
@@ -231,5 +234,36 @@ describe('ListSelection2Component', () => {
     expect(received).toEqual([[{ index: 1, values: ['T2', 'Tostada', '2.2', '{"idTicket":"T2"}'], data: { idTicket: 'T2' } }]]);
     expect(calls).toBe(loads);
     expect(allByTestId('list-row').filter((tr) => tr.getAttribute('aria-selected') === 'true')).toHaveLength(selectedAfter);
+  });
+
+  it.each([
+    {
+      what: 'an action button',
+      inputs: (failure: Error): ListSelectionInputs => ({
+        body: tickets,
+        selectEnabled: true,
+        selectButtons: [{ icon: 'icon-[ic--round-undo]', click: () => Promise.reject(failure) }],
+      }),
+      act: async () => {
+        await tap(rowById('T1'));
+        await tap(byTestId('list-action'));
+      },
+    },
+    {
+      what: "an action filter's pick",
+      inputs: (failure: Error): ListSelectionInputs => ({
+        body: tickets,
+        filters: [{ id: 'waiter', description: 'Waiter', type: 'action', pick: () => Promise.reject(failure) }],
+      }),
+      act: () => tap(byTestId('list-filter')),
+    },
+  ])('shows the failure of $what through the log and stays usable', async ({ inputs, act }) => {
+    const failure = new Error('Back office unreachable');
+    openList(inputs(failure));
+    await settle();
+    await act();
+    expect(displayError).toHaveBeenCalledWith(failure);
+    expect(byTestId('list-busy')).toBeNull();
+    expect(shownIds()).toEqual(['T1', 'T2', 'T3', 'T4']);
   });
 });

@@ -1,10 +1,22 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  Injector,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { normalizeSearchText } from '../common-helpers';
 import { formatCurrency } from '../currency-format';
+import { LogService } from '../log.service';
 import type { OverlayComponent } from '../overlay-component';
 import { UI_SETTINGS } from '../ui-settings';
-import { UtilsService } from '../utils.service';
 import {
   cellText,
   filterRows,
@@ -247,7 +259,7 @@ export interface ListSelectionInputs {
   `,
 })
 export class ListSelection2Component implements OverlayComponent<string[]> {
-  private readonly utils = inject(UtilsService);
+  private readonly injector = inject(Injector);
   private readonly settings = inject(UI_SETTINGS);
 
   readonly title = input('List Selection');
@@ -490,8 +502,8 @@ export class ListSelection2Component implements OverlayComponent<string[]> {
       .map((row) => cellText(row[column]));
   }
 
+  /** Through the log, which keeps the fuller text of a back-office error; looked up only when something fails. */
   private showFailure(error: unknown): void {
-    console.error(error);
-    void this.utils.displayError(error);
+    void this.injector.get(LogService).displayError(error);
   }
 }
