@@ -24,13 +24,19 @@ export interface Fault {
   status?: number;
   /** How many requests to hit before the fault lifts itself; unlimited when absent. */
   times?: number;
+  /**
+   * Only requests whose query carries `demo_scope` with this value; all
+   * requests when absent. Test files that run at the same time each use
+   * their own scope, so one file's fault never hits another's request.
+   */
+  scope?: string;
 }
 
 const modes = new Set<string>(Object.values(FaultModes));
 
 export function parseFault(body: unknown): Fault {
   if (typeof body !== 'object' || body === null) throw new Error('a fault is an object');
-  const { path, mode, method, status, times } = body as Record<string, unknown>;
+  const { path, mode, method, status, times, scope } = body as Record<string, unknown>;
   if (typeof path !== 'string' || path === '') throw new Error('fault.path must be a non-empty text');
   if (typeof mode !== 'string' || !modes.has(mode)) {
     throw new Error(`fault.mode must be one of ${[...modes].join(', ')}`);
@@ -42,12 +48,16 @@ export function parseFault(body: unknown): Fault {
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
     throw new Error('fault.times must be a whole number above 0');
   }
+  if (scope !== undefined && (typeof scope !== 'string' || scope === '')) {
+    throw new Error('fault.scope must be a non-empty text');
+  }
   return {
     path: path.replace(/^\/+/, ''),
     mode: mode as FaultMode,
     method: method?.toUpperCase(),
     status: status as number | undefined,
     times: times as number | undefined,
+    scope: scope as string | undefined,
   };
 }
 
@@ -58,8 +68,9 @@ export class FaultSwitches {
     this.faults.push({ ...fault });
   }
 
-  clear(): void {
-    this.faults = [];
+  /** Lifts the faults of one scope, or all of them. */
+  clear(scope?: string): void {
+    this.faults = scope === undefined ? [] : this.faults.filter((f) => f.scope !== scope);
   }
 
   list(): readonly Fault[] {
@@ -67,9 +78,12 @@ export class FaultSwitches {
   }
 
   /** The fault that hits a request, counting it against the fault's `times`. */
-  take(method: string, apiPath: string): Fault | undefined {
+  take(method: string, apiPath: string, scope?: string): Fault | undefined {
     const index = this.faults.findIndex(
-      (f) => apiPath.startsWith(f.path) && (f.method === undefined || f.method === method.toUpperCase()),
+      (f) =>
+        apiPath.startsWith(f.path) &&
+        (f.method === undefined || f.method === method.toUpperCase()) &&
+        (f.scope === undefined || f.scope === scope),
     );
     if (index < 0) return undefined;
     const fault = this.faults[index];

@@ -115,7 +115,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         const path = apiPath(request.url);
-        const fault = state.faults.take(request.method, path);
+        const fault = state.faults.take(request.method, path, queryText(request.query, 'demo_scope'));
         if (fault) {
           switch (fault.mode) {
             case FaultModes.REFUSE:
@@ -208,9 +208,9 @@ function registerControls(app: FastifyInstance, state: DemoState, socket: Socket
     }
     return { faults: state.faults.list() };
   });
-  app.delete('/__demo/faults', async () => {
-    state.faults.clear();
-    return { faults: [] };
+  app.delete('/__demo/faults', async (request) => {
+    state.faults.clear(queryText(request.query, 'scope'));
+    return { faults: state.faults.list() };
   });
   app.get('/__demo/requests', async (request) =>
     state.requests.list({ path: queryText(request.query, 'path'), method: queryText(request.query, 'method') }),

@@ -1,10 +1,11 @@
 import { demoBackoffice, demoBackofficePost } from './demo-backoffice';
 
+const scope = 'demo-backoffice-spec';
 const devicesUrl = (token: string) =>
-  `${demoBackoffice.url}/api/AppDevice/all?auth_token=${encodeURIComponent(token)}&api_key=&pos_device_id=&device_token=`;
+  `${demoBackoffice.url}/api/AppDevice/all?auth_token=${encodeURIComponent(token)}&api_key=&pos_device_id=&device_token=&demo_scope=${scope}`;
 
 describe('the demo back office of the unit-test run', () => {
-  afterEach(() => demoBackoffice.clearFaults());
+  afterEach(() => demoBackoffice.clearFaults(scope));
 
   it('answers a cross-origin request with headers that need a preflight', async () => {
     const response = await fetch(devicesUrl(demoBackoffice.deviceToken), {
@@ -28,13 +29,15 @@ describe('the demo back office of the unit-test run', () => {
     ['refuse', async (r: Response) => expect([r.status, await r.json()]).toEqual([503, { error: expect.any(String) }])],
     ['non-json', async (r: Response) => expect(await r.text()).toMatch(/^<html>/)],
   ] as const)('fails on purpose with %s, for the given number of requests', async (mode, check) => {
-    await demoBackoffice.setFault({ path: 'AppDevice/all', mode, status: 503, times: 1 });
+    await demoBackoffice.setFault({ path: 'AppDevice/all', mode, status: 503, times: 1, scope });
     await check(await fetch(devicesUrl(demoBackoffice.deviceToken)));
     expect((await fetch(devicesUrl(demoBackoffice.deviceToken))).status).toBe(200);
   });
 
   it('drops the connection on purpose', async () => {
-    await demoBackoffice.setFault({ path: 'AppDevice/all', mode: 'drop', times: 1 });
+    await demoBackoffice.setFault({ path: 'AppDevice/all', mode: 'drop', times: 1, scope });
+    // A request of another scope (another spec file running now) is not hit.
+    expect((await fetch(devicesUrl(demoBackoffice.deviceToken).replace(scope, 'elsewhere'))).status).toBe(200);
     await expect(fetch(devicesUrl(demoBackoffice.deviceToken))).rejects.toThrow();
   });
 

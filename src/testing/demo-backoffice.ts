@@ -3,8 +3,8 @@ import { inject } from 'vitest';
 
 /**
  * The demo back office that the unit-test run started, and its switches.
- * Spec files run in parallel against the one instance: a test that sets a
- * fault uses a path no other test calls, and lifts it when done.
+ * Spec files run in parallel against the one instance, so a test's faults
+ * carry its spec file's own scope, and it lifts them when done.
  */
 export const demoBackoffice = {
   get url(): string {
@@ -16,11 +16,23 @@ export const demoBackoffice = {
   get deviceToken(): string {
     return inject('demoDeviceToken');
   },
-  async setFault(fault: { path: string; mode: 'refuse' | 'timeout' | 'non-json' | 'drop'; method?: string; status?: number; times?: number }) {
+  /**
+   * A fault hits only the requests that carry its `scope` as `demo_scope`
+   * in their query (`demoBackofficePost(scope)` adds it), so spec files that
+   * run at the same time never meet each other's faults.
+   */
+  async setFault(fault: {
+    path: string;
+    mode: 'refuse' | 'timeout' | 'non-json' | 'drop';
+    scope: string;
+    method?: string;
+    status?: number;
+    times?: number;
+  }) {
     await control('POST', '/__demo/faults', fault);
   },
-  async clearFaults() {
-    await control('DELETE', '/__demo/faults');
+  async clearFaults(scope: string) {
+    await control('DELETE', `/__demo/faults?scope=${encodeURIComponent(scope)}`);
   },
   /** The log batches the demo took, oldest first. */
   async logBatches(): Promise<{ entries: Record<string, unknown>[] }[]> {
@@ -45,11 +57,12 @@ let apiKey: Promise<string> | undefined;
  * A POST to the demo's REST interface with the credentials of a paired
  * terminal, for services that reach the back office through a port.
  */
-export function demoBackofficePost(): BackOfficePost {
+export function demoBackofficePost(scope?: string): BackOfficePost {
   return {
     async post(path, body) {
       const key = await demoBackoffice.apiKey();
-      const query = `api_key=${encodeURIComponent(key)}&device_token=${encodeURIComponent(demoBackoffice.deviceToken)}`;
+      let query = `api_key=${encodeURIComponent(key)}&device_token=${encodeURIComponent(demoBackoffice.deviceToken)}`;
+      if (scope) query += `&demo_scope=${encodeURIComponent(scope)}`;
       const response = await fetch(`${demoBackoffice.url}/api/${path}?${query}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

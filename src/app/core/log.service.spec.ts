@@ -12,9 +12,11 @@ import { OFFLINE_FLAG } from './offline-flag';
 import { DefaultSettings } from './settings/default-settings';
 import { mergeSettings } from './settings/settings-holder';
 
+const FAULT_SCOPE = 'log-service-spec';
+
 /** The POST to the demo back office, with a way to hold a send half-way. */
 class GatedPost implements BackOfficePost {
-  private readonly demo = demoBackofficePost();
+  private readonly demo = demoBackofficePost(FAULT_SCOPE);
   readonly bodies: { Concepto: string }[][] = [];
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
@@ -72,7 +74,7 @@ describe('LogService', () => {
     delete process.env['TZ'];
     vi.useRealTimers();
     vi.restoreAllMocks();
-    await demoBackoffice.clearFaults();
+    await demoBackoffice.clearFaults(FAULT_SCOPE);
   });
 
   const rows = () => TestBed.inject(PosDatabase).logs.toArray();
@@ -135,7 +137,7 @@ describe('LogService', () => {
     it('keeps the lines of a refused send and sends them with the new ones next time', async () => {
       const log = TestBed.inject(LogService);
       await log.addLog(`${tag()} first`);
-      await demoBackoffice.setFault({ path: LOG_UPLOAD_PATH, mode: 'refuse', status: 503, times: 1 });
+      await demoBackoffice.setFault({ path: LOG_UPLOAD_PATH, mode: 'refuse', status: 503, times: 1, scope: FAULT_SCOPE });
       await log.flushLog();
       expect(await texts()).toEqual([`${tag()} first`]);
       expect(console.error).toHaveBeenCalledWith('The log could not be sent:', expect.any(Error));
