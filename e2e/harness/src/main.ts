@@ -1,9 +1,19 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import type { ResourceKey, ResourceStatus } from '../../../src/app/backoffice/api-resource';
+import { ApiService } from '../../../src/app/backoffice/api.service';
+import type { DeviceIdentity } from '../../../src/app/backoffice/device-identity';
+import { provideBackofficeHttp } from '../../../src/app/backoffice/provide-backoffice-http';
 import { DesktopBridge } from '../../../src/app/bridge/desktop-bridge';
 import type { ShellPrintOptions } from '../../../src/app/bridge/desktop-records';
 import { isDesktopShell } from '../../../src/app/bridge/desktop-shell-host';
+import { EmployeeService } from '../../../src/app/catalogue/employee.service';
+import { SalesService } from '../../../src/app/catalogue/sales.service';
+import { LoginGuard } from '../../../src/app/core/login.guard';
 import { OverlayService } from '../../../src/app/core/overlay.service';
+import type { Settings } from '../../../src/app/core/settings/settings';
+import { SettingsService } from '../../../src/app/core/settings/settings.service';
 import { KeyboardComponent, type KeypadInputs } from '../../../src/app/core/ui/keyboard.component';
 import { type ListSelectionInputs, ListSelection2Component } from '../../../src/app/core/ui/list-selection2.component';
 import { installMessageTable, type MessageTable } from '../../../src/app/i18n/message-table';
@@ -27,6 +37,28 @@ export interface Harness {
   openListSelection(inputs: Omit<ListSelectionInputs, 'body'> & { rows: string[][] }): void;
   /** What the last overlay opened here closed with: `{ value }`, or `{ error }` when it failed. */
   lastResult: { value?: unknown; error?: string } | null;
+  pairing: PairingHarness;
+}
+
+/** The back-office link of a terminal, walked as pairing walks it. */
+export interface PairingHarness {
+  getDevices(url: string, token: string): Promise<DeviceIdentity>;
+  /** Merges into the settings and stores them, as the login screen does with the identity. */
+  saveSettings(patch: Partial<Settings>): Promise<void>;
+  /** Takes the terminal's parameters from the back office. */
+  updateSettings(): Promise<void>;
+  settings(): Settings;
+  /** The login check; its first pass lets the held-back work start. */
+  checkLogin(): boolean;
+  sendHeartbeat(): Promise<unknown>;
+  ensureSocketConnection(): void;
+  isSocketConnected(): boolean;
+  /** Builds the employee and catalogue services, whose resources wait for the login check. */
+  mountCatalogue(): void;
+  resourceStatuses(): Partial<Record<ResourceKey, ResourceStatus>>;
+  /** Resolves with the failure's text, or null once every resource loaded. */
+  waitResources(): Promise<string | null>;
+  counts(): { employees: number; products: number };
 }
 
 declare global {
@@ -42,9 +74,14 @@ declare global {
 })
 class HarnessRoot {}
 
-bootstrapApplication(HarnessRoot, { providers: [provideZonelessChangeDetection()] })
+bootstrapApplication(HarnessRoot, {
+  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp()],
+})
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
+    // Looked up at use, so that the other browser tests start without the back-office link.
+    const api = () => app.injector.get(ApiService);
+    const settings = () => app.injector.get(SettingsService);
     const overlays = app.injector.get(OverlayService);
     const keep = (result: Promise<unknown>) => {
       harness.lastResult = null;
@@ -68,6 +105,31 @@ bootstrapApplication(HarnessRoot, { providers: [provideZonelessChangeDetection()
           }),
         ),
       lastResult: null,
+      pairing: {
+        getDevices: (url, token) => api().getDevices(url, token),
+        saveSettings: (patch) => settings().save(patch),
+        updateSettings: () => settings().updateSettings(),
+        settings: () => ({ ...settings().settings }),
+        checkLogin: () => app.injector.get(LoginGuard).canActivate(),
+        sendHeartbeat: () => api().sendHeartbeat(),
+        ensureSocketConnection: () => api().ensureSocketConnection(),
+        isSocketConnected: () => api().isSocketConnected(),
+        mountCatalogue: () => {
+          app.injector.get(EmployeeService);
+          app.injector.get(SalesService);
+        },
+        resourceStatuses: () =>
+          Object.fromEntries(api().resourceRegistryEntries().map(([key, entry]) => [key, entry.status()])),
+        waitResources: () =>
+          api().waitResources().then(
+            () => null,
+            (error: unknown) => (error instanceof Error ? error.message : String(error)),
+          ),
+        counts: () => ({
+          employees: app.injector.get(EmployeeService).employees().length,
+          products: Object.keys(app.injector.get(SalesService).products()).length,
+        }),
+      },
     };
     window.harness = harness;
   })
