@@ -163,7 +163,7 @@ export class CachedResource<T> implements ApiResource<T> {
   private async fetch(descriptor: ApiRequestDescriptor, slot: number): Promise<boolean> {
     this.host.fetchStarted();
     try {
-      const current = await this.slots.read(slot);
+      await this.slots.read(slot);
       this.append(ResourceLogEvents.FETCH_START, {
         endpoint: descriptor.endpoint,
         requestIndex: slot,
@@ -172,6 +172,8 @@ export class CachedResource<T> implements ApiResource<T> {
       const answer = await this.host.send(descriptor, this.definition.retries ?? 0);
       if (answer === null || answer === undefined) throw new Error('Undefined or null response');
       const value = (this.definition.transform?.(answer) ?? answer) as T;
+      // Compared with what the slot holds now: a poll may have stored while the request ran.
+      const current = await this.slots.read(slot);
       const changed = current === undefined || !jsonEquals(value, current);
       if (changed) await this.slots.store(value, slot);
       else this.slots.confirm(slot);

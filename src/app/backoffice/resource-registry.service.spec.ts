@@ -467,6 +467,27 @@ describe('ResourceRegistry', () => {
       expect(tables.value()).toEqual([{ mesa: '1', estado }]);
     });
 
+    it('lets a reload answer that arrives after a poll replace what the poll stored', async () => {
+      const { tables } = declareTables();
+      login();
+      await settled(tables);
+      const fetch = gate();
+      answers['tables'] = fetch.answer;
+      const reloading = tables.reload();
+      await vi.waitFor(() => expect(sent('tables')).toHaveLength(2));
+
+      let polls = 0;
+      answers['tables/changes'] = () => (polls++ === 0 ? { body: { estado: 'ocupada' } } : { status: 404, body: {} });
+      await TestBed.inject(Router).navigateByUrl('/table');
+      await vi.waitFor(() => expect(tables.value()).toEqual([{ mesa: '1', estado: 'ocupada' }]));
+
+      fetch.release([{ mesa: '1', estado: 'libre' }]);
+      expect(await reloading).toBe(true);
+      expect(tables.value()).toEqual([{ mesa: '1', estado: 'libre' }]);
+      const fetched = registry.resourceRegistry().tables!.logs().filter((entry) => entry.event === 'fetch_success');
+      expect(fetched.at(-1)!.details).toEqual({ changed: true });
+    });
+
     it('uses the socket period while the channel is connected', async () => {
       answers['tables/changes'] = () => ({ body: { estado: 'libre' } });
       answers['tables'] = () => ({ body: [] });
