@@ -115,10 +115,10 @@ export class CachedResource<T> implements ApiResource<T> {
   /**
    * Starts the work that reaches the back office: the socket channel, the reload on every change
    * of the request list or of the offline flag (the current ones count as the first change), and
-   * the live updates.
+   * the live updates. False when it had started already or its owner is gone.
    */
-  start(injector: Injector): void {
-    if (this.started || this.stopped) return;
+  start(injector: Injector): boolean {
+    if (this.started || this.stopped) return false;
     this.started = true;
     this.host.ensureSocketConnection();
     let trigger = this.triggerKey();
@@ -137,6 +137,7 @@ export class CachedResource<T> implements ApiResource<T> {
         this.poll(entry, injector);
       }
     }
+    return true;
   }
 
   stop(): void {

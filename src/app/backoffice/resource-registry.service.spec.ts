@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { Component, inject, signal } from '@angular/core';
+import { Component, createEnvironmentInjector, EnvironmentInjector, inject, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -544,6 +544,26 @@ describe('ResourceRegistry', () => {
       expect(registry.resourceRegistryValues()[0].status).toBe(second.status);
       TestBed.resetTestingModule();
       expect(registry.resourceRegistryEntries()).toEqual([]);
+    });
+
+    it('forgets a resource whose owner is gone: neither its failure nor, before the login, its loading', async () => {
+      const owner = () => createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      const declareIn = (injector: EnvironmentInjector, key: ResourceKey, endpoint: string) =>
+        runInInjectionContext(injector, () => inject(RESOURCE_FACTORY)({ key, initialValue: [], request: () => ({ endpoint }) }));
+      const failing = owner();
+      const audit = declareIn(failing, 'audit', 'missing');
+      const early = owner();
+      declareIn(early, 'cash_concepts', 'cash');
+      early.destroy();
+      login();
+      await settled(audit);
+      await expect(registry.waitResources()).rejects.toThrow('Some resources failed to update: audit');
+
+      failing.destroy();
+      expect(registry.resourceRegistryEntries()).toEqual([]);
+      await expect(registry.updateResources()).resolves.toBeUndefined();
+      expect(sent('cash')).toEqual([]);
+      expect(sent('missing')).toHaveLength(1);
     });
   });
 });

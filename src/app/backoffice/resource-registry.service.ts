@@ -80,18 +80,21 @@ export class ResourceRegistry {
     this.ownerDestroyRef().onDestroy(() => {
       resource.stop();
       this.live.delete(resource as CachedResource<unknown>);
-      this._resourceRegistry.update((registry) => {
-        if (registry[definition.key] !== entry) return registry;
-        const next = { ...registry };
-        delete next[definition.key];
-        return next;
-      });
+      if (this._resourceRegistry()[definition.key] === entry) {
+        this._resourceRegistry.update((registry) => {
+          const next = { ...registry };
+          delete next[definition.key];
+          return next;
+        });
+        // No one is left to fetch it again: a failure of its own would fail every later wait.
+        this.setErrored(definition.key, false);
+      }
       this.settle();
     });
     this.login.runAfterLogin(() => {
-      this.live.add(resource as CachedResource<unknown>);
       // The login check may run inside a reactive context, where effects cannot be created.
-      untracked(() => resource.start(this.injector));
+      // An owner gone before the check leaves nothing to start.
+      if (untracked(() => resource.start(this.injector))) this.live.add(resource as CachedResource<unknown>);
     });
     return resource;
   }
