@@ -22,6 +22,10 @@ describe('socketAddress', () => {
   ])('%s on port %s → %s', (serverURL, port, expected) => {
     expect(socketAddress({ serverURL, websocket_puerto: port })).toBe(expected);
   });
+
+  it.each(['localhost:8080/backoffice', 'bo.example.com'])('refuses %s, which has no HTTP scheme', (serverURL) => {
+    expect(() => socketAddress({ serverURL, websocket_puerto: 3000 })).toThrow();
+  });
 });
 
 describe('SocketChannel', () => {

@@ -17,13 +17,15 @@ export type BackOfficeSocketEvent = (typeof BackOfficeSocketEvents)[keyof typeof
 
 /**
  * The channel's address: the origin of `serverURL` over plain HTTP on `websocket_puerto`, as the
- * back office serves it; none when the settings lack either.
+ * back office serves it; none when the settings lack either. Fails on an address that is not HTTP.
  */
 export function socketAddress(settings: Pick<Settings, 'serverURL' | 'websocket_puerto'>): string | null {
   const server = settings.serverURL?.trim();
   if (!server || !settings.websocket_puerto) return null;
   const address = new URL(server);
   address.protocol = 'http:';
+  // An address typed without a scheme reads its host as the scheme, and has no origin to connect to.
+  if (address.protocol !== 'http:') throw new TypeError(`The server address ${server} has no HTTP scheme`);
   address.port = String(settings.websocket_puerto);
   return address.origin;
 }
