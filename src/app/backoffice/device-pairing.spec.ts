@@ -15,6 +15,8 @@ describe('deviceLookupBase', () => {
     ['https://bo.example.com', 'https://bo.example.com'],
     ['https://bo.example.com/', 'https://bo.example.com'],
     ['bo.example.com/brimla/x', 'bo.example.com/brimla/x'],
+    ['https://bo.example.com/brimla?pair=1', 'https://bo.example.com/brimla'],
+    ['https://bo.example.com/brimla#login', 'https://bo.example.com/brimla'],
   ])('%j → %j', (typed, base) => {
     expect(deviceLookupBase(typed)).toBe(base);
   });

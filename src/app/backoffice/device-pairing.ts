@@ -16,7 +16,8 @@ export function sendHeartbeat(client: Pick<ApiService, 'request'>, settings: Set
  */
 export function deviceLookupBase(url: string): string {
   const trimmed = url.trim();
-  const match = /^(https?:\/\/[^/\s]+\/[^/\s]+)/i.exec(trimmed);
+  // A segment ends where the query or the fragment of a scanned address begins.
+  const match = /^(https?:\/\/[^/?#\s]+\/[^/?#\s]+)/i.exec(trimmed);
   return (match ? match[1] : trimmed).replace(/\/+$/, '');
 }
 
