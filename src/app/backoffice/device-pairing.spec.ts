@@ -74,6 +74,15 @@ describe('device lookup and heartbeat', () => {
       await expect(api.getDevices(server.url, 'tok')).rejects.toThrow('No devices found');
     });
 
+    it.each(['localhost:8080/backoffice', '  bo.example  ', 'ftp://bo.example'])(
+      'refuses the address %j without sending the token anywhere',
+      async (address) => {
+        mergeSettings({ serverURL: server.url });
+        await expect(api.getDevices(address, 'new-token')).rejects.toThrow('The server address must begin with http:// or https://');
+        expect(server.requests).toEqual([]);
+      },
+    );
+
     it('sends the token without the identity of an earlier pairing', async () => {
       devices = [{ empresa: 3, restaurante: 4, api_key: 'k', codigo: 9, pos_idTPV: 2 }];
       const identity = await api.getDevices(`${server.url}/`, 'tok');

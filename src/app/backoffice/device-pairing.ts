@@ -33,6 +33,11 @@ interface DeviceRecord {
 export async function getDevices(client: Pick<ApiService, 'request'>, url: string, token: string): Promise<DeviceIdentity> {
   const deviceToken = token.trim();
   const serverURL = deviceLookupBase(url);
+  // An address without a scheme would be taken as a path of the server paired
+  // before, and the new device token would go there.
+  if (!/^https?:\/\//i.test(serverURL)) {
+    throw new Error($localize`:@@server_address_needs_scheme:The server address must begin with http:// or https://`);
+  }
   // The empty values keep the default query from sending the identity of an earlier pairing.
   const answer = await client.request<unknown>('GET', serverURL + DEVICE_LOOKUP_PATH, {
     auth_token: deviceToken,
