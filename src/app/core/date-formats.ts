@@ -1,3 +1,5 @@
+import { padNumber } from './common-helpers';
+
 export const DateFormats = {
   YMD: 'YYYYMMDD',
   DMY: 'DD/MM/YYYY',
@@ -7,19 +9,17 @@ export const DateFormats = {
 
 export type DateFormat = (typeof DateFormats)[keyof typeof DateFormats];
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * `YMD` and `DMY` give the local calendar day; every other format gives the
  * UTC day of the ISO text, which is what the back office's date fields hold.
  */
 export function getDateFormatted(date: Date, format?: DateFormat | null): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
+  const year = padNumber(date.getFullYear(), 4);
   if (format === DateFormats.YMD) {
-    return `${year}${two(date.getMonth() + 1)}${two(date.getDate())}`;
+    return `${year}${padNumber(date.getMonth() + 1)}${padNumber(date.getDate())}`;
   }
   if (format === DateFormats.DMY) {
-    return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year}`;
+    return `${padNumber(date.getDate())}/${padNumber(date.getMonth() + 1)}/${year}`;
   }
   return date.toISOString().substring(0, 10);
 }

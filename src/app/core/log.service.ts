@@ -2,6 +2,7 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { formattedIdTicket } from '../tickets/formatted-id-ticket';
 import type { TicketRef } from '../tickets/ticket-ref';
 import { BACK_OFFICE_POST } from './back-office-post';
+import { padNumber } from './common-helpers';
 import { CURRENT_EMPLOYEE_CODE } from './current-employee-code';
 import { LogEntry } from './database/log-entry';
 import { PosDatabase } from './database/pos-database';
@@ -18,12 +19,10 @@ export const LOG_UPLOAD_PATH = 'FrontOffice/Log/multiple';
 /** The ticket a log line is about; the current ticket header will do. */
 export type LogTicketRef = Partial<Pick<TicketRef, 'idTPV' | 'idTicket'>>;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local date and time as "YYYY-MM-DD HH:MM:SS". */
 export function localLogTime(date: Date): string {
-  const day = `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  const day = `${padNumber(date.getFullYear(), 4)}-${padNumber(date.getMonth() + 1)}-${padNumber(date.getDate())}`;
+  return `${day} ${padNumber(date.getHours())}:${padNumber(date.getMinutes())}:${padNumber(date.getSeconds())}`;
 }
 
 /** The logged text, with the ticket number in front when the reference names a ticket. */

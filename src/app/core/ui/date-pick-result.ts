@@ -1,3 +1,5 @@
+import { padNumber } from '../common-helpers';
+
 /** What the date selection dialog closes with. */
 export interface DatePickResult {
   /** True for OK with a day chosen. */
@@ -16,7 +18,6 @@ export function datePickResult(ok: boolean, day: Date | null, sessionText: strin
   const session = parseInt(sessionText, 10);
   const sessionNumber = Number.isNaN(session) ? 0 : session;
   if (!day || Number.isNaN(day.getTime())) return { ok: false, date: '', session: sessionNumber };
-  const two = (n: number) => String(n).padStart(2, '0');
-  const date = `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  const date = `${padNumber(day.getFullYear(), 4)}-${padNumber(day.getMonth() + 1)}-${padNumber(day.getDate())}`;
   return { ok, date, session: sessionNumber };
 }
