@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { bytesToBase64 } from '../bmp-encoder';
 import { platformAesGcm } from './aes-gcm';
 import { SecretKeyStore } from './secret-key-store.service';
 
@@ -30,7 +31,7 @@ export class SecretBox {
     const joined = new Uint8Array(NonceLength + sealed.length);
     joined.set(nonce);
     joined.set(sealed, NonceLength);
-    return Prefix + toBase64(joined);
+    return Prefix + bytesToBase64(joined);
   }
 
   /** The plain text; raises `SecretOpenError` when the text cannot be opened. */
@@ -47,14 +48,6 @@ export class SecretBox {
       throw new SecretOpenError();
     }
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) {
-    binary += String.fromCharCode(byte);
-  }
-  return btoa(binary);
 }
 
 function fromBase64(text: string): Uint8Array {
