@@ -1,10 +1,11 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { sleep } from '../app/core/timers';
 
 /** Lets change detection, effects and pending microtasks run. */
 export async function settle(): Promise<void> {
   await TestBed.inject(ApplicationRef).whenStable();
-  await new Promise((resolve) => setTimeout(resolve));
+  await sleep(0);
   await TestBed.inject(ApplicationRef).whenStable();
 }
 

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { backdrop, pressKey, settle, swipe, tap } from '../../testing/ui';
 import type { OverlayComponent } from './overlay-component';
 import { OverlayService } from './overlay.service';
+import { sleep } from './timers';
 
 @Component({
   selector: 'app-probe',
@@ -273,7 +274,7 @@ describe('OverlayService', () => {
 
       const next = open('next');
       await settle();
-      await new Promise((resolve) => setTimeout(resolve, 60));
+      await sleep(60);
       await settle();
       expect(service.activeOverlay()).toBe(next.handle.instance.overlayId());
 

@@ -6,6 +6,7 @@ import { MessageButtons } from './dialog-inputs';
 import { LOG_SINK, type LogSink } from './log-sink';
 import { OverlayService } from './overlay.service';
 import { UtilsService } from './utils.service';
+import { sleep } from './timers';
 
 class RecordingLog implements LogSink {
   readonly entries: string[] = [];
@@ -158,7 +159,7 @@ describe('UtilsService dialogs', () => {
       const spinner = utils.displaySpinner(30);
       await settle();
       expect(byTestId('spinner')).toBeNull();
-      await new Promise((resolve) => setTimeout(resolve, 40));
+      await sleep(40);
       await settle();
       expect(byTestId('spinner')).not.toBeNull();
       expect(TestBed.inject(OverlayService).isDisplayingOverlay()).toBe(false);
@@ -169,7 +170,7 @@ describe('UtilsService dialogs', () => {
 
     it('never shows when destroyed before its delay', async () => {
       utils.displaySpinner(20).destroy();
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await sleep(30);
       await settle();
       expect(byTestId('spinner')).toBeNull();
     });

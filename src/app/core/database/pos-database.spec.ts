@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { DatabaseTables } from './database-tables';
 import { provideFreshPosDatabase } from '../../../testing/pos-database';
 import { PosDatabase } from './pos-database';
+import { sleep } from '../timers';
 
 type TableRows = Partial<Record<string, object[]>>;
 
@@ -237,7 +238,7 @@ describe('PosDatabase', () => {
 
       subscription.unsubscribe();
       await db.tickets_offline.add(offlineTicket('348'));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await sleep(50);
       expect(counts.at(-1)).toBe(0);
     });
 

@@ -5,6 +5,7 @@ import { DesktopFileRequest, DESKTOP_FILE_CHANNEL } from './desktop-file-channel
 import { FileResource, FileResourceDefinition } from './file-resource';
 import { FileStore } from './file-store.service';
 import { PreferencesStore } from './preferences-store.service';
+import { sleep } from '../timers';
 
 /** A desktop shell whose reads wait until the test lets them finish. */
 class GatedShell extends MemoryDesktopFileChannel {
@@ -131,7 +132,7 @@ describe('FileResource', () => {
     const employee = resource<string | null>({ key: 'employee', initialValue: null });
     await employee.set('fresh');
     await vi.waitFor(() => shell.release(0));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await sleep(10);
     expect(employee.value()).toBe('fresh');
     expect(employee.status()).toBe('local');
   });
@@ -147,7 +148,7 @@ describe('FileResource', () => {
     await second;
     expect(view.value()).toBe('slot 1');
     shell.release(0);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await sleep(10);
     expect(view.value()).toBe('slot 1');
   });
 });

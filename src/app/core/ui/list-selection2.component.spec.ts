@@ -6,6 +6,7 @@ import { LogService } from '../log.service';
 import { OverlayService } from '../overlay.service';
 import type { ListSelectionFilter, ListSelectionQuery, ListSelectionRow, SelectedListRow } from './list-selection';
 import { ListSelection2Component, type ListSelectionInputs } from './list-selection2.component';
+import { sleep } from '../timers';
 
 const row = (id: string, name: string, amount: number): ListSelectionRow => [
   { type: 'text', value: id },
@@ -33,7 +34,7 @@ async function typeSearch(value: string): Promise<void> {
 }
 
 async function waitMs(ms: number): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, ms));
+  await sleep(ms);
   await settle();
 }
 
