@@ -40,8 +40,7 @@ export class FileStore {
   /** The content, or none when the file is missing, empty, no text or cannot be deserialized. */
   async read<T = unknown>(request: FileReadRequest<T>): Promise<T | undefined> {
     try {
-      const directory = request.directory ?? Directory.Cache;
-      const path = storagePath(request.path, request.file);
+      const { directory, path } = place(request);
       const { data } = this.desktop.isDesktopShell()
         ? await this.desktop.readFile({ directory, path, encoding: Encoding.UTF8 })
         : await Filesystem.readFile({ directory: directory as Directory, path, encoding: Encoding.UTF8 });
@@ -56,8 +55,7 @@ export class FileStore {
 
   /** Writes the serialized value (the empty text for none), creating missing folders; gives the file's address. */
   async write<T = unknown>(request: FileWriteRequest<T>): Promise<string> {
-    const directory = request.directory ?? Directory.Cache;
-    const path = storagePath(request.path, request.file);
+    const { directory, path } = place(request);
     const text = request.value == null ? '' : resolveSerializer(request.serializer).serialize(request.value);
     const encoding = request.encoding === undefined ? Encoding.UTF8 : request.encoding;
     if (this.desktop.isDesktopShell()) {
@@ -84,8 +82,7 @@ export class FileStore {
   /** True when the file was deleted, false on any failure. */
   async delete(location: FileLocation & { file: string }): Promise<boolean> {
     try {
-      const directory = location.directory ?? Directory.Cache;
-      const path = storagePath(location.path, location.file);
+      const { directory, path } = place(location);
       if (this.desktop.isDesktopShell()) {
         await this.desktop.deleteFile({ directory, path });
       } else {
@@ -99,8 +96,7 @@ export class FileStore {
 
   /** The platform's description of the file; fails when it does not exist. */
   async stat(location: FileLocation & { file: string }): Promise<unknown> {
-    const directory = location.directory ?? Directory.Cache;
-    const path = storagePath(location.path, location.file);
+    const { directory, path } = place(location);
     return this.desktop.isDesktopShell()
       ? this.desktop.statFile({ directory, path })
       : Filesystem.stat({ directory: directory as Directory, path });
@@ -113,14 +109,18 @@ export class FileStore {
 
   /** Removes the folder with everything in it. */
   async clear(location: Omit<FileLocation, 'file'> = {}): Promise<void> {
-    const directory = location.directory ?? Directory.Cache;
-    const path = storagePath(location.path);
+    const { directory, path } = place(location);
     if (this.desktop.isDesktopShell()) {
       await this.desktop.rmdir({ directory, path, recursive: true });
     } else {
       await Filesystem.rmdir({ directory: directory as Directory, path, recursive: true });
     }
   }
+}
+
+/** The platform directory and the path inside it; refuses a name that leaves the application's folder. */
+function place(location: FileLocation): { directory: string; path: string } {
+  return { directory: location.directory ?? Directory.Cache, path: storagePath(location.path, location.file) };
 }
 
 function base64Bytes(base64: string): number[] {
