@@ -42,9 +42,7 @@ export class DateService {
   /** The business day of `fecha_actual` in `format` ("YYYY-MM-DD" by default); empty without one. */
   getSystemDate(format?: DateFormat | null): string {
     const day = businessDay(SettingsHolder().fecha_actual);
-    if (!day) return '';
-    if (!format || format === DateFormats.NOT_DEFINED) return day.toISOString().substring(0, 10);
-    return getDateFormatted(day, format);
+    return day ? getDateFormatted(day, format) : '';
   }
 
   /** Takes the business date and session from the settings record. */
