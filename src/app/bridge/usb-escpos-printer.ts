@@ -7,8 +7,8 @@ export const PRINTER_VENDOR_IDS = [0x04b8, 0x04f9, 0x0482, 0x04e8, 0x03f0, 0x04a
 
 export const USB_SLICE_BYTES = 512;
 
-function messageOf(error: unknown, fallback = 'Unknown error'): string {
-  return error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Unknown error';
 }
 
 function bulkOut(endpoints: readonly UsbEndpointLike[] | undefined): UsbEndpointLike | undefined {
