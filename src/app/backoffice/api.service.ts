@@ -60,9 +60,16 @@ export class ApiService {
     const url = this.address(path);
     const limit = options.timeout ?? defaultTimeout;
     const retries = Math.max(0, options.retries ?? 0);
+    let headers = new HttpHeaders(options.headers ?? DefaultHeaders);
+    let payload = method === 'GET' || method === 'DELETE' ? undefined : body;
+    if (typeof payload === 'string') {
+      // The HTTP client would send a text as it is, as plain text: the back office reads JSON.
+      payload = JSON.stringify(payload);
+      if (!headers.has('Content-Type')) headers = headers.set('Content-Type', 'application/json');
+    }
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt<T>(method, url, params, body, options, limit);
+        return await this.attempt<T>(method, url, params, payload, headers, options, limit);
       } catch (failure) {
         if (attempt > retries || !isRetryableError(failure)) {
           throw this.handleError(failure, url, limit);
@@ -161,7 +168,8 @@ export class ApiService {
     method: ApiMethod,
     url: string,
     params: QueryParams | undefined,
-    body: unknown,
+    payload: unknown,
+    headers: HttpHeaders,
     options: ApiRequestOptions,
     limit: number,
   ): Promise<T> {
@@ -169,13 +177,6 @@ export class ApiService {
     const query = options.noDefaultParams ? {} : DefaultQueryParams(SettingsHolder());
     for (const [name, value] of Object.entries(params ?? {})) {
       if (value !== undefined && value !== null) query[name] = String(value);
-    }
-    let headers = new HttpHeaders(options.headers ?? DefaultHeaders);
-    let payload = method === 'GET' || method === 'DELETE' ? undefined : body;
-    if (typeof payload === 'string') {
-      // The HTTP client would send a text as it is, as plain text: the back office reads JSON.
-      payload = JSON.stringify(payload);
-      if (!headers.has('Content-Type')) headers = headers.set('Content-Type', 'application/json');
     }
     const exchange = this.http.request<T>(method, url, {
       body: payload,

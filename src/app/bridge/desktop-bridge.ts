@@ -44,7 +44,7 @@ export function printRoute(options: ShellPrintOptions): IpcRoute {
       : 'address' in options
         ? IpcChannels.printNetwork
         : IpcChannels.printUsb;
-  return { request, reply: `${request}-response`, error: PRINT_ERROR };
+  return { ...routeOf(request), error: PRINT_ERROR };
 }
 
 export interface UpdateCheckHandle {

@@ -1,7 +1,7 @@
 import { Injectable, signal, type Signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { UpdaterStatuses, type UpdaterEvent } from './desktop-records';
-import { desktopShellHost } from './desktop-shell-host';
+import { desktopShellHost, NotInDesktopShellError } from './desktop-shell-host';
 import { ipcCallerFor } from './ipc-caller';
 import { IpcChannels } from './ipc-channels';
 import type { IpcEndpoint, ShellChildProcess, ShellFileSystem } from './ipc-endpoint';
@@ -113,7 +113,7 @@ export class DesktopShellService {
    * shell takes; calls on one channel run one after the other.
    */
   get<R>(request: string, reply: string, error: string): Promise<R> {
-    if (!this.channelEndpoint) return Promise.reject(new Error('The application is not running in the desktop shell'));
+    if (!this.channelEndpoint) return Promise.reject(new NotInDesktopShellError());
     return ipcCallerFor(this.channelEndpoint).oneShot<R>({ request, reply, error });
   }
 

@@ -18,18 +18,5 @@ export interface UsbPrintOptions {
 /** Turns a tag text with its print options into the ESC/POS bytes of one job. */
 export type PrintBufferEncoder = (tagText: string, options: UsbPrintOptions) => Uint8Array;
 
-const printingLayerEncoder: PrintBufferEncoder = (tagText, options) => buildPrintBuffer({ ...options, data: tagText });
-
-let installed: PrintBufferEncoder = printingLayerEncoder;
-
-/** Replaces the encoder, for tests; the returned function puts the previous one back. */
-export function installPrintBufferEncoder(encoder: PrintBufferEncoder): () => void {
-  const previous = installed;
-  installed = encoder;
-  return () => {
-    installed = previous;
-  };
-}
-
-/** The encoder installed at the moment of the call. */
-export const encodePrintBuffer: PrintBufferEncoder = (tagText, options) => installed(tagText, options);
+/** The printing layer's encoder: the options' fields shape the job around `tagText`. */
+export const encodePrintBuffer: PrintBufferEncoder = (tagText, options) => buildPrintBuffer({ ...options, data: tagText });

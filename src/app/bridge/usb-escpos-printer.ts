@@ -1,3 +1,4 @@
+import { EscPosCommands } from '../printing/escpos-commands';
 import { encodePrintBuffer, type PrintBufferEncoder, type UsbPrintOptions } from './print-buffer-encoder';
 import { browserUsb, type UsbDeviceLike, type UsbEndpointLike, type UsbLike, type UsbOutTransferResultLike } from './webusb';
 
@@ -6,11 +7,8 @@ export const PRINTER_VENDOR_IDS = [0x04b8, 0x04f9, 0x0482, 0x04e8, 0x03f0, 0x04a
 
 export const USB_SLICE_BYTES = 512;
 
-/** ESC p 0 25 120: a pulse on drawer pin 2. */
-export const CASH_DRAW_PULSE: readonly number[] = [27, 112, 0, 25, 120];
-
-function messageOf(error: unknown, fallback = 'Unknown error'): string {
-  return error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Unknown error';
 }
 
 function bulkOut(endpoints: readonly UsbEndpointLike[] | undefined): UsbEndpointLike | undefined {
@@ -73,7 +71,7 @@ export class UsbEscPosPrinter {
   async cashDraw(): Promise<void> {
     if (!this.connected) throw new Error('USB printer is not connected');
     try {
-      await this.sendToDevice(Uint8Array.from(CASH_DRAW_PULSE));
+      await this.sendToDevice(EscPosCommands.cashDraw());
     } catch (error) {
       throw new Error(`Cash draw failed: ${messageOf(error)}`);
     }

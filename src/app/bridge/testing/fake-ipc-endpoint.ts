@@ -43,9 +43,8 @@ export class FakeIpcEndpoint implements IpcEndpoint {
     return this.handle(channel, (_message, shell) => later(delayMs, () => shell.emit(replyChannel, value)));
   }
 
-  send(channel: string, ...rest: unknown[]): void {
-    const message = rest[0];
-    this.sent.push(rest.length === 0 ? { channel, message: undefined } : { channel, message });
+  send(channel: string, message?: unknown): void {
+    this.sent.push({ channel, message });
     const handler = this.handlers.get(channel);
     if (!handler) return;
     const id = (message as { id?: string } | undefined)?.id;

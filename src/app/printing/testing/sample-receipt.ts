@@ -72,8 +72,8 @@ export const sampleReceipt: readonly SampleReceiptLine[] = [
 ];
 
 /** The receipt in the printer tag language, lines joined with "<br>". */
-export function sampleReceiptTagText(lines: readonly SampleReceiptLine[] = sampleReceipt): string {
-  return lines
+export function sampleReceiptTagText(): string {
+  return sampleReceipt
     .map((line) => {
       switch (line.kind) {
         case 'rule':
