@@ -196,7 +196,7 @@ export class SalesService {
 
   /** The new price typed on the keypad; nothing when closed, empty, not a number or negative. */
   async askPrice(currentPrice: number | string | null | undefined): Promise<number | undefined> {
-    const current = num(currentPrice ?? '');
+    const current = num(currentPrice);
     const typed = await this.overlays.display(KeyboardComponent, {
       title: $localize`:@@setValue:Set value`,
       inputType: KeypadInputTypes.NUMERIC,
