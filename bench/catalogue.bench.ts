@@ -38,17 +38,17 @@ async function main(): Promise<void> {
 
     // Each run parses afresh, as a fetch hands the transform a new answer.
     const builds: number[] = [];
-    let data = transformProductsData(JSON.parse(text) as ProductsDataAnswer, 'es');
+    const build = (answer: ProductsDataAnswer) => {
+      const data = transformProductsData(answer, 'es');
+      return { data, index: productSearchIndex(productsOfIds(data.products, [...placedProductIds(data.macrogroups)])) };
+    };
+    let { data, index } = build(JSON.parse(text) as ProductsDataAnswer);
     for (let i = 0; i < BUILD_RUNS; i++) {
       const answer = JSON.parse(text) as ProductsDataAnswer;
-      const run = timed(() => {
-        const built = transformProductsData(answer, 'es');
-        return { built, index: productSearchIndex(productsOfIds(built.products, [...placedProductIds(built.macrogroups)])) };
-      });
+      const run = timed(() => build(answer));
       builds.push(run.ms);
-      data = run.result.built;
+      ({ data, index } = run.result);
     }
-    const index = productSearchIndex(productsOfIds(data.products, [...placedProductIds(data.macrogroups)]));
     console.log(`products: ${Object.keys(data.products).length}, EAN codes: ${Object.keys(data.productByEAN).length}, search pool: ${index.products.length}`);
     console.log(`build indexes and search index: median ${median(builds).toFixed(1)} ms (min ${Math.min(...builds).toFixed(1)} ms)`);
 

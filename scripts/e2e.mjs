@@ -1,6 +1,6 @@
 // Runs the browser tests against fresh production builds served by the demo back office.
 import { join } from 'node:path';
-import { findChromium, freePort, isStale, ng, root, run } from './lib.mjs';
+import { APP_SOURCES, buildIfStale, findChromium, freePort, root, run } from './lib.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -8,14 +8,12 @@ if (!chromium) {
   process.exit(1);
 }
 const builds = [
-  ['brimla-pos', 'dist/brimla-pos/browser', ['src', 'public', 'angular.json', 'package.json']],
+  ['brimla-pos', 'dist/brimla-pos/browser', APP_SOURCES],
   ['harness', 'dist/harness/browser', ['src', 'e2e/harness', 'angular.json', 'package.json']],
 ];
 for (const [project, out, sources] of builds) {
-  if (process.env.E2E_REBUILD === '1' || isStale(join(root, out), sources)) {
-    const code = await ng(['build', project], { timeoutSeconds: 600 });
-    if (code !== 0) process.exit(code);
-  }
+  const code = await buildIfStale(project, out, sources, { force: process.env.E2E_REBUILD === '1' });
+  if (code !== 0) process.exit(code);
 }
 const port = process.env.E2E_PORT ?? String(await freePort());
 const socketPort = process.env.E2E_SOCKET_PORT ?? String(await freePort());

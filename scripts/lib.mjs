@@ -48,6 +48,15 @@ export function isStale(outDir, sources) {
   return sources.some((source) => newestMtime(join(root, source)) > built);
 }
 
+/** What the terminal's build is made from. */
+export const APP_SOURCES = ['src', 'public', 'angular.json', 'package.json'];
+
+/** Builds the project into `outDir` when that build is older than `sources`, or always with `force`; its exit code. */
+export async function buildIfStale(project, outDir, sources, { force = false } = {}) {
+  if (!force && !isStale(join(root, outDir), sources)) return 0;
+  return ng(['build', project], { timeoutSeconds: 600 });
+}
+
 export function freePort() {
   return new Promise((done, fail) => {
     const server = createServer();

@@ -47,8 +47,7 @@ describe('the demo venue through the catalogue services', () => {
   }
 
   beforeAll(async () => {
-    const devices = await fetch(`${demoBackoffice.url}/api/AppDevice/all?auth_token=${encodeURIComponent(demoBackoffice.deviceToken)}`);
-    apiKey = ((await devices.json()) as { api_key: string }[])[0].api_key;
+    apiKey = await demoBackoffice.apiKey();
   });
   beforeEach(() => {
     mergeSettings({ companyID: '1', restaurantID: '1', tpvID: '1', Idioma: '1', fecha_actual: '', NumColumnasMapaMesas: '13', NumFilasMapaMesas: '7' });

@@ -176,11 +176,13 @@ describe('EmployeeService', () => {
       const first = await setUp(shell);
       await first.service.saveEmployee(staff[1]);
       await first.service.clearSelectedEmployees();
+      const since = first.service.loggedSince();
 
       TestBed.resetTestingModule();
       const { service } = await setUp(shell);
       expect(service.selectedEmployees()).toEqual([staff[1]]);
       expect(service.loggedSince()).toBeDefined();
+      expect(service.loggedSince()).toBe(since);
     });
 
     it('keeps the passwords out of the raw files, and drops a stored employee whose key is gone', async () => {

@@ -23,7 +23,7 @@ const EmployeeKeys = {
 const EMPLOYEE_ATTRIBUTES = 'codigo,nombre,usuario,tipo_emp,TarjProximidad,autorizacion,password,foto';
 // Only employees shown in the front office and having a name.
 const EMPLOYEE_FILTER = "mostrar_front='S' and ifnull(nombre,'') != ''";
-const PHOTO_FALLBACK = 'url(account.svg)';
+const PHOTO_FALLBACK = cssUrl('account.svg');
 
 /** "on" the present list, "inverse" those not present, "auto" by `UsarTurnexa`, anything else everyone. */
 export type EmployeeFilter = 'on' | 'inverse' | 'auto' | 'off' | (string & {});

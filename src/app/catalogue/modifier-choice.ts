@@ -1,6 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { num } from '../core/record-encoding';
-import { YesNo } from '../core/record-encoding';
+import { flag, num, toFlag, YesNo } from '../core/record-encoding';
 import type { TicketModifier } from '../tickets/ticket-modifier';
 import { isModifierRemoved } from '../tickets/ticket-modifier';
 import type { Modifier, ModifierGroup } from './modifier';
@@ -82,7 +81,7 @@ export class ModifierChoice {
     this._chosen.update((list) => [...list, taken]);
     const live = {
       borrado: YesNo.NO,
-      texto_libre: (modifier.texto_libre === YesNo.YES ? YesNo.YES : YesNo.NO) as TicketModifier['texto_libre'],
+      texto_libre: toFlag(flag(modifier.texto_libre)),
       text: typed,
     } as const;
     this._answer.update((list) => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { num } from '../core/record-encoding';
+import { flag, num } from '../core/record-encoding';
 import type { OverlayComponent } from '../core/overlay-component';
 import { OverlayService } from '../core/overlay.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
@@ -148,7 +148,7 @@ export class ModifiersComponent implements OverlayComponent<TicketModifier[] | u
     const choice = this.choice();
     if (!choice) return;
     let text: string | undefined;
-    if (modifier.texto_libre === 'S') {
+    if (flag(modifier.texto_libre)) {
       const answer = await this.overlays.display(KeyboardComponent, {
         title: $localize`:@@setText:Set Text`,
         valueRaw: '',

@@ -11,7 +11,7 @@ const FALLBACK_RATE = '1';
 export function ratePrice(precios: ProductPrices | null | undefined, rateCode: string | number | null | undefined): number {
   const tarifas = precios?.tarifas;
   if (!tarifas) return 0;
-  const rate = Math.trunc(num(rateCode ?? ''));
+  const rate = Math.trunc(num(rateCode));
   for (const key of Number.isFinite(rate) ? [String(rate), FALLBACK_RATE] : [FALLBACK_RATE]) {
     const text = Object.hasOwn(tarifas, key) ? tarifas[key]?.['1'] : undefined;
     if (text == null) continue;

@@ -14,10 +14,7 @@ import { SalesService } from './sales.service';
 import { VatService } from './vat.service';
 
 async function credentials(): Promise<{ api_key: string; device_token: string }> {
-  const token = demoBackoffice.deviceToken;
-  const response = await fetch(`${demoBackoffice.url}/api/AppDevice/all?auth_token=${encodeURIComponent(token)}`);
-  const [device] = (await response.json()) as { api_key: string }[];
-  return { api_key: device.api_key, device_token: token };
+  return { api_key: await demoBackoffice.apiKey(), device_token: demoBackoffice.deviceToken };
 }
 
 /** Sends a resource's request to the demo back office as the terminal would, and gives the JSON answer. */

@@ -85,7 +85,7 @@ export function transformProductsData(answer: ProductsDataAnswer | null | undefi
 }
 
 function groupOrder(group: ProductGroup): number {
-  const order = Math.trunc(num(group.Orden ?? ''));
+  const order = Math.trunc(num(group.Orden));
   return Number.isFinite(order) ? order : 0;
 }
 

@@ -77,6 +77,17 @@ export class SalesService {
   /** The products that a search may find: those placed in some group, in group order. */
   readonly searchPool = computed(() => this.filteredProducts([...this.allKeys()]));
   private readonly searchIndex = computed(() => productSearchIndex(this.searchPool()));
+  /** Article id → the first item of any family for it: a line's sub-articles are looked up one by one. */
+  private readonly combinationByArticle = computed(() => {
+    const byArticle = new Map<string, CombinationItem>();
+    for (const family of Object.values(this.combinations())) {
+      for (const item of Object.values(family)) {
+        const id = String(item.idArticuloGenerico);
+        if (!byArticle.has(id)) byArticle.set(id, item);
+      }
+    }
+    return byArticle;
+  });
 
   private readonly gridViewFile = this.preferences.resource<boolean>({ key: BrowsingKeys.GRID_VIEW, initialValue: false });
   private readonly groupsFile = this.preferences.resource<Record<string, string>>({
@@ -133,13 +144,7 @@ export class SalesService {
 
   /** The first item of any family for that article. */
   getCombination(productId: string | number): CombinationItem | undefined {
-    const id = String(productId);
-    for (const family of Object.values(this.combinations())) {
-      for (const item of Object.values(family)) {
-        if (String(item.idArticuloGenerico) === id) return item;
-      }
-    }
-    return undefined;
+    return this.combinationByArticle().get(String(productId));
   }
 
   /** The items of the sub-articles' articles, in their order, skipping those not found. */
@@ -191,7 +196,7 @@ export class SalesService {
 
   /** The new price typed on the keypad; nothing when closed, empty, not a number or negative. */
   async askPrice(currentPrice: number | string | null | undefined): Promise<number | undefined> {
-    const current = num(currentPrice ?? '');
+    const current = num(currentPrice);
     const typed = await this.overlays.display(KeyboardComponent, {
       title: $localize`:@@setValue:Set value`,
       inputType: KeypadInputTypes.NUMERIC,

@@ -1,3 +1,4 @@
+import { jsonEquals } from '../core/common-helpers';
 import { RouteNames } from '../core/route-names';
 import { DestroyRef, inject, InjectionToken, signal, type Signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
@@ -47,7 +48,7 @@ function routerNavigation(): TableNavigation {
   const subscription = router.events.subscribe((event) => {
     if (!(event instanceof NavigationEnd)) return;
     const now = read();
-    if (JSON.stringify(now.queryParams) !== JSON.stringify(queryParams())) queryParams.set(now.queryParams);
+    if (!jsonEquals(now.queryParams, queryParams())) queryParams.set(now.queryParams);
     tableMapShown.set(now.tableMapShown);
   });
   inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
