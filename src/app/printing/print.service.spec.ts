@@ -157,6 +157,23 @@ function storedQueue(): unknown {
   return text ? JSON.parse(text) : undefined;
 }
 
+/**
+ * Waits, on real time, until `check` passes: the retry timer is faked, and a fake-timer-aware
+ * wait would move it on by itself.
+ */
+async function until(check: () => void, limitMs = 5000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (failure) {
+      if (Date.now() - started > limitMs) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
 /** Lets the stored queue be read and pending saves land. */
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -411,8 +428,7 @@ describe('PrintService', () => {
       expect((failure as Error).message).toBe('Error printing receipt on 192.168.1.60, adding to queue');
       expect(String((failure as Error).cause)).toContain('Refused on purpose');
       expect(service.printQueue()).toStrictEqual([expectedItem()]);
-      await flush();
-      expect(storedQueue()).toStrictEqual([expectedItem()]);
+      await until(() => expect(storedQueue()).toStrictEqual([expectedItem()]));
     });
 
     it('retries every 10 s, never twice at once, and removes the item once printed', async () => {
@@ -424,7 +440,7 @@ describe('PrintService', () => {
       const sends = () => terminal.sent.filter((s) => s.channel === PRINT_PATH).length;
 
       await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
-      expect(sends()).toBe(2);
+      await until(() => expect(sends()).toBe(2));
       await vi.advanceTimersByTimeAsync(3 * PrintConstants.printInterval);
       expect(sends()).toBe(2);
       expect(service.printQueue()[0].tries).toBe(1);
@@ -433,12 +449,10 @@ describe('PrintService', () => {
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers: terminal.providers() });
       const restarted = terminal.start();
-      await flush();
-      expect(restarted.printQueue()).toStrictEqual([expectedItem()]);
+      await until(() => expect(restarted.printQueue()).toStrictEqual([expectedItem()]));
       await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
-      await flush();
-      expect(restarted.printQueue()).toEqual([]);
-      expect(storedQueue()).toEqual([]);
+      await until(() => expect(restarted.printQueue()).toEqual([]));
+      await until(() => expect(storedQueue()).toEqual([]));
     });
 
     it('drops an item after ten failed retries without an eleventh attempt, logs it and tells the employee once', async () => {
@@ -448,15 +462,13 @@ describe('PrintService', () => {
       await expect(service.printReceipt('<b>MESA 4</b><br>2 x Croqueta')).rejects.toThrow('adding to queue');
       for (let tick = 1; tick <= PrintConstants.maxTries; tick++) {
         await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
-        await vi.waitFor(() => expect(terminal.answered).toBe(tick + 1));
+        await until(() => expect(terminal.answered).toBe(tick + 1));
         expect(service.printQueue()[0].tries).toBe(tick);
       }
-      await flush();
       await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
-      await flush();
+      await until(() => expect(storedQueue()).toEqual([]));
       expect(terminal.sent).toHaveLength(PrintConstants.maxTries + 1);
       expect(service.printQueue()).toEqual([]);
-      expect(storedQueue()).toEqual([]);
       expect(terminal.logLines).toEqual([expect.stringMatching(/192\.168\.1\.60.*NETWORK.*MESA 4/)]);
       expect(terminal.shown).toHaveLength(1);
       expect(terminal.shown[0].body).toContain('192.168.1.60');
@@ -480,9 +492,8 @@ describe('PrintService', () => {
       expect(service.printQueue()).toEqual([expect.objectContaining({ address: '', type: 'WINDOWS_PRINTER', printerName: 'Cocina HP' })]);
       failPrints = false;
       await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
-      await flush();
+      await until(() => expect(service.printQueue()).toEqual([]));
       expect(terminal.sent.map((s) => s.payload['printerName'])).toEqual(['Cocina HP', 'Cocina HP']);
-      expect(service.printQueue()).toEqual([]);
     });
 
     it('offline, queues a back-office print at once and spends no tries until the terminal is online', async () => {
@@ -498,9 +509,8 @@ describe('PrintService', () => {
       expect(service.printQueue()[0].tries).toBe(0);
       terminal.offline.set(false);
       await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
-      await flush();
+      await until(() => expect(service.printQueue()).toEqual([]));
       expect(terminal.sent).toEqual([expect.objectContaining({ channel: PRINT_PATH, payload: expect.objectContaining({ ip: '10.0.0.5' }) })]);
-      expect(service.printQueue()).toEqual([]);
     });
 
     it('a print that fails before the stored queue is read joins it', async () => {
@@ -508,10 +518,9 @@ describe('PrintService', () => {
       terminal.offline.set(true);
       const service = terminal.start();
       await expect(service.printReceipt('TEST')).rejects.toThrow('adding to queue');
-      await flush();
       const expected = [expectedItem({ address: '10.0.0.1', tries: 3 }), expectedItem()];
+      await until(() => expect(storedQueue()).toStrictEqual(expected));
       expect(service.printQueue()).toStrictEqual(expected);
-      expect(storedQueue()).toStrictEqual(expected);
     });
 
     it('a retry that succeeds removes the item it printed and no other', async () => {
@@ -534,8 +543,7 @@ describe('PrintService', () => {
       release();
       await flush();
       expect(service.printQueue().map((item) => item.options.data)).toEqual(['SECOND']);
-      await flush();
-      expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['SECOND']);
+      await until(() => expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['SECOND']));
     });
   });
 
