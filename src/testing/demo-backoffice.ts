@@ -56,8 +56,9 @@ let apiKey: Promise<string> | undefined;
 /**
  * A POST to the demo's REST interface with the credentials of a paired
  * terminal, for services that reach the back office through a port.
+ * Aborting `signal` ends the requests still waiting for an answer.
  */
-export function demoBackofficePost(scope?: string): BackOfficePost {
+export function demoBackofficePost(scope?: string, signal?: AbortSignal): BackOfficePost {
   return {
     async post(path, body) {
       const key = await demoBackoffice.apiKey();
@@ -67,6 +68,7 @@ export function demoBackofficePost(scope?: string): BackOfficePost {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(body ?? {}),
+        signal,
       });
       const text = await response.text();
       if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${text}`);
