@@ -11,6 +11,7 @@ import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
+import { registerTicketRoutes } from './routes/tickets.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -57,6 +58,7 @@ const routeModules: RouteModule[] = [
   registerCatalogueProductRoutes,
   registerCatalogueVenueRoutes,
   registerLogRoutes,
+  registerTicketRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -145,6 +147,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
         state.requests.add({
           method: request.method,
           path: apiPath(request.url),
+          rawPath: request.url.split('?')[0].replace(/^\/api\/+/, ''),
           query: Object.fromEntries(
             Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]),
           ),

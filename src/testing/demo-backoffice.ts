@@ -46,7 +46,9 @@ export const demoBackoffice = {
     ).then((devices) => (devices as { api_key: string }[])[0].api_key);
     return apiKey;
   },
-  async requests(path?: string): Promise<{ method: string; path: string; query: Record<string, string>; body: unknown }[]> {
+  async requests(
+    path?: string,
+  ): Promise<{ method: string; path: string; rawPath: string; query: Record<string, string>; body: unknown }[]> {
     return (await control('GET', `/__demo/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as never;
   },
 };
