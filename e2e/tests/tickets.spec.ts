@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_DEVICE_TOKEN_DEFAULT, DEVICES } from '../../demo-backoffice/src/fixture/index.ts';
+import { tagRequests } from '../support/demo-scope.ts';
 
 interface RecordedRequest {
   method: string;
@@ -7,16 +8,6 @@ interface RecordedRequest {
   rawPath: string;
   query: Record<string, string>;
   body: Record<string, unknown>;
-}
-
-/** Tags the page's back-office requests with the test's own `demo_scope`, so that what the demo recorded is told apart. */
-function tagRequests(scope: string) {
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
-    const address = new URL(url, location.href);
-    if (address.pathname.startsWith('/api/')) address.searchParams.set('demo_scope', scope);
-    return (open as (...args: unknown[]) => void).call(this, method, address.href, ...rest);
-  } as typeof XMLHttpRequest.prototype.open;
 }
 
 async function openPairedTerminal(page: Page, scope: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { demoBackoffice } from '../../testing/demo-backoffice';
+import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
 import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
 import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
@@ -48,14 +48,7 @@ describe('AuditService', () => {
   const employee = signal<Employee | null>(null);
 
   beforeEach(async () => {
-    mergeSettings({
-      serverURL: demoBackoffice.url,
-      apiKey: await demoBackoffice.apiKey(),
-      deviceToken: demoBackoffice.deviceToken,
-      companyID: '1',
-      restaurantID: '1',
-      tpvID: TPV,
-    });
+    mergeSettings(await demoTerminalSettings(TPV));
     resources = memoryResources();
     dialogs = [];
     chosen = undefined;

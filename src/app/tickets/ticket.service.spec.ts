@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { demoBackoffice } from '../../testing/demo-backoffice';
+import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
 import { provideFreshPosDatabase } from '../../testing/pos-database';
 import { startTestServer, type TestServer } from '../../testing/test-server';
@@ -75,12 +75,7 @@ describe('TicketService', () => {
 
   beforeEach(async () => {
     mergeSettings({
-      serverURL: demoBackoffice.url,
-      apiKey: await demoBackoffice.apiKey(),
-      deviceToken: demoBackoffice.deviceToken,
-      companyID: '1',
-      restaurantID: '1',
-      tpvID: TPV,
+      ...(await demoTerminalSettings(TPV)),
       fecha_actual: '',
       HoraMaximaVentasDiaAnterior: '0',
       pos_ultimo_ticket_interno: '',
