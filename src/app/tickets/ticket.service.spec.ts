@@ -7,6 +7,7 @@ import { memoryResources } from '../../testing/memory-resources';
 import { provideFreshPosDatabase } from '../../testing/pos-database';
 import { startTestServer, type TestServer } from '../../testing/test-server';
 import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
+import { OFFLINE_MODE } from '../backoffice/offline-mode';
 import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import type { Employee } from '../catalogue/employee';
 import { EmployeeService } from '../catalogue/employee.service';
@@ -71,6 +72,7 @@ describe('TicketService', () => {
   let errors: unknown[];
   let openTableMap: ReturnType<typeof vi.fn>;
   const query = signal<Partial<SalesRouteParams>>({});
+  const offline = signal(false);
   const employee = signal<Employee | null>({ codigo: '2', nombre: 'Lucía', autorizacion: '1' } as Employee);
 
   beforeEach(async () => {
@@ -86,12 +88,14 @@ describe('TicketService', () => {
     errors = [];
     openTableMap = vi.fn(async () => true);
     query.set({ salesPoint: '3' });
+    offline.set(false);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideBackofficeHttp(),
         provideFreshPosDatabase(),
         { provide: RESOURCE_FACTORY, useValue: resources.factory },
+        { provide: OFFLINE_MODE, useValue: { offline } },
         { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },
         {
           provide: TABLE_NAVIGATION,
@@ -390,6 +394,14 @@ describe('TicketService', () => {
       await expect(second).resolves.toBe(false);
       expect(await TestBed.inject(PosDatabase).logs.count()).toBe(0);
     });
+  });
+
+  it('fails an offline creation with the offline numbering’s error until it is there, loading nothing', async () => {
+    offline.set(true);
+    const tickets = service();
+    await expect(tickets.createNewTicketOnSellPoint()).rejects.toThrow('Tickets cannot be created offline on this terminal yet');
+    expect(tickets.isTicketOpened()).toBe(false);
+    expect(tickets.creatingTicket()).toBe(false);
   });
 
   it('refuses to create past the hour of sales on an earlier business day, without a request', async () => {

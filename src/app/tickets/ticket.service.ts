@@ -118,9 +118,11 @@ export class TicketService {
   private readonly _creatingTicket = signal(false);
   /** True while a ticket creation runs: one runs at a time. */
   readonly creatingTicket = this._creatingTicket.asReadonly();
-  readonly menuOptions = signal<MenuOptions>({ quantity: 1, kitchen_group: 0, dish_type: 0 });
-  /** The line or sub-article the modifier button works on: the last line unless a screen points it elsewhere. */
-  readonly lineOrSublineTarget = linkedSignal<TicketLine | Subline | undefined>(() => this.lastLine());
+  private readonly _menuOptions = signal<MenuOptions>({ quantity: 1, kitchen_group: 0, dish_type: 0 });
+  readonly menuOptions = this._menuOptions.asReadonly();
+  private readonly _lineOrSublineTarget = linkedSignal<TicketLine | Subline | undefined>(() => this.lastLine());
+  /** The line or sub-article the modifier button works on: the last line, until a screen points it elsewhere. */
+  readonly lineOrSublineTarget = this._lineOrSublineTarget.asReadonly();
 
   private _transactions: CardTransaction[] = [];
 
@@ -166,6 +168,15 @@ export class TicketService {
 
   setQuantity(quantity: number): void {
     this._quantity.set(quantity);
+  }
+
+  setMenuOptions(patch: Partial<MenuOptions>): void {
+    this._menuOptions.update((options) => ({ ...options, ...patch }));
+  }
+
+  /** Points the modifier button at a line or sub-article until the last line changes. */
+  setLineOrSublineTarget(target: TicketLine | Subline | undefined): void {
+    this._lineOrSublineTarget.set(target);
   }
 
   addLine(entry: ExtendedLine): void {
