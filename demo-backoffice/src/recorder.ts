@@ -3,6 +3,8 @@ export interface RecordedRequest {
   method: string;
   /** Path below /api/, without a leading "/". */
   path: string;
+  /** The same path as it arrived, percent-encoding kept. */
+  rawPath: string;
   query: Record<string, string>;
   body: unknown;
   at: string;

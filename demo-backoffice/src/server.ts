@@ -12,6 +12,7 @@ import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
+import { registerTicketRoutes } from './routes/tickets.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -59,6 +60,7 @@ const routeModules: RouteModule[] = [
   registerCatalogueVenueRoutes,
   registerLogRoutes,
   registerPrinterRoutes,
+  registerTicketRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -147,6 +149,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
         state.requests.add({
           method: request.method,
           path: apiPath(request.url),
+          rawPath: request.url.split('?')[0].replace(/^\/api\/+/, ''),
           query: Object.fromEntries(
             Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]),
           ),

@@ -32,6 +32,8 @@ import { LOG_SINK } from './core/log-sink';
 import { LogService } from './core/log.service';
 import { provideSettingsUi } from './core/settings/provide-settings-ui';
 import { SettingsService } from './core/settings/settings.service';
+import { PrintService } from './printing/print.service';
+import { RECEIPT_PRINTER } from './tickets/receipt-printer';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -92,5 +94,6 @@ export const appConfig: ApplicationConfig = {
         return { clear: () => injector.get(EmployeeService).clearSelectedEmployees() };
       },
     },
+    { provide: RECEIPT_PRINTER, useExisting: PrintService },
   ],
 };

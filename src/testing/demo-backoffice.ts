@@ -1,4 +1,5 @@
 import type { BackOfficePost } from '../app/core/back-office-post';
+import type { Settings } from '../app/core/settings/settings';
 import { inject } from 'vitest';
 
 /**
@@ -46,7 +47,9 @@ export const demoBackoffice = {
     ).then((devices) => (devices as { api_key: string }[])[0].api_key);
     return apiKey;
   },
-  async requests(path?: string): Promise<{ method: string; path: string; query: Record<string, string>; body: unknown }[]> {
+  async requests(
+    path?: string,
+  ): Promise<{ method: string; path: string; rawPath: string; query: Record<string, string>; body: unknown }[]> {
     return (await control('GET', `/__demo/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as never;
   },
 };
@@ -85,4 +88,20 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   });
   if (!response.ok) throw new Error(`demo back office ${method} ${path}: ${response.status} ${await response.text()}`);
   return response.json();
+}
+
+/**
+ * The settings of a terminal paired with the demo, for specs that reach it
+ * through the real back-office client. A terminal number of the spec's own
+ * keeps its recorded requests and ticket numbers apart from other specs'.
+ */
+export async function demoTerminalSettings(tpvID: string): Promise<Partial<Settings>> {
+  return {
+    serverURL: demoBackoffice.url,
+    apiKey: await demoBackoffice.apiKey(),
+    deviceToken: demoBackoffice.deviceToken,
+    companyID: '1',
+    restaurantID: '1',
+    tpvID,
+  };
 }

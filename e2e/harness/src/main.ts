@@ -18,6 +18,7 @@ import { KeyboardComponent, type KeypadInputs } from '../../../src/app/core/ui/k
 import { type ListSelectionInputs, ListSelection2Component } from '../../../src/app/core/ui/list-selection2.component';
 import { installMessageTable, type MessageTable } from '../../../src/app/i18n/message-table';
 import { mountPrintingHarness } from './printing-harness';
+import { mountTicketsHarness } from './tickets-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -134,5 +135,6 @@ bootstrapApplication(HarnessRoot, {
     };
     window.harness = harness;
     mountPrintingHarness(app);
+    mountTicketsHarness(app);
   })
   .catch((error) => console.error(error));

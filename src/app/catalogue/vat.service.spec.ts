@@ -103,7 +103,7 @@ describe('RateService and VatService', () => {
     { rate: '1', price: 12.1, flag: '1' },
     { rate: '2', price: 10, flag: '0' },
     { rate: '02', price: 10, flag: '0' },
-    { rate: '5', price: 12.1, flag: '1' },
+    { rate: '5', price: 0, flag: '1' },
   ])('price at rate $rate: $price, VAT flag $flag', async ({ rate, price, flag }) => {
     const { rateService } = await setUp();
     const precios = { tarifas: { '1': { '1': '12.10' }, '2': { '1': '10.00' } } };
@@ -115,7 +115,8 @@ describe('RateService and VatService', () => {
   it.each([
     { precios: {}, price: 0 },
     { precios: { tarifas: { '2': { '1': '3' } } }, price: 0 },
-    { precios: { tarifas: { '4': { '1': 'n/a' }, '1': { '1': '2.5' } } }, price: 2.5 },
+    { precios: { tarifas: { '4': { '1': 'n/a' }, '1': { '1': '2.5' } } }, price: 0 },
+    { precios: { tarifas: { '4': { '1': '1.75' } } }, price: 1.75 },
     { precios: { tarifas: { '4': { '1': '0' } } }, price: 0 },
   ] as { precios: ProductPrices; price: number }[])('price of $precios at rate 4: $price', ({ precios, price }) => {
     expect(ratePrice(precios, '4')).toBe(price);

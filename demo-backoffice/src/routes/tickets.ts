@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiRefusal, queryText } from '../api-errors.ts';
+import { AUDIT_CONCEPTS } from '../fixture/audit.ts';
+import { COMPANY_ID, openTickets, RATES, RESTAURANT_ID, SALES_POINTS, type DemoTicket, type SalesPoint } from '../fixture/index.ts';
+
+type Params = Record<string, string>;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The reserved table of a sales point's tickets: quick bar, bar and ticket list have no real table. */
+function reservedTable(salesPoint: SalesPoint): string {
+  switch (String(salesPoint.VaPorMesa)) {
+    case '2':
+      return '9996';
+    case '0':
+    case '3':
+      return '9997';
+    default:
+      return '0';
+  }
+}
+
+/** Every ticket answer carries these besides the header and the lines. */
+function answerOf(ticket: DemoTicket, lockedBy: string, pedirPax: string) {
+  return {
+    ticket: { ...ticket.ticket },
+    lineas: ticket.lineas.map((line) => ({ ...line })),
+    transactions: [],
+    entregas_cuenta: [],
+    cobros: [],
+    idTPVLock: lockedBy,
+    importe_pendiente: 0,
+    observaciones: { Observ: '', observ_preparacion: '', observaciones_internas: '' },
+    imprimir_pantalla: false,
+    receipt: null,
+    extra_data: { pedir_pax: pedirPax },
+    tickets_to_print: [],
+  };
+}
+
+/** New tickets of the sales points, the tickets of a table, and the audit configuration and records. */
+export function registerTicketRoutes(api: FastifyInstance): void {
+  const tickets = openTickets();
+  /** The last ticket number of each terminal, continuing after the open tickets. */
+  const lastNumber = new Map<string, number>();
+  for (const { ticket } of tickets) {
+    lastNumber.set(ticket.idTPV, Math.max(lastNumber.get(ticket.idTPV) ?? 0, Number(ticket.idTicket)));
+  }
+  const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
+  const salesPointOf = (code: string) => {
+    const salesPoint = SALES_POINTS.find((candidate) => candidate.codigo === code);
+    if (!salesPoint) throw new ApiRefusal(404, `Unknown sales point ${code}`);
+    return salesPoint;
+  };
+
+  api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket-pv/:company/:restaurant/:salesPoint/0/0', async (r) => {
+    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
+    const salesPoint = salesPointOf(r.params.salesPoint);
+    const terminal = queryText(r.query, 'idTPVLock');
+    if (!terminal) throw new ApiRefusal(400, 'idTPVLock is required');
+    const number = (lastNumber.get(terminal) ?? 0) + 1;
+    lastNumber.set(terminal, number);
+    const rate = RATES.find((candidate) => candidate.codigo === salesPoint.tarifa_pvp);
+    const now = new Date();
+    const ticket: DemoTicket = {
+      ticket: {
+        idEmpresa: COMPANY_ID,
+        idRestaurante: RESTAURANT_ID,
+        idTPV: terminal,
+        idTicket: String(number),
+        idPV: salesPoint.codigo,
+        idSala: salesPoint.sala,
+        idMesa: reservedTable(salesPoint),
+        Cerrado: '0',
+        Paxs: '0',
+        TickImpreso: '0',
+        ImpresoTotal: '0',
+        Dto: '0',
+        IVA: rate?.iva_incluido === 'N' ? '0' : '1',
+        Tarifa: salesPoint.tarifa_pvp,
+        Hash: '',
+        NumTicketFormateado: '',
+        idCliente: '0',
+        idCamarero: queryText(r.query, 'idCamarero') ?? '',
+        Fecha: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
+        Hora: `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`,
+        TipoDocumento: 'T',
+        numTicketFiscal: '',
+        SerieTicket: '',
+        extra: {},
+      },
+      lineas: [],
+    };
+    tickets.push(ticket);
+    return answerOf(ticket, terminal, salesPoint.pedir_pax || 'N');
+  });
+
+  api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket-mesa/:company/:restaurant/:salesPoint/:room/:table', async (r) => {
+    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
+    const salesPoint = salesPointOf(r.params.salesPoint);
+    const lockedBy = queryText(r.query, 'idTPVLock') ?? '';
+    const found = tickets
+      .filter(({ ticket }) => ticket.Cerrado === '0' && ticket.idSala === r.params.room && ticket.idMesa === r.params.table)
+      .map((ticket) => answerOf(ticket, lockedBy, salesPoint.pedir_pax || 'N'));
+    if (queryText(r.query, 'devolver-todos-tickets') === 'true') return found;
+    // No open ticket: an empty answer.
+    return found[0] ?? {};
+  });
+
+  api.get('/AppDevice/POS/Configuration/Auditoria', async () => AUDIT_CONCEPTS);
+
+  // The record itself is kept by the request recorder, with its path as it arrived.
+  api.post('/FrontOffice/Auditoria/:company/:restaurant/:tpv/:when/0', async () => ({ ok: true }));
+}
