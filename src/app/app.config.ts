@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
 
-import { routes } from './app.routes';
+import { AppRoutes } from './app.routes';
 import { ApiService } from './backoffice/api.service';
 import { provideBackofficeHttp } from './backoffice/provide-backoffice-http';
 import { AppInitializer } from './core/app-initializer';
@@ -37,7 +37,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes),
+    provideRouter(AppRoutes),
     provideBackofficeHttp(),
     provideSettingsUi(),
     provideAppInitializer(() => inject(AppInitializer).run()),
