@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT, DEVICES } from '../../../demo-backoffice/src/fixture/index.ts';
+import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../../demo-backoffice/src/fixture/index.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -53,21 +53,14 @@ export async function freshTerminal(page: Page, scope: string): Promise<void> {
   await page.addInitScript(seedStorage, null);
 }
 
-/** A terminal paired with the demo venue's first device. */
-export async function pairedTerminal(page: Page, scope: string, patch: Record<string, unknown> = {}): Promise<void> {
-  const device = DEVICES[0];
-  await page.addInitScript(tagRequests, scope);
-  await page.addInitScript(seedStorage, {
-    companyID: device.empresa,
-    restaurantID: device.restaurante,
-    apiKey: DEMO_API_KEY_DEFAULT,
-    deviceID: device.codigo,
-    tpvID: device.pos_idTPV,
-    deviceToken: DEMO_DEVICE_TOKEN_DEFAULT,
-    serverURL: serverAddress(),
-    Idioma: '4',
-    ...patch,
-  });
+/** A fresh terminal paired through its login screen; it ends on the start screen. */
+export async function pairedTerminal(page: Page, scope: string): Promise<void> {
+  await freshTerminal(page, scope);
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'Server URL' }).fill(serverAddress());
+  await page.getByLabel('Token').fill(DEMO_DEVICE_TOKEN_DEFAULT);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/start$/);
 }
 
 export async function received(request: APIRequestContext, scope: string, path?: string): Promise<RecordedRequest[]> {
