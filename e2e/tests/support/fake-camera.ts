@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { CHROMIUM_ARGS } from '../../chromium-args.ts';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -38,12 +39,7 @@ export function withFakeCamera(video: string) {
     launchOptions: {
       executablePath: process.env['CHROMIUM_PATH'],
       args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...CHROMIUM_ARGS,
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
         `--use-file-for-fake-video-capture=${video}`,
