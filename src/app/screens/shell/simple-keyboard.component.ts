@@ -68,7 +68,7 @@ const SHIFT_KEYS = new Set(['{shift}', '{lock}']);
           <span class="icon-[ic--round-close] text-2xl"></span>
         </button>
       </div>
-      <div #widget class="simple-keyboard brimla-keyboard min-h-0 flex-1"></div>
+      <div #widget class="simple-keyboard"></div>
     </div>
   `,
 })
