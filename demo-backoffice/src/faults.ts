@@ -22,6 +22,8 @@ export interface Fault {
   method?: string;
   /** Status for `refuse`; 500 when absent. */
   status?: number;
+  /** The `error` text of the `refuse` answer; "Refused on purpose: {path}" when absent. */
+  error?: string;
   /** How many requests to hit before the fault lifts itself; unlimited when absent. */
   times?: number;
   /**
@@ -36,7 +38,7 @@ const modes = new Set<string>(Object.values(FaultModes));
 
 export function parseFault(body: unknown): Fault {
   if (typeof body !== 'object' || body === null) throw new Error('a fault is an object');
-  const { path, mode, method, status, times, scope } = body as Record<string, unknown>;
+  const { path, mode, method, status, error, times, scope } = body as Record<string, unknown>;
   if (typeof path !== 'string' || path === '') throw new Error('fault.path must be a non-empty text');
   if (typeof mode !== 'string' || !modes.has(mode)) {
     throw new Error(`fault.mode must be one of ${[...modes].join(', ')}`);
@@ -45,6 +47,7 @@ export function parseFault(body: unknown): Fault {
   if (status !== undefined && (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599)) {
     throw new Error('fault.status must be a whole number from 400 to 599');
   }
+  if (error !== undefined && typeof error !== 'string') throw new Error('fault.error must be a text');
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
     throw new Error('fault.times must be a whole number above 0');
   }
@@ -56,6 +59,7 @@ export function parseFault(body: unknown): Fault {
     mode: mode as FaultMode,
     method: method?.toUpperCase(),
     status: status as number | undefined,
+    error: error as string | undefined,
     times: times as number | undefined,
     scope: scope as string | undefined,
   };

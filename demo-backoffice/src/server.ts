@@ -13,6 +13,7 @@ import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
+import { registerUpdateRoutes } from './routes/updates.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -61,6 +62,7 @@ const routeModules: RouteModule[] = [
   registerLogRoutes,
   registerPrinterRoutes,
   registerTicketRoutes,
+  registerUpdateRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -71,9 +73,12 @@ function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('Access-Control-Max-Age', '600');
 }
 
+/** The venue's leading path segment: a back office may serve its API below one, as `/venue1/api/`. */
+export const VENUE_PATH = '/venue1';
+
 function apiPath(url: string): string {
   const path = url.split('?')[0];
-  return decodeURIComponent(path.replace(/^\/api\/+/, ''));
+  return decodeURIComponent(path.replace(/^(?:\/venue1)?\/api\/+/, ''));
 }
 
 export async function startDemoBackoffice(options: DemoOptions = {}): Promise<DemoBackoffice> {
@@ -115,52 +120,51 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     reply.code(status).send({ error: error.message });
   });
 
-  await app.register(
-    async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
-        const path = apiPath(request.url);
-        const fault = state.faults.take(request.method, path, queryText(request.query, 'demo_scope'));
-        if (fault) {
-          switch (fault.mode) {
-            case FaultModes.REFUSE:
-              return reply.code(fault.status ?? 500).send({ error: `Refused on purpose: ${path}` });
-            case FaultModes.NON_JSON:
-              return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
-            case FaultModes.DROP:
-              reply.hijack();
-              request.raw.socket.destroy();
-              return reply;
-            case FaultModes.TIMEOUT:
-              // Left unanswered; the connection is closed with the server.
-              reply.hijack();
-              return reply;
-          }
+  const registerApi = async (api: FastifyInstance) => {
+    api.addHook('onRequest', async (request, reply) => {
+      const path = apiPath(request.url);
+      const fault = state.faults.take(request.method, path, queryText(request.query, 'demo_scope'));
+      if (fault) {
+        switch (fault.mode) {
+          case FaultModes.REFUSE:
+            return reply.code(fault.status ?? 500).send({ error: fault.error ?? `Refused on purpose: ${path}` });
+          case FaultModes.NON_JSON:
+            return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
+          case FaultModes.DROP:
+            reply.hijack();
+            request.raw.socket.destroy();
+            return reply;
+          case FaultModes.TIMEOUT:
+            // Left unanswered; the connection is closed with the server.
+            reply.hijack();
+            return reply;
         }
-        const auth = request.routeOptions.config.auth ?? 'default';
-        if (auth === 'default') {
-          const key = queryText(request.query, 'api_key');
-          const token = queryText(request.query, 'device_token');
-          if (key !== state.apiKey || token !== state.deviceToken) {
-            return reply.code(401).send({ error: 'Invalid API key or device token' });
-          }
+      }
+      const auth = request.routeOptions.config.auth ?? 'default';
+      if (auth === 'default') {
+        const key = queryText(request.query, 'api_key');
+        const token = queryText(request.query, 'device_token');
+        if (key !== state.apiKey || token !== state.deviceToken) {
+          return reply.code(401).send({ error: 'Invalid API key or device token' });
         }
+      }
+    });
+    api.addHook('preHandler', async (request) => {
+      state.requests.add({
+        method: request.method,
+        path: apiPath(request.url),
+        rawPath: request.url.split('?')[0].replace(/^(?:\/venue1)?\/api\/+/, ''),
+        query: Object.fromEntries(
+          Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]),
+        ),
+        body: request.body,
+        at: new Date().toISOString(),
       });
-      api.addHook('preHandler', async (request) => {
-        state.requests.add({
-          method: request.method,
-          path: apiPath(request.url),
-          rawPath: request.url.split('?')[0].replace(/^\/api\/+/, ''),
-          query: Object.fromEntries(
-            Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]),
-          ),
-          body: request.body,
-          at: new Date().toISOString(),
-        });
-      });
-      for (const register of routeModules) register(api, state);
-    },
-    { prefix: '/api' },
-  );
+    });
+    for (const register of routeModules) register(api, state);
+  };
+  await app.register(registerApi, { prefix: '/api' });
+  await app.register(registerApi, { prefix: `${VENUE_PATH}/api` });
 
   registerControls(app, state, socket);
   registerPrinterCaptureControls(app, state);
@@ -180,7 +184,8 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
-    if (request.method !== 'GET' || url.startsWith('/api/') || url.startsWith('/__demo/')) {
+    const isApi = url.startsWith('/api/') || url.startsWith(`${VENUE_PATH}/api/`);
+    if (request.method !== 'GET' || isApi || url.startsWith('/__demo/')) {
       return reply.code(404).send({ error: `Not found: ${request.method} ${url}` });
     }
     // Client-side routes of the single-page applications.

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
 
-import { routes } from './app.routes';
+import { AppRoutes } from './app.routes';
 import { ApiService } from './backoffice/api.service';
 import { provideBackofficeHttp } from './backoffice/provide-backoffice-http';
 import { AppInitializer } from './core/app-initializer';
@@ -34,12 +34,14 @@ import { provideSettingsUi } from './core/settings/provide-settings-ui';
 import { SettingsService } from './core/settings/settings.service';
 import { PrintService } from './printing/print.service';
 import { RECEIPT_PRINTER } from './tickets/receipt-printer';
+import { SHELL_TICKETS } from './screens/shell/shell-tickets';
+import { TicketService } from './tickets/ticket.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes),
+    provideRouter(AppRoutes),
     provideBackofficeHttp(),
     provideSettingsUi(),
     provideAppInitializer(() => inject(AppInitializer).run()),
@@ -95,5 +97,6 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: RECEIPT_PRINTER, useExisting: PrintService },
+    { provide: SHELL_TICKETS, useExisting: TicketService },
   ],
 };

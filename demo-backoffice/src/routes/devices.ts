@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { DEVICES } from '../fixture/index.ts';
+import { DEMO_EMPTY_DEVICE_TOKEN, DEVICES } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 
 export function registerDeviceRoutes(api: FastifyInstance, state: DemoState): void {
@@ -8,6 +8,7 @@ export function registerDeviceRoutes(api: FastifyInstance, state: DemoState): vo
   // key: it proves itself with the device token alone.
   api.get('/AppDevice/all', { config: { auth: 'auth_token' } }, async (request) => {
     const token = queryText(request.query, 'auth_token')?.trim();
+    if (token === DEMO_EMPTY_DEVICE_TOKEN) return [];
     if (!token || token !== state.deviceToken) throw new ApiRefusal(401, 'Invalid device token');
     return DEVICES.map((device) => ({ ...device, api_key: state.apiKey }));
   });

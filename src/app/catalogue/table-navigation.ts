@@ -60,7 +60,7 @@ function routerNavigation(): TableNavigation {
   };
 }
 
-/** Provided by the router until the shell's route names take over. */
+/** The shell's routes: the sales screen and the table map of `AppRoutes`. */
 export const TABLE_NAVIGATION = new InjectionToken<TableNavigation>('TableNavigation', {
   providedIn: 'root',
   factory: routerNavigation,

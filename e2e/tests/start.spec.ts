@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+import { addFault, liftFaults, pairedTerminal, received, SIZES, testScope } from './support/terminal.ts';
+
+const HEARTBEAT = 'AppDevice/POS/heartbeat';
+const SESSION_CHECK_UNAVAILABLE = 'The session check is not available on this terminal';
+
+for (const size of SIZES) {
+  test.describe(`the start screen (${size.name})`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('a dropped heartbeat offers Retry, Switch to offline and Settings; Retry after the fault gets past it', async ({
+      page,
+      request,
+    }) => {
+      const scope = testScope('start');
+      await addFault(request, { path: HEARTBEAT, mode: 'drop', scope });
+      try {
+        await pairedTerminal(page, scope);
+        await expect(page.getByText('ERROR', { exact: true })).toBeVisible();
+        const retry = page.getByRole('button', { name: 'Retry' });
+        await expect(retry).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Switch to offline' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+        for (const button of [retry, page.getByRole('button', { name: 'Switch to offline' })]) {
+          expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+        }
+
+        await liftFaults(request, scope);
+        await retry.click();
+        // The heartbeat now passes and the session check takes over; until the cash count work is in
+        // place it says so here.
+        await expect(page.getByTestId('start-error-text')).toHaveText(SESSION_CHECK_UNAVAILABLE);
+        await expect(page.getByRole('button', { name: 'Switch to offline' })).toHaveCount(0);
+        expect((await received(request, scope, HEARTBEAT)).length).toBeGreaterThan(0);
+      } finally {
+        await liftFaults(request, scope);
+      }
+    });
+
+    test('a refusal offers only Retry and Settings, and its markup shows as written', async ({ page, request }) => {
+      const scope = testScope('start');
+      const refusal = '<b>x</b><img src=y>';
+      await addFault(request, { path: HEARTBEAT, mode: 'refuse', status: 401, error: refusal, scope });
+      try {
+        await pairedTerminal(page, scope);
+        await expect(page.getByTestId('start-error-text')).toContainText(refusal);
+        await expect(page.getByTestId('start-error').locator('b, img')).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Switch to offline' })).toHaveCount(0);
+      } finally {
+        await liftFaults(request, scope);
+      }
+    });
+  });
+}

@@ -1,0 +1,86 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../../demo-backoffice/src/fixture/index.ts';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+}
+
+/** The two layouts every screen has. */
+export const SIZES = [
+  { name: 'wide', viewport: { width: 1280, height: 800 } },
+  { name: 'narrow', viewport: { width: 390, height: 844 } },
+] as const;
+
+/**
+ * Tags every back-office request of the page with the test's own `demo_scope`, so that its faults and
+ * recorded requests are its own. A patched XHR, not a route: Playwright answers the CORS preflights of
+ * routed requests itself.
+ */
+function tagRequests(scope: string) {
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    const address = new URL(url, location.href);
+    if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
+    return (open as (...args: unknown[]) => void).call(this, method, address.href, ...rest);
+  } as typeof XMLHttpRequest.prototype.open;
+}
+
+/** Empties the terminal's storage at the first load of the test only, then stores `settings` when given. */
+function seedStorage(settings: Record<string, unknown> | null) {
+  if (sessionStorage.getItem('seeded')) return;
+  sessionStorage.setItem('seeded', '1');
+  localStorage.clear();
+  if (settings) {
+    localStorage.setItem('CapacitorStorage.settings', JSON.stringify(settings));
+    localStorage.setItem('CapacitorStorage.last_clean', String(Date.now()));
+  }
+}
+
+export function testScope(prefix: string): string {
+  return `${prefix}-${test.info().testId}-${test.info().project.name}`;
+}
+
+/** The demo back office as the terminal types it: localhost, so every request is cross-origin. */
+export function serverAddress(): string {
+  return `http://localhost:${new URL(test.info().project.use.baseURL!).port}`;
+}
+
+/** A terminal with nothing stored, its requests tagged with `scope`. */
+export async function freshTerminal(page: Page, scope: string): Promise<void> {
+  await page.addInitScript(tagRequests, scope);
+  await page.addInitScript(seedStorage, null);
+}
+
+/** A fresh terminal paired through its login screen; it ends on the start screen. */
+export async function pairedTerminal(page: Page, scope: string): Promise<void> {
+  await freshTerminal(page, scope);
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'Server URL' }).fill(serverAddress());
+  await page.getByLabel('Token').fill(DEMO_DEVICE_TOKEN_DEFAULT);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/start$/);
+}
+
+export async function received(request: APIRequestContext, scope: string, path?: string): Promise<RecordedRequest[]> {
+  const all = (await (await request.get('/__demo/requests')).json()) as RecordedRequest[];
+  return all.filter((entry) => entry.query['demo_scope'] === scope && (path === undefined || entry.path === path));
+}
+
+export async function addFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
+  const answer = await request.post('/__demo/faults', { data: fault });
+  expect(answer.ok()).toBe(true);
+}
+
+export async function liftFaults(request: APIRequestContext, scope: string): Promise<void> {
+  await request.delete(`/__demo/faults?scope=${encodeURIComponent(scope)}`);
+}
+
+/** The page's stored settings record. */
+export function storedSettings(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('CapacitorStorage.settings');
+    return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+  });
+}
