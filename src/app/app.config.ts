@@ -32,6 +32,8 @@ import { LOG_SINK } from './core/log-sink';
 import { LogService } from './core/log.service';
 import { provideSettingsUi } from './core/settings/provide-settings-ui';
 import { SettingsService } from './core/settings/settings.service';
+import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
+import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -92,5 +94,6 @@ export const appConfig: ApplicationConfig = {
         return { clear: () => injector.get(EmployeeService).clearSelectedEmployees() };
       },
     },
+    { provide: KITCHEN_TICKET_DATA, useExisting: CatalogueKitchenTicketData },
   ],
 };
