@@ -1,15 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { memoryResources } from '../../testing/memory-resources';
-import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import type { Settings } from '../core/settings/settings';
 import type { TicketLine } from '../tickets/ticket-line';
 import { buildPrintBuffer } from './build-print-buffer';
-import { KITCHEN_CLOCK } from './kitchen-clock';
 import type { KitchenTicketContextAnswer } from './kitchen-ticket-context';
-import { KITCHEN_TICKET_DATA } from './kitchen-ticket-data';
 import { KitchenTicketPrintService } from './kitchen-ticket-print.service';
-import { fixedClock, kitchenLine, kitchenSubline, kitchenTicket, kitchenTicketData, kitchenVenue, modifiers } from './testing/kitchen-fixture';
+import { kitchenLine, kitchenSubline, kitchenTicket, kitchenVenue, modifiers } from './testing/kitchen-fixture';
+import { setUpKitchenPrinting } from './testing/kitchen-printing';
 import { printedLines } from './testing/printed-lines';
 import type { Ticket } from '../tickets/ticket';
 
@@ -31,16 +28,7 @@ describe('kitchen tickets on paper', () => {
 
   beforeEach(async () => {
     venue = kitchenVenue();
-    const resources = memoryResources();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: RESOURCE_FACTORY, useValue: resources.factory },
-        { provide: KITCHEN_TICKET_DATA, useValue: kitchenTicketData(venue) },
-        { provide: KITCHEN_CLOCK, useValue: fixedClock() },
-      ],
-    });
-    TestBed.inject(KitchenTicketPrintService);
-    await resources.get(ResourceKeys.KITCHEN_TICKET_PRINT_CONTEXT).answer(CONTEXT);
+    await setUpKitchenPrinting(venue, CONTEXT);
   });
   afterEach(() => mergeSettings(saved));
 

@@ -1,25 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { memoryResources, type MemoryResource } from '../../testing/memory-resources';
-import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
+import type { MemoryResource } from '../../testing/memory-resources';
 import type { Settings } from '../core/settings/settings';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import type { TicketLine } from '../tickets/ticket-line';
-import { KITCHEN_CLOCK } from './kitchen-clock';
 import type { KitchenPrintJob } from './kitchen-print-job';
 import type { KitchenTicketContextAnswer, KitchenTicketPrintContext } from './kitchen-ticket-context';
-import { KITCHEN_TICKET_DATA } from './kitchen-ticket-data';
 import { KitchenTicketPrintService } from './kitchen-ticket-print.service';
 import {
-  fixedClock,
   kitchenLine,
   kitchenPrinter,
   kitchenSubline,
   kitchenTicket,
-  kitchenTicketData,
   kitchenVenue,
   modifiers,
   type KitchenVenue,
 } from './testing/kitchen-fixture';
+import { setUpKitchenPrinting } from './testing/kitchen-printing';
 
 const CONTEXT: KitchenTicketContextAnswer = {
   articulos_impresoras: [{ pv: '1', articulo: '30', impresora: '2', imprimir_negrita: 'N' }],
@@ -83,17 +79,7 @@ describe('KitchenTicketPrintService.buildOfflineKitchenTickets', () => {
 
   beforeEach(async () => {
     venue = kitchenVenue();
-    const resources = memoryResources();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: RESOURCE_FACTORY, useValue: resources.factory },
-        { provide: KITCHEN_TICKET_DATA, useValue: kitchenTicketData(venue) },
-        { provide: KITCHEN_CLOCK, useValue: fixedClock() },
-      ],
-    });
-    TestBed.inject(KitchenTicketPrintService);
-    context = resources.get(ResourceKeys.KITCHEN_TICKET_PRINT_CONTEXT);
-    await context.answer(CONTEXT);
+    context = await setUpKitchenPrinting(venue, CONTEXT);
   });
   afterEach(() => mergeSettings(saved));
 
