@@ -14,6 +14,7 @@ import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
+import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -63,6 +64,7 @@ const routeModules: RouteModule[] = [
   registerPrinterRoutes,
   registerTicketRoutes,
   registerUpdateRoutes,
+  registerKitchenPrintContextRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {

@@ -36,6 +36,8 @@ import { PrintService } from './printing/print.service';
 import { RECEIPT_PRINTER } from './tickets/receipt-printer';
 import { SHELL_TICKETS } from './screens/shell/shell-tickets';
 import { TicketService } from './tickets/ticket.service';
+import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
+import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -98,5 +100,6 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: RECEIPT_PRINTER, useExisting: PrintService },
     { provide: SHELL_TICKETS, useExisting: TicketService },
+    { provide: KITCHEN_TICKET_DATA, useExisting: CatalogueKitchenTicketData },
   ],
 };

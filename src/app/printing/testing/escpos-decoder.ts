@@ -14,6 +14,7 @@ export type EscPosItem =
   | { op: 'codetable'; n: number }
   | { op: 'font'; n: number }
   | { op: 'lineSpacing'; dots: number }
+  | { op: 'defaultLineSpacing' }
   | { op: 'printMode'; n: number }
   | { op: 'logo'; image: number; mode: number }
   | { op: 'cut'; mode: number }
@@ -160,6 +161,7 @@ export function decodeEscPos(bytes: Uint8Array, charset: DecoderCharset = 'windo
         case 116: push({ op: 'codetable', n: take(1, 'ESC t')[0] }); break;
         case 77: push({ op: 'font', n: take(1, 'ESC M')[0] }); break;
         case 51: push({ op: 'lineSpacing', dots: take(1, 'ESC 3')[0] }); break;
+        case 50: push({ op: 'defaultLineSpacing' }); break;
         case 33: push({ op: 'printMode', n: take(1, 'ESC !')[0] }); break;
         case 112: {
           const [pin, on, off] = take(3, 'ESC p');
