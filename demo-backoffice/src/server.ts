@@ -11,6 +11,7 @@ import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
+import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -57,6 +58,7 @@ const routeModules: RouteModule[] = [
   registerCatalogueProductRoutes,
   registerCatalogueVenueRoutes,
   registerLogRoutes,
+  registerPluginButtonRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -158,6 +160,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   );
 
   registerControls(app, state, socket);
+  registerPluginButtonControls(app, state);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir && existsSync(join(appDir, 'index.html'))) {

@@ -32,6 +32,7 @@ import { LOG_SINK } from './core/log-sink';
 import { LogService } from './core/log.service';
 import { provideSettingsUi } from './core/settings/provide-settings-ui';
 import { SettingsService } from './core/settings/settings.service';
+import { providePluginHost } from './plugins/provide-plugin-host';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -92,5 +93,6 @@ export const appConfig: ApplicationConfig = {
         return { clear: () => injector.get(EmployeeService).clearSelectedEmployees() };
       },
     },
+    providePluginHost(),
   ],
 };
