@@ -1,19 +1,12 @@
-import { inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { demoBackoffice } from '../../testing/demo-backoffice';
-import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
+import { pairWithDemo, provideDemoResources, replaceDemoPlugins } from '../../testing/demo-resources';
 import { settle } from '../../testing/ui';
-import { RESOURCE_FACTORY } from '../backoffice/api-resource';
 import { ApiService } from '../backoffice/api.service';
-import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
-import { ResourceRegistry } from '../backoffice/resource-registry.service';
-import { SocketChannel } from '../backoffice/socket-channel';
 import { LoginGuard } from '../core/login.guard';
-import { LOG_SINK } from '../core/log-sink';
 import { DefaultSettings } from '../core/settings/default-settings';
+import { UtilsService } from '../core/utils.service';
 import { mergeSettings } from '../core/settings/settings-holder';
-import { DESKTOP_FILE_CHANNEL } from '../core/storage/desktop-file-channel';
 import { PluginEvents } from '../tickets/plugin-events';
 import { injectTicketAttributeList, TicketAttributeList } from '../tickets/ticket-attribute-list';
 import { PLUGIN_DEFINITIONS, type PluginDefinition } from './plugin-definition';
@@ -22,12 +15,6 @@ import { providePluginHost } from './provide-plugin-host';
 import { ACTIVE_PLUGINS_PATH, activePluginMap, PluginService } from './plugin.service';
 
 const SCOPE = 'plugin-service-spec';
-
-class StubSocket {
-  readonly isSocketConnected = signal(false);
-  ensureSocketConnection = () => undefined;
-  ws = () => new Subject<unknown>().asObservable();
-}
 
 describe('activePluginMap', () => {
   it('keys the list by id, a later element replacing an earlier one, and reads anything else as no plug-in', () => {
@@ -52,53 +39,19 @@ describe('PluginService against the demo back office', () => {
     },
   };
 
-  async function control(method: string, path: string, body?: unknown): Promise<void> {
-    const response = await fetch(`${demoBackoffice.url}${path}`, {
-      method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    expect(response.ok).toBe(true);
-  }
-
   beforeEach(async () => {
     rebuilds.length = 0;
-    await control('POST', '/__demo/plugins', [{ id: 'probe', descripcion: 'Probe' }, { id: 'aena' }]);
+    await replaceDemoPlugins([{ id: 'probe', descripcion: 'Probe' }, { id: 'aena' }]);
     TestBed.configureTestingModule({
       providers: [
-        provideBackofficeHttp(),
-        { provide: DESKTOP_FILE_CHANNEL, useValue: new MemoryDesktopFileChannel() },
-        { provide: SocketChannel, useValue: new StubSocket() },
-        { provide: LOG_SINK, useValue: { addLog: () => undefined, flushLog: () => undefined } },
+        provideDemoResources(SCOPE),
         { provide: PLUGIN_DEFINITIONS, useValue: [probe] },
         providePluginHost(),
-        {
-          // The real resources, whose requests carry this file's scope so that its faults hit only them.
-          provide: RESOURCE_FACTORY,
-          useFactory: () => {
-            const registry = inject(ResourceRegistry);
-            return (definition: Parameters<ResourceRegistry['resource']>[0]) =>
-              registry.resource({
-                ...definition,
-                request: (settings) => {
-                  const request = definition.request(settings);
-                  return request && !Array.isArray(request)
-                    ? { ...request, params: { ...request.params, demo_scope: SCOPE } }
-                    : request;
-                },
-              });
-          },
-        },
       ],
     });
-    mergeSettings({
-      serverURL: demoBackoffice.url,
-      apiKey: await demoBackoffice.apiKey(),
-      deviceToken: demoBackoffice.deviceToken,
-      companyID: '1',
-      restaurantID: '1',
-      tpvID: '1',
-    });
+    await pairWithDemo();
+    // A refused fetch with no file copy is shown; these tests read the resource's status instead.
+    vi.spyOn(TestBed.inject(UtilsService), 'displayError').mockResolvedValue(false);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -107,7 +60,7 @@ describe('PluginService against the demo back office', () => {
     mergeSettings(DefaultSettings);
     vi.restoreAllMocks();
     await demoBackoffice.clearFaults(SCOPE);
-    await control('DELETE', '/__demo/plugins');
+    await replaceDemoPlugins();
   });
 
   it('rebuilds once, on the first successful fetch after a refused one', async () => {

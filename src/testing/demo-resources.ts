@@ -1,0 +1,77 @@
+import { inject, signal, type EnvironmentProviders, type Provider } from '@angular/core';
+import { Subject } from 'rxjs';
+import { RESOURCE_FACTORY, type ApiResourceDefinition } from '../app/backoffice/api-resource';
+import { provideBackofficeHttp } from '../app/backoffice/provide-backoffice-http';
+import { ResourceRegistry } from '../app/backoffice/resource-registry.service';
+import { SocketChannel } from '../app/backoffice/socket-channel';
+import { LOG_SINK } from '../app/core/log-sink';
+import { mergeSettings } from '../app/core/settings/settings-holder';
+import { DESKTOP_FILE_CHANNEL } from '../app/core/storage/desktop-file-channel';
+import { demoBackoffice } from './demo-backoffice';
+import { MemoryDesktopFileChannel } from './memory-desktop-file-channel';
+
+class QuietSocket {
+  readonly isSocketConnected = signal(false);
+  ensureSocketConnection = () => undefined;
+  ws = () => new Subject<unknown>().asObservable();
+}
+
+/**
+ * The terminal's real cached resources against the shared demo back office,
+ * their files in `files`. Every request carries `scope` as `demo_scope`, so
+ * the spec's faults hit only its own requests.
+ */
+export function provideDemoResources(scope: string, files = new MemoryDesktopFileChannel()): (Provider | EnvironmentProviders)[] {
+  return [
+    provideBackofficeHttp(),
+    { provide: DESKTOP_FILE_CHANNEL, useValue: files },
+    { provide: SocketChannel, useValue: new QuietSocket() },
+    { provide: LOG_SINK, useValue: { addLog: () => undefined, flushLog: () => undefined } },
+    {
+      provide: RESOURCE_FACTORY,
+      useFactory: () => {
+        const registry = inject(ResourceRegistry);
+        return <T>(definition: ApiResourceDefinition<T>) =>
+          registry.resource({
+            ...definition,
+            request: (settings) => {
+              const request = definition.request(settings);
+              return request && !Array.isArray(request) ? { ...request, params: { ...request.params, demo_scope: scope } } : request;
+            },
+          });
+      },
+    },
+  ];
+}
+
+/** The settings of a terminal of the demo venue, paired with the demo back office. */
+export async function pairWithDemo(tpvID = '1'): Promise<void> {
+  mergeSettings({
+    serverURL: demoBackoffice.url,
+    apiKey: await demoBackoffice.apiKey(),
+    deviceToken: demoBackoffice.deviceToken,
+    companyID: '1',
+    restaurantID: '1',
+    tpvID,
+  });
+}
+
+async function demoControl(method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${demoBackoffice.url}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`demo back office ${method} ${path}: ${response.status} ${await response.text()}`);
+}
+
+/** Replaces the demo's list of active plug-ins; nothing brings the fixture's back. */
+export function replaceDemoPlugins(plugins?: unknown[]): Promise<void> {
+  return plugins ? demoControl('POST', '/__demo/plugins', plugins) : demoControl('DELETE', '/__demo/plugins');
+}
+
+/** Replaces the demo's buttons of one terminal; nothing brings the fixture's back. */
+export function replaceDemoButtons(tpvID: string, buttons?: unknown[]): Promise<void> {
+  const path = `/__demo/buttons/${encodeURIComponent(tpvID)}`;
+  return buttons ? demoControl('POST', path, buttons) : demoControl('DELETE', path);
+}
