@@ -1,6 +1,6 @@
 import { inject, signal, type EnvironmentProviders, type Provider } from '@angular/core';
 import { Subject } from 'rxjs';
-import { RESOURCE_FACTORY, type ApiResourceDefinition } from '../app/backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../app/backoffice/api-resource';
 import { provideBackofficeHttp } from '../app/backoffice/provide-backoffice-http';
 import { ResourceRegistry } from '../app/backoffice/resource-registry.service';
 import { SocketChannel } from '../app/backoffice/socket-channel';
@@ -9,6 +9,7 @@ import { mergeSettings } from '../app/core/settings/settings-holder';
 import { DESKTOP_FILE_CHANNEL } from '../app/core/storage/desktop-file-channel';
 import { demoBackoffice } from './demo-backoffice';
 import { MemoryDesktopFileChannel } from './memory-desktop-file-channel';
+import { scopedResourceFactory } from './scoped-resources';
 
 class QuietSocket {
   readonly isSocketConnected = signal(false);
@@ -29,17 +30,7 @@ export function provideDemoResources(scope: string, files = new MemoryDesktopFil
     { provide: LOG_SINK, useValue: { addLog: () => undefined, flushLog: () => undefined } },
     {
       provide: RESOURCE_FACTORY,
-      useFactory: () => {
-        const registry = inject(ResourceRegistry);
-        return <T>(definition: ApiResourceDefinition<T>) =>
-          registry.resource({
-            ...definition,
-            request: (settings) => {
-              const request = definition.request(settings);
-              return request && !Array.isArray(request) ? { ...request, params: { ...request.params, demo_scope: scope } } : request;
-            },
-          });
-      },
+      useFactory: () => scopedResourceFactory(inject(ResourceRegistry), scope),
     },
   ];
 }
@@ -65,9 +56,10 @@ async function demoControl(method: string, path: string, body?: unknown): Promis
   if (!response.ok) throw new Error(`demo back office ${method} ${path}: ${response.status} ${await response.text()}`);
 }
 
-/** Replaces the demo's list of active plug-ins; nothing brings the fixture's back. */
-export function replaceDemoPlugins(plugins?: unknown[]): Promise<void> {
-  return plugins ? demoControl('POST', '/__demo/plugins', plugins) : demoControl('DELETE', '/__demo/plugins');
+/** Replaces the demo's list of active plug-ins for the requests of one scope; nothing brings the fixture's back. */
+export function replaceDemoPlugins(scope: string, plugins?: unknown[]): Promise<void> {
+  const path = `/__demo/plugins?scope=${encodeURIComponent(scope)}`;
+  return plugins ? demoControl('POST', path, plugins) : demoControl('DELETE', path);
 }
 
 /** Replaces the demo's buttons of one terminal; nothing brings the fixture's back. */

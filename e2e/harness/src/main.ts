@@ -17,6 +17,7 @@ import { SettingsService } from '../../../src/app/core/settings/settings.service
 import { KeyboardComponent, type KeypadInputs } from '../../../src/app/core/ui/keyboard.component';
 import { type ListSelectionInputs, ListSelection2Component } from '../../../src/app/core/ui/list-selection2.component';
 import { installMessageTable, type MessageTable } from '../../../src/app/i18n/message-table';
+import { mountButtonsHarness } from './buttons-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -132,5 +133,6 @@ bootstrapApplication(HarnessRoot, {
       },
     };
     window.harness = harness;
+    mountButtonsHarness(app);
   })
   .catch((error) => console.error(error));

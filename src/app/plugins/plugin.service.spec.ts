@@ -41,7 +41,7 @@ describe('PluginService against the demo back office', () => {
 
   beforeEach(async () => {
     rebuilds.length = 0;
-    await replaceDemoPlugins([{ id: 'probe', descripcion: 'Probe' }, { id: 'aena' }]);
+    await replaceDemoPlugins(SCOPE, [{ id: 'probe', descripcion: 'Probe' }, { id: 'aena' }]);
     TestBed.configureTestingModule({
       providers: [
         provideDemoResources(SCOPE),
@@ -60,7 +60,7 @@ describe('PluginService against the demo back office', () => {
     mergeSettings(DefaultSettings);
     vi.restoreAllMocks();
     await demoBackoffice.clearFaults(SCOPE);
-    await replaceDemoPlugins();
+    await replaceDemoPlugins(SCOPE);
   });
 
   it('rebuilds once, on the first successful fetch after a refused one', async () => {
