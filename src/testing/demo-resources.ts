@@ -47,23 +47,3 @@ export async function pairWithDemo(tpvID = '1'): Promise<void> {
   });
 }
 
-async function demoControl(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${demoBackoffice.url}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`demo back office ${method} ${path}: ${response.status} ${await response.text()}`);
-}
-
-/** Replaces the demo's list of active plug-ins for the requests of one scope; nothing brings the fixture's back. */
-export function replaceDemoPlugins(scope: string, plugins?: unknown[]): Promise<void> {
-  const path = `/__demo/plugins?scope=${encodeURIComponent(scope)}`;
-  return plugins ? demoControl('POST', path, plugins) : demoControl('DELETE', path);
-}
-
-/** Replaces the demo's buttons of one terminal; nothing brings the fixture's back. */
-export function replaceDemoButtons(tpvID: string, buttons?: unknown[]): Promise<void> {
-  const path = `/__demo/buttons/${encodeURIComponent(tpvID)}`;
-  return buttons ? demoControl('POST', path, buttons) : demoControl('DELETE', path);
-}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice } from '../../testing/demo-backoffice';
-import { pairWithDemo, provideDemoResources, replaceDemoPlugins } from '../../testing/demo-resources';
+import { pairWithDemo, provideDemoResources } from '../../testing/demo-resources';
 import { settle } from '../../testing/ui';
 import { ApiService } from '../backoffice/api.service';
 import { LoginGuard } from '../core/login.guard';
@@ -41,7 +41,7 @@ describe('PluginService against the demo back office', () => {
 
   beforeEach(async () => {
     rebuilds.length = 0;
-    await replaceDemoPlugins(SCOPE, [{ id: 'probe', descripcion: 'Probe' }, { id: 'aena' }]);
+    await demoBackoffice.replacePlugins(SCOPE, [{ id: 'probe', descripcion: 'Probe' }, { id: 'aena' }]);
     TestBed.configureTestingModule({
       providers: [
         provideDemoResources(SCOPE),
@@ -60,7 +60,7 @@ describe('PluginService against the demo back office', () => {
     mergeSettings(DefaultSettings);
     vi.restoreAllMocks();
     await demoBackoffice.clearFaults(SCOPE);
-    await replaceDemoPlugins(SCOPE);
+    await demoBackoffice.replacePlugins(SCOPE);
   });
 
   it('rebuilds once, on the first successful fetch after a refused one', async () => {

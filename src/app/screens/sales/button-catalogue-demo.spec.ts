@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice } from '../../../testing/demo-backoffice';
-import { pairWithDemo, provideDemoResources, replaceDemoButtons } from '../../../testing/demo-resources';
+import { pairWithDemo, provideDemoResources } from '../../../testing/demo-resources';
 import { MemoryDesktopFileChannel } from '../../../testing/memory-desktop-file-channel';
 import { CURRENT_EMPLOYEE } from '../../catalogue/current-employee';
 import { LoginGuard } from '../../core/login.guard';
@@ -109,7 +109,7 @@ describe('the action-button catalogue against the demo back office', () => {
 
   it('keeps the stored copy when a later fetch is refused, and takes a replaced answer on the next one', async () => {
     const buttons = await mount('9');
-    await replaceDemoButtons('9', [{ ...storedRow('EFECTIVO', '1') }]);
+    await demoBackoffice.replaceButtons('9', [{ ...storedRow('EFECTIVO', '1') }]);
     try {
       await fetched(buttons);
       expect(ids(buttons.getButtons(SALES_BAR))).toEqual(['EFECTIVO']);
@@ -118,11 +118,11 @@ describe('the action-button catalogue against the demo back office', () => {
       expect(buttons.resource.status()).toBe('error');
       expect(ids(buttons.getButtons(SALES_BAR))).toEqual(['EFECTIVO']);
 
-      await replaceDemoButtons('9', [storedRow('FORMPAG2', '2')]);
+      await demoBackoffice.replaceButtons('9', [storedRow('FORMPAG2', '2')]);
       await buttons.resource.reload();
       expect(ids(buttons.getButtons(SALES_BAR))).toEqual(['FORMPAG2']);
     } finally {
-      await replaceDemoButtons('9');
+      await demoBackoffice.replaceButtons('9');
     }
   });
 });

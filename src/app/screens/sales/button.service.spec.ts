@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { memoryResources, type MemoryResource } from '../../../testing/memory-resources';
+import { memoryResources } from '../../../testing/memory-resources';
 import { settle } from '../../../testing/ui';
 import { RESOURCE_FACTORY, ResourceKeys } from '../../backoffice/api-resource';
 import { CURRENT_EMPLOYEE } from '../../catalogue/current-employee';

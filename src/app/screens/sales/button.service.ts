@@ -61,6 +61,22 @@ function passesDishTypeRule(id: string, settings: Settings): boolean {
   return !id.startsWith(DynamicButtonIds.TIPOPLATO);
 }
 
+/** A kitchen-group or course button: a tap chooses its code, or clears the choice when it is the chosen one. */
+function markButton(
+  id: string,
+  fontIcon: string,
+  code: string,
+  chosen: () => string,
+  choose: (code: string) => void,
+): ButtonFunctionality {
+  return {
+    fontIcon,
+    ariaLabel: id,
+    extra_data_string: code,
+    click: async () => choose(chosen() === code ? '' : code),
+  };
+}
+
 /**
  * The action buttons of this terminal: the back office's configured rows,
  * completed with the buttons every terminal has and the active plug-ins'
@@ -198,26 +214,16 @@ export class ButtonService {
 
   private familyMember(id: string, family: string, digits: string): ButtonFunctionality | undefined {
     switch (family) {
-      case DynamicButtonIds.GRUPOCOCINA:
-        return {
-          fontIcon: ButtonFaceKinds.KITCHEN_GROUP_MARK,
-          ariaLabel: id,
-          extra_data_string: digits,
-          click: async () => {
-            const groups = this.injector.get(KitchenGroupService);
-            groups.selectGroup(groups.selectedGroup() === digits ? '' : digits);
-          },
-        };
-      case DynamicButtonIds.TIPOPLATO:
-        return {
-          fontIcon: ButtonFaceKinds.DISH_TYPE_MARK,
-          ariaLabel: id,
-          extra_data_string: digits,
-          click: async () => {
-            const dishTypes = this.injector.get(DishTypeService);
-            dishTypes.selectDishType(dishTypes.selectedDishType() === digits ? '' : digits);
-          },
-        };
+      case DynamicButtonIds.GRUPOCOCINA: {
+        const groups = () => this.injector.get(KitchenGroupService);
+        return markButton(id, ButtonFaceKinds.KITCHEN_GROUP_MARK, digits, () => groups().selectedGroup(), (code) => groups().selectGroup(code));
+      }
+      case DynamicButtonIds.TIPOPLATO: {
+        const dishTypes = () => this.injector.get(DishTypeService);
+        return markButton(id, ButtonFaceKinds.DISH_TYPE_MARK, digits, () => dishTypes().selectedDishType(), (code) =>
+          dishTypes().selectDishType(code),
+        );
+      }
       default: {
         const setting = String((SettingsHolder() as unknown as Record<string, unknown>)[`PtjeDto${id.slice(-1)}`] ?? '');
         if (setting === '') return undefined;
