@@ -1,12 +1,11 @@
 import {
   createComponent,
   createEnvironmentInjector,
-  effect,
   inject,
   type ApplicationRef,
   type EnvironmentInjector,
 } from '@angular/core';
-import { RESOURCE_FACTORY } from '../../../src/app/backoffice/api-resource';
+import { RESOURCE_FACTORY, type ApiResourceDefinition } from '../../../src/app/backoffice/api-resource';
 import { ResourceRegistry } from '../../../src/app/backoffice/resource-registry.service';
 import { CURRENT_EMPLOYEE } from '../../../src/app/catalogue/current-employee';
 import { LoginGuard } from '../../../src/app/core/login.guard';
@@ -70,7 +69,15 @@ export function mountButtonsHarness(app: ApplicationRef): void {
       const injector: EnvironmentInjector = createEnvironmentInjector(
         [
           { provide: PLUGIN_DEFINITIONS, useValue: [probe] },
-          { provide: RESOURCE_FACTORY, useFactory: () => scopedResourceFactory(inject(ResourceRegistry), scope) },
+          {
+            provide: RESOURCE_FACTORY,
+            useFactory: () => {
+              const scoped = scopedResourceFactory(inject(ResourceRegistry), scope);
+              // No file copies: the bar needs none, and the browser's file store may refuse the first
+              // of two writes that create its folder at once.
+              return <T>(definition: ApiResourceDefinition<T>) => scoped({ ...definition, saveInStorage: false });
+            },
+          },
           { provide: CURRENT_EMPLOYEE, useValue: { code: () => '1', authorization: () => level } },
           PluginService,
           PluginRegistry,
@@ -81,17 +88,22 @@ export function mountButtonsHarness(app: ApplicationRef): void {
       const buttons = injector.get(ButtonService);
       const registry = injector.get(PluginRegistry);
       app.injector.get(LoginGuard).canActivate();
-      await new Promise<void>((loaded) => {
-        const watch = effect(
-          () => {
-            if (buttons.resource.status() === 'resolved' && registry.pluginButtonsVersion() > 0) {
-              watch.destroy();
-              loaded();
-            }
-          },
-          { injector },
-        );
-      });
+      // Polled, so that a resource that never settles fails the mount with what it was waiting for.
+      const startedAt = Date.now();
+      while (!(buttons.resource.status() === 'resolved' && registry.pluginButtonsVersion() > 0)) {
+        if (Date.now() - startedAt > 10_000) {
+          const plugins = injector.get(PluginService).resource.status();
+          const logs = JSON.stringify(
+            Object.values(app.injector.get(ResourceRegistry).resourceRegistry()).map((entry) =>
+              entry?.logs().map((log) => [log.event, log.errorText]),
+            ),
+          );
+          throw new Error(
+            `Not loaded: buttons ${buttons.resource.status()}, plug-ins ${plugins}, rebuilds ${registry.pluginButtonsVersion()} ${logs}`,
+          );
+        }
+        await new Promise((tick) => setTimeout(tick, 50));
+      }
 
       const host = document.createElement('div');
       host.className = 'bg-slate-800 p-2 text-white';
