@@ -15,6 +15,7 @@ import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/
 import { registerTicketRoutes } from './routes/tickets.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
+import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -65,6 +66,7 @@ const routeModules: RouteModule[] = [
   registerTicketRoutes,
   registerUpdateRoutes,
   registerKitchenPrintContextRoutes,
+  registerPluginButtonRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -170,6 +172,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
 
   registerControls(app, state, socket);
   registerPrinterCaptureControls(app, state);
+  registerPluginButtonControls(app, state);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir && existsSync(join(appDir, 'index.html'))) {

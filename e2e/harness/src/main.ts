@@ -19,6 +19,7 @@ import { type ListSelectionInputs, ListSelection2Component } from '../../../src/
 import { installMessageTable, type MessageTable } from '../../../src/app/i18n/message-table';
 import { mountPrintingHarness } from './printing-harness';
 import { mountTicketsHarness } from './tickets-harness';
+import { mountButtonsHarness } from './buttons-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -136,5 +137,6 @@ bootstrapApplication(HarnessRoot, {
     window.harness = harness;
     mountPrintingHarness(app);
     mountTicketsHarness(app);
+    mountButtonsHarness(app);
   })
   .catch((error) => console.error(error));
