@@ -7,10 +7,28 @@ import { FileStore } from './file-store.service';
 import { PreferencesStore } from './preferences-store.service';
 import { sleep } from '../timers';
 
-/** A desktop shell whose reads wait until the test lets them finish. */
+/** A desktop shell whose reads, and on demand its writes, wait until the test lets them finish. */
 class GatedShell extends MemoryDesktopFileChannel {
   private readonly gates: (() => void)[] = [];
   gated = false;
+  private readonly writeGates: (() => void)[] = [];
+  gatedWrites = false;
+
+  override async writeFile(request: DesktopFileRequest): Promise<{ uri: string }> {
+    if (this.gatedWrites) {
+      await new Promise<void>((resolve) => this.writeGates.push(resolve));
+    }
+    return super.writeFile(request);
+  }
+
+  /** Lets the pending write number `index` (in order of arrival) finish. */
+  releaseWrite(index: number): void {
+    this.writeGates[index]();
+  }
+
+  get pendingWrites(): number {
+    return this.writeGates.length;
+  }
 
   override async readFile(request: DesktopFileRequest): Promise<{ data: string }> {
     if (this.gated) {
@@ -150,5 +168,39 @@ describe('FileResource', () => {
     shell.release(0);
     await sleep(10);
     expect(view.value()).toBe('slot 1');
+  });
+
+  it('lands the writes of one slot in order, even when the shell would finish them out of order', async () => {
+    const { shell, resource } = setUp();
+    const employee = resource<string>({ key: 'employee' });
+    await settled(employee);
+    shell.gatedWrites = true;
+    const first = employee.set('Ana');
+    const second = employee.set('Luis');
+    const third = employee.remove();
+    const fourth = employee.set('Marta');
+    await vi.waitFor(() => expect(shell.pendingWrites).toBe(1));
+    // Only one write is with the shell at a time; were they all sent, the shell could end any last.
+    shell.releaseWrite(0);
+    await vi.waitFor(() => expect(shell.pendingWrites).toBe(2));
+    shell.releaseWrite(1);
+    await vi.waitFor(() => expect(shell.pendingWrites).toBe(3));
+    shell.releaseWrite(2);
+    await Promise.all([first, second, third, fourth]);
+    expect(fileOf(shell, 'employee.txt')).toBe('"Marta"');
+    expect(employee.value()).toBe('Marta');
+  });
+
+  it('goes on with the next write of a slot after one failed', async () => {
+    const { shell, resource } = setUp();
+    const employee = resource<string>({ key: 'employee' });
+    await settled(employee);
+    const write = shell.writeFile.bind(shell);
+    vi.spyOn(shell, 'writeFile').mockRejectedValueOnce(new Error('EACCES')).mockImplementation(write);
+    const failed = employee.set('Ana');
+    const next = employee.set('Luis');
+    await expect(failed).rejects.toThrow('EACCES');
+    await next;
+    expect(fileOf(shell, 'employee.txt')).toBe('"Luis"');
   });
 });
