@@ -251,6 +251,8 @@ export class CachedResource<T> implements ApiResource<T> {
       endpoint = request.endpoint;
       this.append(ResourceLogEvents.POLL_START, { endpoint });
       const answer = await this.host.send(request, 0);
+      // The owner went while the poll was on its way: nothing of it is stored any more.
+      if (this.stopped) return;
       for (const [index, slot] of slots.entries()) {
         // A fetch that stored after the poll was sent holds the fresher value.
         if (!this.slots.holds(slot) || this.slots.version(slot) !== versions[index]) continue;
