@@ -420,6 +420,17 @@ describe('ResourceRegistry', () => {
       return { tables, request };
     }
 
+    /** The tables on the table map, with their first poll sent and its answer held back. */
+    async function pollOnItsWay() {
+      const poll = gate();
+      answers['tables/changes'] = poll.answer;
+      const { tables } = declareTables();
+      await TestBed.inject(Router).navigateByUrl('/table');
+      login();
+      await vi.waitFor(() => expect(sent('tables/changes')).toHaveLength(1));
+      return { poll, tables };
+    }
+
     it('polls only on its screen, and updates the value without touching the status', async () => {
       answers['tables/changes'] = () => ({ body: { estado: 'ocupada' } });
       const { tables, request } = declareTables();
@@ -453,12 +464,7 @@ describe('ResourceRegistry', () => {
       ['a changed value', 'cobrada'],
       ['the value it already held', 'libre'],
     ])('never lets a late poll answer overwrite a fresher reload that fetched %s', async (_, estado) => {
-      const poll = gate();
-      answers['tables/changes'] = poll.answer;
-      const { tables } = declareTables();
-      await TestBed.inject(Router).navigateByUrl('/table');
-      login();
-      await vi.waitFor(() => expect(sent('tables/changes')).toHaveLength(1));
+      const { poll, tables } = await pollOnItsWay();
       answers['tables/changes'] = () => ({ status: 404, body: {} });
 
       answers['tables'] = () => ({ body: [{ mesa: '1', estado }] });
@@ -490,12 +496,7 @@ describe('ResourceRegistry', () => {
     });
 
     it('drops the answer of a poll that was on its way when the owner went', async () => {
-      const poll = gate();
-      answers['tables/changes'] = poll.answer;
-      const { tables } = declareTables();
-      await TestBed.inject(Router).navigateByUrl('/table');
-      login();
-      await vi.waitFor(() => expect(sent('tables/changes')).toHaveLength(1));
+      const { poll, tables } = await pollOnItsWay();
       const copy = fileOf('tables.txt');
       TestBed.resetTestingModule();
       poll.release({ estado: 'ocupada' });
