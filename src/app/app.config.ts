@@ -23,7 +23,7 @@ import { BACKOFFICE_REQUESTS } from './backoffice/backoffice-requests';
 import { CURRENT_EMPLOYEE } from './catalogue/current-employee';
 import { EmployeeService } from './catalogue/employee.service';
 import { MODIFIER_PRODUCTS } from './catalogue/modifier-products';
-import { PLACE_GROUP_MEMORY } from './catalogue/place-group-memory';
+import { PLACE_GROUP_MEMORY, placeKey } from './catalogue/place-group-memory';
 import { SalesService } from './catalogue/sales.service';
 import { TableService } from './catalogue/table.service';
 import { DateService } from './core/date.service';
@@ -85,11 +85,11 @@ export const appConfig: ApplicationConfig = {
       },
     },
     {
-      // The place whose browsing choices the sales service remembers: the room and table of the sales route.
+      // The place whose browsing choices the sales service remembers: the sales point, room and table of the sales route.
       provide: PLACE_GROUP_MEMORY,
       useFactory: () => {
         const tables = inject(TableService);
-        return { currentID: computed(() => `${tables.room()}/${tables.table()}`) };
+        return { currentID: computed(() => placeKey(tables.salesPoint(), tables.room(), tables.table())) };
       },
     },
     {

@@ -379,14 +379,15 @@ describe('ResourceRegistry', () => {
   describe('waiting for every resource', () => {
     it('names the failed resources and forgets them after a successful fetch', async () => {
       let up = false;
-      answers['cash'] = () => (up ? { body: [] } : { status: 503, body: {} });
+      // The vat answer comes first: the keys are named in the order the fetches failed.
+      answers['cash'] = async () => (up ? { body: [] } : (await realPause(30), { status: 503, body: {} }));
       answers['vat'] = () => ({ status: 503, body: {} });
       declare({ key: 'cash_concepts', initialValue: [], request: () => ({ endpoint: 'cash' }) });
       const vat = declare({ key: 'vat_types', initialValue: [], request: () => ({ endpoint: 'vat' }) });
       const pending = registry.waitResources();
       login();
 
-      await expect(pending).rejects.toThrow('Some resources failed to update: cash_concepts,vat_types');
+      await expect(pending).rejects.toThrow('Some resources failed to update: vat_types,cash_concepts');
 
       up = true;
       answers['vat'] = () => ({ body: [] });
@@ -417,6 +418,17 @@ describe('ResourceRegistry', () => {
         ],
       });
       return { tables, request };
+    }
+
+    /** The tables on the table map, with their first poll sent and its answer held back. */
+    async function pollOnItsWay() {
+      const poll = gate();
+      answers['tables/changes'] = poll.answer;
+      const { tables } = declareTables();
+      await TestBed.inject(Router).navigateByUrl('/table');
+      login();
+      await vi.waitFor(() => expect(sent('tables/changes')).toHaveLength(1));
+      return { poll, tables };
     }
 
     it('polls only on its screen, and updates the value without touching the status', async () => {
@@ -452,12 +464,7 @@ describe('ResourceRegistry', () => {
       ['a changed value', 'cobrada'],
       ['the value it already held', 'libre'],
     ])('never lets a late poll answer overwrite a fresher reload that fetched %s', async (_, estado) => {
-      const poll = gate();
-      answers['tables/changes'] = poll.answer;
-      const { tables } = declareTables();
-      await TestBed.inject(Router).navigateByUrl('/table');
-      login();
-      await vi.waitFor(() => expect(sent('tables/changes')).toHaveLength(1));
+      const { poll, tables } = await pollOnItsWay();
       answers['tables/changes'] = () => ({ status: 404, body: {} });
 
       answers['tables'] = () => ({ body: [{ mesa: '1', estado }] });
@@ -486,6 +493,16 @@ describe('ResourceRegistry', () => {
       expect(tables.value()).toEqual([{ mesa: '1', estado: 'libre' }]);
       const fetched = registry.resourceRegistry().tables!.logs().filter((entry) => entry.event === 'fetch_success');
       expect(fetched.at(-1)!.details).toEqual({ changed: true });
+    });
+
+    it('drops the answer of a poll that was on its way when the owner went', async () => {
+      const { poll, tables } = await pollOnItsWay();
+      const copy = fileOf('tables.txt');
+      TestBed.resetTestingModule();
+      poll.release({ estado: 'ocupada' });
+      await realPause(100);
+      expect(tables.value()).toEqual([{ mesa: '1', estado: 'libre' }]);
+      expect(fileOf('tables.txt')).toBe(copy);
     });
 
     it('uses the socket period while the channel is connected', async () => {
