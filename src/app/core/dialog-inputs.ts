@@ -25,6 +25,12 @@ export interface ErrorDialogOptions {
   skipLastShownCheck?: boolean;
   gotoSettings?: boolean;
   header?: string;
+  /**
+   * The error's text came from outside (the back office, a device, a person): it shows as written,
+   * line breaks kept, and nothing in it is read as markup. A back-office error (`ApiError`) is shown
+   * so without it.
+   */
+  plainText?: boolean;
 }
 
 export const MessageButtons = {
@@ -43,6 +49,11 @@ export interface MessageDialogOptions {
   header?: string;
   /** Receipt-paper look. */
   whiteMode?: boolean;
+  /**
+   * The body came from outside (names, comments, texts of the back office): it shows as written,
+   * line breaks kept, and nothing in it is read as markup. Without it the body is HTML.
+   */
+  plainText?: boolean;
 }
 
 /** The text of a cancel that has already been dealt with: the error display shows nothing for it. */

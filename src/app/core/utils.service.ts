@@ -13,6 +13,7 @@ import {
   type MessageDialogOptions,
 } from './dialog-inputs';
 import { getErrorMessage, isLoggableError } from './error-text';
+import { escapeHtmlText } from './html-text';
 import { LOG_SINK, type LogSink } from './log-sink';
 import { OverlayService } from './overlay.service';
 import { convertPngToBmpBase64 } from './png-to-bmp';
@@ -45,7 +46,7 @@ export class UtilsService {
    */
   async displayError(error: unknown, options: ErrorDialogOptions = {}): Promise<boolean> {
     if (error === EMPTY_MESSAGE) return false;
-    const message = typeof error === 'string' ? error : getErrorMessage(error);
+    const message = errorBody(error, !!options.plainText);
     const now = Date.now();
     if (!options.skipLastShownCheck) {
       const shownAt = this.recentErrors.get(message);
@@ -75,7 +76,7 @@ export class UtilsService {
     return this.displayGeneric(inputs);
   }
 
-  /** A message or a question; true for OK or Yes. The body is HTML. */
+  /** A message or a question; true for OK or Yes. The body is HTML, or text with `plainText`. */
   displayMessage(body: string, options: MessageDialogOptions = {}): Promise<boolean> {
     let confirm = $localize`:@@ok:OK`;
     let cancel = '';
@@ -87,7 +88,12 @@ export class UtilsService {
     }
     if (options.ok_button_text) confirm = options.ok_button_text;
     if (cancel && options.cancel_button_text) cancel = options.cancel_button_text;
-    const inputs: DialogInputs = { header: options.header ?? '', body, confirm, isReceipt: !!options.whiteMode };
+    const inputs: DialogInputs = {
+      header: options.header ?? '',
+      body: messageBody(body, options),
+      confirm,
+      isReceipt: !!options.whiteMode,
+    };
     if (cancel) inputs.cancel = cancel;
     return this.displayGeneric(inputs);
   }
@@ -175,4 +181,15 @@ export class UtilsService {
       report(failure);
     }
   }
+}
+
+/** The dialog body of an error: a text the code wrote is HTML as it stands; see `getErrorMessage` for the rest. */
+export function errorBody(error: unknown, plainText = false): string {
+  if (typeof error !== 'string') return getErrorMessage(error, plainText);
+  return plainText ? escapeHtmlText(error) : error;
+}
+
+/** The dialog body of a message: HTML, or the text as written with `plainText`. */
+export function messageBody(body: string, options: Pick<MessageDialogOptions, 'plainText'> = {}): string {
+  return options.plainText ? escapeHtmlText(body) : body;
 }
