@@ -1,7 +1,7 @@
 import { createGlobalPositionStrategy, createOverlayRef } from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
 import { inject, Injectable, Injector, type Type } from '@angular/core';
-import { MatDialog, type MatDialogConfig } from '@angular/material/dialog';
+import { MatDialog, type MatDialogConfig, type MatDialogRef } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import { formatCurrency } from './currency-format';
 import { createDate, getCurrentDate, getDateFormatted, type DateFormat } from './date-formats';
@@ -132,7 +132,9 @@ export class UtilsService {
 
   /** The value a dialog of the control kit closes with; none when dismissed. */
   displayMatDialog<C, D, R>(component: Type<C>, config: MatDialogConfig<D>): Promise<R | undefined> {
-    const ref = this.matDialog.open<C, D, R>(component, config);
+    // The back button closes it through the overlay service, and only when it is on top.
+    const ref = this.matDialog.open<C, D, R>(component, { ...config, closeOnNavigation: false });
+    this.overlay.closeOnBack(ref as MatDialogRef<unknown, unknown>);
     return firstValueFrom(ref.afterClosed());
   }
 
