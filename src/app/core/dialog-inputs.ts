@@ -2,7 +2,10 @@
 export interface DialogInputs {
   /** Title; not shown when empty or in the receipt look. */
   header?: string;
-  /** The message, as HTML; sanitised before it is shown. */
+  /**
+   * The message, as HTML; sanitised before it is shown. Text from outside goes in through
+   * `escapeHtmlText` (`html-text.ts`), or through the `plainText` option of the message and error calls.
+   */
   body?: string;
   /** Label of the confirm button (result true). */
   confirm?: string;
