@@ -245,6 +245,15 @@ describe('OverlayService', () => {
       expect(document.activeElement).toBe(opener);
     });
 
+    it('is held by an overlay with nothing to press, away from the control that opened it', async () => {
+      const busy = service.create(TabsProbeComponent);
+      await settle();
+      expect(document.activeElement).toBe(document.querySelector('app-tabs-probe'));
+      busy.close();
+      await settle();
+      expect(document.activeElement).toBe(opener);
+    });
+
     it('stays in the upper overlay when the one below is closed by code', async () => {
       const lower = service.create(FieldProbeComponent);
       service.create(FieldProbeComponent);

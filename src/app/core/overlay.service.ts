@@ -117,7 +117,11 @@ export class OverlayService {
       () => {
         const initial = host.querySelector<HTMLElement>('[cdkFocusInitial]');
         if (initial) initial.focus({ preventScroll: true });
-        else focusTrap.focusFirstTabbableElement({ preventScroll: true });
+        else if (!focusTrap.focusFirstTabbableElement({ preventScroll: true })) {
+          // Nothing to press (a busy dialog without cancel): the overlay itself holds the focus.
+          host.tabIndex = -1;
+          host.focus({ preventScroll: true });
+        }
       },
       { injector: componentRef.injector },
     );
