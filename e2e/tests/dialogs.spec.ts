@@ -124,6 +124,16 @@ test.describe('the focus of an open overlay', () => {
   });
 });
 
+test('the labels of the date dialog are translated by the ids "date:" and "session:"', async ({ page }) => {
+  await openHarness(page);
+  // Installed before the dialog is first shown: a template reads its texts once.
+  await page.evaluate(() => window.harness!.installMessageTable({ 'date:': 'Fecha:', 'session:': 'Sesión:' }));
+  await page.evaluate(() => window.dialogs!.pickDate('¿Qué día?', true, 1));
+  const dialog = page.locator('app-date-selection-component');
+  await expect(dialog.getByText('Fecha:', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Sesión:', { exact: true })).toBeVisible();
+});
+
 test.describe('the back button over nested overlays', () => {
   test('over the session keypad it closes the keypad, and the date dialog stays', async ({ page }) => {
     await openHarness(page);
