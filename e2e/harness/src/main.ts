@@ -20,6 +20,7 @@ import { installMessageTable, type MessageTable } from '../../../src/app/i18n/me
 import { mountPrintingHarness } from './printing-harness';
 import { mountTicketsHarness } from './tickets-harness';
 import { mountButtonsHarness } from './buttons-harness';
+import { mountDialogsHarness } from './dialogs';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -134,6 +135,7 @@ bootstrapApplication(HarnessRoot, {
         }),
       },
     };
+    mountDialogsHarness(app.injector);
     window.harness = harness;
     mountPrintingHarness(app);
     mountTicketsHarness(app);
