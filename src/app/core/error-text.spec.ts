@@ -1,4 +1,4 @@
-import { getErrorMessage } from './error-text';
+import { getErrorMessage, getErrorText } from './error-text';
 
 describe('getErrorMessage', () => {
   it.each([
@@ -38,5 +38,14 @@ describe('getErrorMessage', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic['self'] = cyclic;
     expect(getErrorMessage(cyclic)).toBe('[object Object]');
+  });
+});
+
+describe('getErrorText', () => {
+  it('gives the same texts unescaped, with line breaks, for places that show text', () => {
+    const backOffice = Object.assign(new Error('<b>x</b><img src=y>'), { logMessage: () => 'GET x 401' });
+    expect(getErrorText(backOffice)).toBe('<b>x</b><img src=y>');
+    expect(getErrorText({ code: 7 })).toBe('{"code":7}');
+    expect(getErrorText(['First', 'a < b\nc'])).toBe('1: First\n\n2: a < b\nc');
   });
 });

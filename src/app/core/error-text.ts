@@ -7,35 +7,50 @@ import { escapeHtmlText } from './html-text';
  * unless `plainText` says that it is foreign too.
  */
 export function getErrorMessage(error: unknown, plainText = false): string {
-  if (Array.isArray(error)) {
-    if (error.length > 1) {
-      return error.map((item, i) => `${i + 1}: ${singleErrorText(item, plainText)}`).join('<br><br>');
-    }
-    if (error.length === 1) return singleErrorText(error[0], plainText);
-  }
-  return singleErrorText(error, plainText);
+  const asHtml = ([text, foreign]: ErrorText) => (foreign ? escapeHtmlText(text) : text.replace(/\r?\n/g, '<br>'));
+  return joinErrors(error, plainText, asHtml, '<br><br>');
 }
 
-function singleErrorText(error: unknown, plainText: boolean): string {
-  if (typeof error === 'string') return plainText ? escapeHtmlText(error) : error.replace(/\r?\n/g, '<br>');
+/**
+ * The same text for a place that shows text, not HTML (a text binding, the log): nothing escaped,
+ * line breaks kept as they are.
+ */
+export function getErrorText(error: unknown): string {
+  return joinErrors(error, false, ([text]) => text, '\n\n');
+}
+
+/** An error's text, and whether it came from outside. */
+type ErrorText = [text: string, foreign: boolean];
+
+function joinErrors(error: unknown, plainText: boolean, render: (part: ErrorText) => string, separator: string): string {
+  if (Array.isArray(error)) {
+    if (error.length > 1) {
+      return error.map((item, i) => `${i + 1}: ${render(singleErrorText(item, plainText))}`).join(separator);
+    }
+    if (error.length === 1) return render(singleErrorText(error[0], plainText));
+  }
+  return render(singleErrorText(error, plainText));
+}
+
+function singleErrorText(error: unknown, plainText: boolean): ErrorText {
+  if (typeof error === 'string') return [error, plainText];
   try {
     const record = error as { error?: unknown; message?: unknown } | null | undefined;
     const nested = record?.error as { error?: unknown } | null | undefined;
     // The `message` of a back-office error is the back office's own text (its `error` or `errorMsg`, or a body that is not JSON).
     const foreignMessage = plainText || isLoggableError(error);
-    const candidates: [unknown, boolean][] = [
-      [nested?.error, true],
-      [record?.message, foreignMessage],
-      [record?.error, true],
-      [jsonText(error), true],
+    const candidates: ErrorText[] = [
+      [asText(nested?.error), true],
+      [asText(record?.message), foreignMessage],
+      [asText(record?.error), true],
+      [asText(jsonText(error)), true],
     ];
-    for (const [candidate, foreign] of candidates) {
-      const text = asText(candidate);
-      if (text) return foreign ? escapeHtmlText(text) : text;
+    for (const candidate of candidates) {
+      if (candidate[0]) return candidate;
     }
-    return 'undefined error';
+    return ['undefined error', false];
   } catch {
-    return escapeHtmlText(String(error));
+    return [String(error), true];
   }
 }
 
