@@ -11,6 +11,7 @@ import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
+import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -57,6 +58,7 @@ const routeModules: RouteModule[] = [
   registerCatalogueProductRoutes,
   registerCatalogueVenueRoutes,
   registerLogRoutes,
+  registerOfflineWorkRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {

@@ -31,6 +31,14 @@ import { registerTerminalLocales } from './core/locale-data';
 import { LOG_SINK } from './core/log-sink';
 import { LogService } from './core/log.service';
 import { provideSettingsUi } from './core/settings/provide-settings-ui';
+import { COORDINATED_SALES_POINTS } from './backoffice/coordinated-sales-points';
+import { CoordinatorWsService } from './backoffice/coordinator/coordinator-ws.service';
+import { OfflineService } from './backoffice/offline.service';
+import { PosService } from './backoffice/pos.service';
+import { SalesPointService } from './catalogue/sales-point.service';
+import { TABLE_COORDINATOR } from './catalogue/table-coordinator';
+import { LoginGuard } from './core/login.guard';
+import { OFFLINE_FLAG } from './core/offline-flag';
 import { SettingsService } from './core/settings/settings.service';
 
 export const appConfig: ApplicationConfig = {
@@ -92,5 +100,19 @@ export const appConfig: ApplicationConfig = {
         return { clear: () => injector.get(EmployeeService).clearSelectedEmployees() };
       },
     },
+    { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
+    { provide: TABLE_COORDINATOR, useExisting: CoordinatorWsService },
+    {
+      provide: COORDINATED_SALES_POINTS,
+      useFactory: () => {
+        const salesPoints = inject(SalesPointService);
+        return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
+      },
+    },
+    // The device registry reports the terminal and starts the coordinator once the terminal is paired.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      inject(LoginGuard).runAfterLogin(() => injector.get(PosService));
+    }),
   ],
 };
