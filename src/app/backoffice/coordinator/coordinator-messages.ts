@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type { ApiRequestOptions, QueryParams } from '../api-request-options';
 
 /** The frame types of the protocol between a terminal and the coordinator of its sales points. */
@@ -29,6 +30,13 @@ export const CoordinatorTimes = {
   OPEN_WAIT_MS: 3000,
   OPEN_WAIT_STEP_MS: 100,
 } as const;
+export type CoordinatorTimings = { readonly [K in keyof typeof CoordinatorTimes]: number };
+
+/** The protocol's delays and time limits; tests that must not wait for them give shorter ones. */
+export const COORDINATOR_TIMES = new InjectionToken<CoordinatorTimings>('CoordinatorTimes', {
+  providedIn: 'root',
+  factory: () => CoordinatorTimes,
+});
 
 export interface CoordinatorMessage {
   type: CoordinatorMessageType;

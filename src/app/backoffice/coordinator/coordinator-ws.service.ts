@@ -15,8 +15,8 @@ import { PosService } from '../pos.service';
 import { TERMINAL_SETTINGS } from '../terminal-settings';
 import {
   COORDINATOR_RESPONSE,
+  COORDINATOR_TIMES,
   CoordinatorMessageTypes,
-  CoordinatorTimes,
   newRequestId,
   parseFrame,
   type CoordinatorMessageType,
@@ -71,6 +71,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
   private readonly settings = inject(TERMINAL_SETTINGS);
   private readonly socketFactory = inject(COORDINATOR_SOCKET_FACTORY);
   private readonly host = inject(WS_SERVER_HOST);
+  private readonly times = inject(COORDINATOR_TIMES);
 
   private readonly coordinatorSockets = new Map<string, WebSocket>();
   private readonly reconnectTimers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -118,7 +119,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
       });
       this.wsServerId = await this.host.start(port, id);
       if (this.stopped) return;
-      this.flushTimer = setInterval(() => this.flushAll(), CoordinatorTimes.QUEUE_FLUSH_PERIOD_MS);
+      this.flushTimer = setInterval(() => this.flushAll(), this.times.QUEUE_FLUSH_PERIOD_MS);
     }
     this.connectToCoordinators();
   }
@@ -183,7 +184,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
   async requestMesaTicketOffline(request: OfflineTableRequest): Promise<TicketPayload | TicketPayload[] | undefined> {
     const { coordId, pos } = this.getCoordinatorForSalesPoint(request.idPV);
     if (this.isMe(coordId)) return this.server.resolveOfflineMesaOnCoordinator(request);
-    const reply = await this.ask(pos, CoordinatorMessageTypes.GET_TICKET_MESA_OFFLINE, request, CoordinatorTimes.REQUEST_TIMEOUT_MS);
+    const reply = await this.ask(pos, CoordinatorMessageTypes.GET_TICKET_MESA_OFFLINE, request, this.times.REQUEST_TIMEOUT_MS);
     const tickets = reply.tickets;
     if (!Array.isArray(tickets) || tickets.length === 0) return undefined;
     return tickets.length === 1 ? tickets[0] : tickets;
@@ -222,7 +223,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
         statuses.push(...(await this.server.resolveTablesStatusOnCoordinator(refs)));
         continue;
       }
-      const reply = await this.ask(pos, CoordinatorMessageTypes.GET_TABLES_STATUS_OFFLINE, { tables: refs }, CoordinatorTimes.TABLE_STATUS_TIMEOUT_MS);
+      const reply = await this.ask(pos, CoordinatorMessageTypes.GET_TABLES_STATUS_OFFLINE, { tables: refs }, this.times.TABLE_STATUS_TIMEOUT_MS);
       statuses.push(...((reply.tableStatuses ?? []) as TableStatus[]));
     }
     return statuses;
@@ -255,7 +256,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
       const coordinatorName = device?.nombre || code;
       try {
         if (!device?.ip || !device.puerto_socket_front) return { online: false, coordinatorName };
-        const reply = await this.ask(device, CoordinatorMessageTypes.CHECK_COORDINATOR_ONLINE, undefined, CoordinatorTimes.REQUEST_TIMEOUT_MS);
+        const reply = await this.ask(device, CoordinatorMessageTypes.CHECK_COORDINATOR_ONLINE, undefined, this.times.REQUEST_TIMEOUT_MS);
         if (reply.isOffline === true) return { online: false, coordinatorName };
       } catch {
         return { online: false, coordinatorName };
@@ -352,11 +353,11 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
       if (!this.targets.has(key)) this.targets.set(key, endpoint);
       this.open(key, endpoint);
     }
-    const until = Date.now() + CoordinatorTimes.OPEN_WAIT_MS;
+    const until = Date.now() + this.times.OPEN_WAIT_MS;
     while (Date.now() < until) {
       socket = this.coordinatorSockets.get(key);
       if (socket?.readyState === OPEN) return socket;
-      await new Promise((done) => setTimeout(done, CoordinatorTimes.OPEN_WAIT_STEP_MS));
+      await new Promise((done) => setTimeout(done, this.times.OPEN_WAIT_STEP_MS));
     }
     return this.coordinatorSockets.get(key);
   }
@@ -365,7 +366,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
     socket: WebSocket,
     type: CoordinatorMessageType,
     data?: unknown,
-    timeoutMs: number = CoordinatorTimes.REQUEST_TIMEOUT_MS,
+    timeoutMs: number = this.times.REQUEST_TIMEOUT_MS,
   ): Promise<CoordinatorReply> {
     const requestId = newRequestId();
     return new Promise<CoordinatorReply>((resolve, reject) => {
@@ -434,7 +435,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
       const current = this.coordinatorSockets.get(key);
       if (this.stopped || !endpoint || (current && current.readyState < CLOSING)) return;
       this.open(key, endpoint);
-    }, CoordinatorTimes.RECONNECT_DELAY_MS);
+    }, this.times.RECONNECT_DELAY_MS);
     this.reconnectTimers.set(key, timer);
   }
 
