@@ -115,6 +115,13 @@ export class OfflineService {
     void this.checkResourcesAfterReturn();
   }
 
+  /** True while the store holds a row of this ticket. */
+  async hasStoredRowsOf(ticket: unknown): Promise<boolean> {
+    const header = asObject(ticket);
+    if (!header) return false;
+    return (await this.db.tickets_offline.where('offlineKey').equals(this.offlineKeyOf(header)).count()) > 0;
+  }
+
   async hasOfflineTickets(): Promise<boolean> {
     return (await this.db.tickets_offline.count()) > 0;
   }
@@ -136,7 +143,7 @@ export class OfflineService {
     if (!ticket) throw new Error('A ticket without its header cannot be stored offline');
     const settings = this.settings();
     const body: OfflineTicketBody = { ...payload, ticket, lineas: Array.isArray(payload.lineas) ? payload.lineas : [] };
-    const offlineKey = `${settings.companyID}_${settings.restaurantID}_${String(ticket['idTPV'] ?? '')}_${String(ticket['idTicket'] ?? '')}`;
+    const offlineKey = this.offlineKeyOf(ticket);
     const replaceable = meta.replaceable !== false && isPlainTicketSave(endpoint ?? '', ticket, settings);
     const now = Date.now();
     const row: Omit<StoredRow, 'id'> = {
@@ -222,6 +229,11 @@ export class OfflineService {
       const kind = salesPointKind(salesPoint);
       return !Number.isNaN(kind) && kind !== 0 && String(salesPoint.tpv_coordinador ?? '') === tpvID;
     });
+  }
+
+  private offlineKeyOf(ticket: Record<string, unknown>): string {
+    const { companyID, restaurantID } = this.settings();
+    return `${companyID}_${restaurantID}_${String(ticket['idTPV'] ?? '')}_${String(ticket['idTicket'] ?? '')}`;
   }
 
   private async runResend(): Promise<ResendSummary> {

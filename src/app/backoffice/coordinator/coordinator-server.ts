@@ -47,6 +47,7 @@ export class CoordinatorServer {
   private readonly settings = inject(TERMINAL_SETTINGS);
   /** Ids of the copies relayed lately: a copy sent again after its sender restarted is not posted twice. */
   private readonly relayed = new Set<string>();
+  private relays: Promise<void> = Promise.resolve();
 
   /** The work under way per table: its requests and kept tickets run one after the other. */
   private readonly tableWork = new Map<string, Promise<unknown>>();
@@ -201,7 +202,15 @@ export class CoordinatorServer {
    * posted, without the peer's options: a device on the venue's network must
    * not make the coordinator send its credentials elsewhere.
    */
-  private async relay(endpoint: string, payload: TicketPayload, params: Record<string, unknown>): Promise<void> {
+  private relay(endpoint: string, payload: TicketPayload, params: Record<string, unknown>): Promise<void> {
+    // One relay after the other, in the order received: a ticket's payment
+    // must not reach the back office before the save sent ahead of it.
+    const run = this.relays.then(() => this.relayNow(endpoint, payload, params));
+    this.relays = run.catch(() => undefined);
+    return run;
+  }
+
+  private async relayNow(endpoint: string, payload: TicketPayload, params: Record<string, unknown>): Promise<void> {
     if (!isTicketWriterPath(endpoint, this.settings())) {
       console.warn('CoordinatorWsService: a relayed ticket to a foreign path was not posted', endpoint);
       return;
@@ -212,7 +221,8 @@ export class CoordinatorServer {
       offline
         .saveTicketOffline(endpoint, payload, query, undefined, reason ? { pendingReason: reason } : {})
         .catch((error) => console.error('CoordinatorWsService: a relayed ticket could not be stored', error));
-    if (offline.isOffline()) {
+    // A ticket with a row still waiting here goes behind it, not past it.
+    if (offline.isOffline() || (await offline.hasStoredRowsOf(payload.ticket))) {
       await store();
       return;
     }
