@@ -102,22 +102,22 @@ describe('offline work across terminals, restarts and the return online', () => 
     const race = await Promise.allSettled([ask(a), ask(b)]);
     expect(race.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
 
-    await sellRound(a, '11', 100);
-    await sellRound(b, '12', 200);
-    await sellRound(c, '13', 300);
+    await sellRound(a, '11', 5100);
+    await sellRound(b, '12', 5200);
+    await sellRound(c, '13', 5300);
 
     // The coordinator stops mid-run; the terminals keep selling.
     await running.get('1')!.destroy();
     running.delete('1');
     await waitFor(() => a.coordinator.coordinatorStatus() === 'disconnected', 3000, 'the loss');
-    await sellRound(a, '14', 110);
-    await sellRound(c, '15', 310);
+    await sellRound(a, '14', 5110);
+    await sellRound(c, '15', 5310);
     expect(await c.coordinator.queuedCopies()).toBe(3);
 
     // A terminal restarts with copies queued.
     c = await restart('4');
     expect(await c.coordinator.queuedCopies()).toBe(3);
-    await sellRound(c, '16', 320);
+    await sellRound(c, '16', 5320);
 
     const back = await start('1', coordinator.engine);
     await waitFor(
@@ -125,7 +125,7 @@ describe('offline work across terminals, restarts and the return online', () => 
       8000,
       'the queued copies',
     );
-    await sellRound(b, '17', 210);
+    await sellRound(b, '17', 5210);
     await waitFor(async () => (await b.coordinator.queuedCopies()) === 0, 3000, 'the last copies');
 
     // Every write is kept once: table tickets by the coordinator, quick-bar tickets by their terminal.

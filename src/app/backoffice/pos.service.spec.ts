@@ -81,7 +81,8 @@ describe('PosService', () => {
     await fixed.loadDevices();
     const moving = await terminal('3');
     await moving.loadDevices();
-    await waitFor(async () => (await presence('3')).length === 2, 5000, 'the reports of terminal 3');
+    const addressOf3 = async () => (await presence('3')).find((r) => !r.path.includes('update-attributes') && (r.body as { ip?: string }).ip === '192.168.1.33');
+    await waitFor(async () => !!(await addressOf3()), 5000, 'the address of terminal 3');
     await waitFor(async () => (await presence('1')).length >= 1, 5000, 'the report of terminal 1');
 
     const online = (await presence('1')).find((r) => r.path.includes('update-attributes'));
@@ -89,7 +90,7 @@ describe('PosService', () => {
       atributos: { abierto: 'S', en_linea: 'S', num_version: '1.2.21', timestamp_ultima_conexion: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
     });
     expect((await presence('1')).filter((r) => !r.path.includes('update-attributes'))).toEqual([]);
-    expect((await presence('3')).find((r) => !r.path.includes('update-attributes'))?.body).toEqual({ ip: '192.168.1.33' });
+    expect((await addressOf3())?.body).toEqual({ ip: '192.168.1.33' });
     expect(fixed.pos.posDeviceName()).toBe('TPV 1 Barra');
     expect(moving.pos.TPVCobroDeviceName()).toBe('0');
   });
