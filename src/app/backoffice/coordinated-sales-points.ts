@@ -20,6 +20,12 @@ export interface CoordinatedSalesPoints {
 /** The catalogue's sales point service provides it (the application configuration wires it). */
 export const COORDINATED_SALES_POINTS = new InjectionToken<CoordinatedSalesPoints>('CoordinatedSalesPoints');
 
+/** The current list; anything but a list reads as none. */
+export function salesPointList(source: CoordinatedSalesPoints): CoordinatedSalesPoint[] {
+  const list = source.salesPoints();
+  return Array.isArray(list) ? list : [];
+}
+
 /** The kind of sales point as a whole number; NaN when unreadable. */
 export function salesPointKind(salesPoint: Pick<CoordinatedSalesPoint, 'VaPorMesa'>): number {
   const mode = salesPoint.VaPorMesa;

@@ -77,28 +77,22 @@ export function selectBestPrivateIp(addresses: readonly string[]): string | unde
 }
 
 /** The terminal's local address from its host candidates, or nothing within the time limit. */
-export function getLocalIP(source: IceCandidateSource, timeoutMs = LOCAL_IP_TIMEOUT_MS): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    const found: string[] = [];
-    let settled = false;
-    let close: (() => void) | undefined;
-    let closeLater = false;
-    const finish = (address: string | undefined) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (close) close();
-      else closeLater = true;
-      resolve(address);
-    };
-    const timer = setTimeout(() => finish(undefined), timeoutMs);
-    close = source(
-      (candidate) => {
-        const address = hostCandidateAddress(candidate);
-        if (address && !found.includes(address)) found.push(address);
-      },
-      () => finish(selectBestPrivateIp(found)),
-    );
-    if (closeLater) close();
-  });
+export async function getLocalIP(source: IceCandidateSource, timeoutMs = LOCAL_IP_TIMEOUT_MS): Promise<string | undefined> {
+  const found: string[] = [];
+  let finish: (address: string | undefined) => void = () => undefined;
+  const choice = new Promise<string | undefined>((resolve) => (finish = resolve));
+  const timer = setTimeout(() => finish(undefined), timeoutMs);
+  const close = source(
+    (candidate) => {
+      const address = hostCandidateAddress(candidate);
+      if (address && !found.includes(address)) found.push(address);
+    },
+    () => finish(selectBestPrivateIp(found)),
+  );
+  try {
+    return await choice;
+  } finally {
+    clearTimeout(timer);
+    close();
+  }
 }

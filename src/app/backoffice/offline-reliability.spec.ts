@@ -94,7 +94,8 @@ describe('offline work across terminals, restarts and the return online', () => 
 
   it('keeps every write exactly once and delivers it in order per ticket', async () => {
     const coordinator = await start('1');
-    let [a, b, c] = [await start('2'), await start('3'), await start('4')];
+    const [a, b] = [await start('2'), await start('3')];
+    let c = await start('4');
     await waitFor(() => [a, b, c].every((t) => t.coordinator.coordinatorStatus() === 'connected'), 3000, 'the connections');
 
     // Two terminals open the same free table at once: one gets it.

@@ -10,6 +10,7 @@ import { ResourceStatuses } from './api-resource';
 import type { ApiRequestOptions, QueryParams } from './api-request-options';
 import {
   COORDINATED_SALES_POINTS,
+  salesPointList,
   hasCoordinator,
   needsCoordinator,
   salesPointDisplayName,
@@ -319,8 +320,7 @@ export class OfflineService {
   }
 
   private salesPoints(): CoordinatedSalesPoint[] {
-    const list = this.injector.get(COORDINATED_SALES_POINTS).salesPoints();
-    return Array.isArray(list) ? list : [];
+    return salesPointList(this.injector.get(COORDINATED_SALES_POINTS));
   }
 
   private api(): ApiService {

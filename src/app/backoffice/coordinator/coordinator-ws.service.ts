@@ -5,6 +5,7 @@ import { PosDatabase } from '../../core/database/pos-database';
 import type { ApiRequestOptions, QueryParams } from '../api-request-options';
 import {
   COORDINATED_SALES_POINTS,
+  salesPointList,
   isServedByCoordinator,
   salesPointDisplayName,
   type CoordinatedSalesPoint,
@@ -524,8 +525,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
   }
 
   private salesPoints(): CoordinatedSalesPoint[] {
-    const list = this.injector.get(COORDINATED_SALES_POINTS).salesPoints();
-    return Array.isArray(list) ? list : [];
+    return salesPointList(this.injector.get(COORDINATED_SALES_POINTS));
   }
 }
 
