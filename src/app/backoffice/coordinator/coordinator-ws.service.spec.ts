@@ -112,6 +112,30 @@ describe('CoordinatorWsService between terminals', () => {
     );
   });
 
+  it('mirrors the back office locks, and a release by the holder frees the table', async () => {
+    const coordinator = await terminal('1');
+    const holder = await terminal('2');
+    const other = await terminal('3');
+    for (const t of [coordinator, holder, other]) await t.loadDevices();
+    await coordinator.db.coordinator_table_locks.put({ compositeKey: '1_8', idPV: '1', idMesa: '8', idTPV: '3', deviceName: 'old', updatedAt: 1 });
+    await coordinator.coordinator.updateLocksFromApi([
+      { idPV: '1', mesa: '7', idTPVLock: ' 2 ' },
+      { idPV: '1', mesa: '8', idTPVLock: '0' },
+      { idPV: '1', mesa: '9', idTPVLock: '' },
+    ] as never);
+    expect(await coordinator.db.coordinator_table_locks.toArray()).toEqual([
+      { compositeKey: '1_7', idPV: '1', idMesa: '7', idTPV: '2', deviceName: 'TPV 2', updatedAt: expect.any(Number) },
+    ]);
+    const ask = { idPV: '1', idSala: '1', idMesa: '7', idTPV: '3', idCamarero: '' };
+    await waitFor(() => other.coordinator.coordinatorStatus() === 'connected' && holder.coordinator.coordinatorStatus() === 'connected');
+    await expect(other.coordinator.requestMesaTicketOffline(ask)).rejects.toThrow('The table is open in TPV 2');
+    // Only the holder's release counts.
+    await other.coordinator.unlockMesaOffline({ idPV: '1', idMesa: '7', idTPV: '3' });
+    await expect(other.coordinator.requestMesaTicketOffline(ask)).rejects.toThrow('The table is open in TPV 2');
+    await holder.coordinator.unlockMesaOffline({ idPV: '1', idMesa: '7', idTPV: '2' });
+    await expect(other.coordinator.requestMesaTicketOffline(ask)).resolves.toMatchObject({ ticket: { idMesa: '7' } });
+  });
+
   it('gives a free table to one of two terminals asking at once, and creates one ticket', async () => {
     const coordinator = await terminal('1');
     const a = await terminal('2');
@@ -222,6 +246,8 @@ describe('CoordinatorWsService between terminals', () => {
       ]);
     });
 
+    const save8803 = 'AppDevice/POS/Ticket/graba-ticket/1/1/2/8803';
+
     it('relays a save of an offline terminal once, only to a ticket path of its own writers and without its options', async () => {
       const path = 'AppDevice/POS/Ticket/graba-ticket/1/1/2/8801';
       const store = (requestId: string, endpoint: string, options?: object) =>
@@ -236,7 +262,15 @@ describe('CoordinatorWsService between terminals', () => {
       store('req-b', 'AppDevice/POS/Ticket/graba-ticket/1/1/2/../../../Log');
       store('req-c', path, { headers: { 'X-Leak': 'yes' } });
       store('req-c', path);
-      await waitFor(async () => (await coordinator.db.coordinator_ticket_items.count()) === 1);
+      // A copy from a terminal that was online is kept, not posted again.
+      socket.send(
+        JSON.stringify({
+          type: 'store-ticket',
+          requestId: 'req-d',
+          data: { payload: ticket('2', '8803', '9'), endpoint: save8803, params: { demo_scope: SCOPE }, senderIsOffline: false },
+        }),
+      );
+      await waitFor(async () => (await coordinator.db.coordinator_ticket_items.count()) === 2);
       await waitFor(async () => (await demoBackoffice.requests(path)).some((r) => r.query['demo_scope'] === SCOPE));
       const posted = (await demoBackoffice.requests()).filter((r) => r.query['demo_scope'] === SCOPE);
       expect(posted.map((r) => r.path)).toEqual([path]);
@@ -273,6 +307,8 @@ describe('CoordinatorWsService between terminals', () => {
     slow.on('connection', (client) =>
       client.on('message', (data) => {
         const { requestId } = JSON.parse(String(data));
+        // Frames that are no answers are ignored by the client.
+        for (const frame of ['{oops', '[]', '7', JSON.stringify({ type: 'response', requestId: 'req-unknown', ok: true })]) client.send(frame);
         setTimeout(() => client.send(JSON.stringify({ type: 'response', requestId, ok: true, tableStatuses: [] })), 700);
       }),
     );
