@@ -202,6 +202,21 @@ describe('CoordinatorWsService between terminals', () => {
     await expect(waiter.coordinator.areCoordinatorsOnline()).resolves.toEqual({ online: false, coordinatorName: 'TPV 3' });
   });
 
+  it('follows a coordinator to its new address with the copies queued for the old one', async () => {
+    const waiter = await terminal('2');
+    await waiter.loadDevices();
+    waiter.offline.forceOffline();
+    await waiter.coordinator.sendTicketToCoordinator('1', ticket('2', '91', '3'), '');
+    const port = await freePort();
+    devices = devices.map((d) => (d.codigo === '1' ? { ...d, puerto_socket_front: String(port) } : d));
+    const coordinator = await terminal('1');
+    await coordinator.loadDevices(devices);
+    await waiter.devices.answer(devices);
+    await waitFor(async () => (await coordinator.db.coordinator_ticket_items.count()) === 1, 3000, 'the copy at the new address');
+    expect(waiter.coordinator.coordinatorTargetCount).toBe(1);
+    expect(waiter.coordinator.coordinatorStatus()).toBe('connected');
+  });
+
   it('starts from later loads: a coordinator named after the first load is connected', async () => {
     const coordinator = await terminal('1');
     const waiter = await terminal('2', { salesPoints: [] });

@@ -137,6 +137,16 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
       targets.set(endpointKey(device), { ip: device.ip, port: String(device.puerto_socket_front) });
     }
     this.targets = targets;
+    // A coordinator that moved or is no longer named: its old connection ends, and its copies follow their sales point.
+    for (const [key, socket] of this.coordinatorSockets) {
+      if (targets.has(key)) continue;
+      this.coordinatorSockets.delete(key);
+      try {
+        socket.close();
+      } catch {
+        // Already gone.
+      }
+    }
     for (const [key, endpoint] of targets) {
       if (!this.coordinatorSockets.has(key) && !this.reconnectTimers.has(key)) this.open(key, endpoint);
     }
