@@ -17,6 +17,7 @@ import { SettingsService } from '../../../src/app/core/settings/settings.service
 import { KeyboardComponent, type KeypadInputs } from '../../../src/app/core/ui/keyboard.component';
 import { type ListSelectionInputs, ListSelection2Component } from '../../../src/app/core/ui/list-selection2.component';
 import { installMessageTable, type MessageTable } from '../../../src/app/i18n/message-table';
+import { mountOfflineHarness } from './offline-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -131,6 +132,7 @@ bootstrapApplication(HarnessRoot, {
         }),
       },
     };
+    mountOfflineHarness(app.injector);
     window.harness = harness;
   })
   .catch((error) => console.error(error));

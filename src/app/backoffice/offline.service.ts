@@ -294,7 +294,7 @@ export class OfflineService {
     let failed = false;
     try {
       await api.updateResources();
-      failed = Object.values(api.resourceRegistry()).some((resource) => resource.status() === ResourceStatuses.ERROR);
+      failed = Object.values(api.resourceRegistry()).some((resource) => resource?.status() === ResourceStatuses.ERROR);
     } catch {
       failed = true;
     }

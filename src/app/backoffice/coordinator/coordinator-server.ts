@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { PosDatabase } from '../../core/database/pos-database';
+import { num } from '../../core/record-encoding';
 import type { TableLock } from '../../core/database/table-lock';
 import { ApiService } from '../api.service';
 import { isTicketWriterPath } from '../offline-ticket-paths';
@@ -127,8 +128,7 @@ export class CoordinatorServer {
           .find((ticket): ticket is Record<string, unknown> => !!ticket && isOpenTicket(ticket));
         const status: TableStatus = { idPV: table.idPV, idSala: table.idSala, idMesa: table.idMesa, mesa_sentada: '', ColorMesa: '', DescripcionExtraMesa: '' };
         if (open) {
-          const printed = String(open['TickImpreso'] ?? '0').trim();
-          status.mesa_sentada = /^0+$/.test(printed) ? 'S' : 'I';
+          status.mesa_sentada = num((open['TickImpreso'] ?? '0') as string) === 0 ? 'S' : 'I';
           const extra = asObject(open['extra']) ?? {};
           status.ColorMesa = String(extra['ColorMesa'] ?? '');
           status.DescripcionExtraMesa = String(extra['DescripcionExtraMesa'] ?? '');

@@ -96,6 +96,10 @@ describe('CoordinatorWsService between terminals', () => {
     await waitFor(async () => (await coordinator.db.coordinator_table_locks.count()) === 0, 3000, 'the release');
     const table = { idPV: '1', sala: '1', mesa: '5' } as never;
     expect((await other.coordinator.requestTablesStatusOffline([table]))[0]).toMatchObject({ mesa_sentada: 'S' });
+    const printed = { ...created, ticket: { ...(created.ticket as object), TickImpreso: '1', extra: { ColorMesa: 'FB8C00', DescripcionExtraMesa: 'Postres' } } };
+    await waiter.coordinator.sendTicketToCoordinator('1', printed, '');
+    await waitFor(async () => (await other.coordinator.requestTablesStatusOffline([table]))[0].mesa_sentada === 'I', 3000, 'the printed bill');
+    expect((await other.coordinator.requestTablesStatusOffline([table]))[0]).toMatchObject({ ColorMesa: 'FB8C00', DescripcionExtraMesa: 'Postres' });
     const closed = { ...created, ticket: { ...(created.ticket as object), Cerrado: '1' } };
     await waiter.coordinator.sendTicketToCoordinator('1', closed, '');
     await waitFor(async () => (await coordinator.db.coordinator_ticket_items.count()) === 0, 3000, 'the closed ticket');

@@ -40,6 +40,8 @@ export const CoordinatorStatuses = {
 export type CoordinatorStatus = (typeof CoordinatorStatuses)[keyof typeof CoordinatorStatuses];
 
 const OPEN = 1;
+/** How long a stop waits for the frames being handled. */
+const STOP_GRACE_MS = 2000;
 const CLOSING = 2;
 
 interface PendingRequest {
@@ -83,6 +85,8 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
   private flushTimer: ReturnType<typeof setInterval> | undefined;
   private stopListening: (() => void) | undefined;
   private acceptedServerIds = new Set<string>();
+  /** Frames being handled: a stop lets them finish, so that a copy received is also kept. */
+  private readonly inFlight = new Set<Promise<void>>();
   private started = false;
   private stopped = false;
 
@@ -114,9 +118,11 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
       this.acceptedServerIds = new Set([id, NATIVE_SERVER_ID]);
       this.stopListening = this.host.listen(({ frame, reply, serverId }) => {
         if (serverId !== undefined && !this.acceptedServerIds.has(serverId)) return;
-        this.server
+        const work = this.server
           .dispatch(frame, reply, (answer) => this.handleAnswer(answer))
           .catch((error) => console.error('CoordinatorWsService: frame handling failed', error));
+        this.inFlight.add(work);
+        void work.finally(() => this.inFlight.delete(work));
       });
       this.wsServerId = await this.host.start(port, id);
       if (this.stopped) return;
@@ -322,6 +328,8 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
     this.coordinatorSockets.clear();
     this.stopListening?.();
     this.stopListening = undefined;
+    // Bounded: a relay waiting on the back office must not hold the exit.
+    await Promise.race([Promise.allSettled([...this.inFlight]), new Promise((done) => setTimeout(done, STOP_GRACE_MS))]);
     for (const [id, request] of this.pendingRequests) {
       clearTimeout(request.timer);
       request.reject(new Error('Coordinator WS stopped'));
