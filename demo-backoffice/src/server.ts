@@ -16,6 +16,7 @@ import { registerTicketRoutes } from './routes/tickets.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
+import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -69,6 +70,7 @@ const routeModules: RouteModule[] = [
   registerUpdateRoutes,
   registerKitchenPrintContextRoutes,
   registerPluginButtonRoutes,
+  registerOfflineWorkRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {

@@ -21,6 +21,7 @@ import { mountPrintingHarness } from './printing-harness';
 import { mountTicketsHarness } from './tickets-harness';
 import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
+import { mountOfflineHarness } from './offline-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -136,6 +137,7 @@ bootstrapApplication(HarnessRoot, {
       },
     };
     mountDialogsHarness(app.injector);
+    mountOfflineHarness(app.injector);
     window.harness = harness;
     mountPrintingHarness(app);
     mountTicketsHarness(app);
