@@ -21,12 +21,14 @@ export interface SaleChoosers {
   composeMenu(line: TicketLine): Promise<TicketLine | typeof REMOVE_MENU_LINE | undefined>;
 }
 
-/** The sales screens provide it; until then a combination or menu cannot be sold and the ticket stays as it was. */
+/** Until the sales screens provide theirs: a combination or menu cannot be sold and the ticket stays as it was. */
+export const UNAVAILABLE_SALE_CHOOSERS: SaleChoosers = {
+  chooseCombination: () =>
+    Promise.reject(new Error('Combinations cannot be sold on this terminal yet: the combination chooser is not available')),
+  composeMenu: () => Promise.reject(new Error('Menus cannot be sold on this terminal yet: the menu composer is not available')),
+};
+
 export const SALE_CHOOSERS = new InjectionToken<SaleChoosers>('SaleChoosers', {
   providedIn: 'root',
-  factory: () => ({
-    chooseCombination: () =>
-      Promise.reject(new Error('Combinations cannot be sold on this terminal yet: the combination chooser is not available')),
-    composeMenu: () => Promise.reject(new Error('Menus cannot be sold on this terminal yet: the menu composer is not available')),
-  }),
+  factory: () => UNAVAILABLE_SALE_CHOOSERS,
 });

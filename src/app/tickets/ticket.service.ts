@@ -762,7 +762,8 @@ export class TicketService {
     const next = num(quantity);
     if (!Number.isFinite(next)) throw new Error(`"${quantity}" is no quantity`);
     const paid = num(current.line.pagado);
-    if (next < paid) {
+    // Paid units count in the line's own direction: a return line of -3 with none paid may become -4.
+    if (paid > 0 ? next < paid : next > paid && paid < 0) {
       throw new Error(`${$localize`:@@quantity_cannot_be_lower_than:This line has been partially paid. The quantity cannot be lower than `}${paid}`);
     }
     const line = structuredClone(current.line);
