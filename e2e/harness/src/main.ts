@@ -19,6 +19,7 @@ import { type ListSelectionInputs, ListSelection2Component } from '../../../src/
 import { installMessageTable, type MessageTable } from '../../../src/app/i18n/message-table';
 import { mountPrintingHarness } from './printing-harness';
 import { mountTicketsHarness } from './tickets-harness';
+import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -77,7 +78,7 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, {
-  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp()],
+  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders],
 })
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
@@ -136,5 +137,6 @@ bootstrapApplication(HarnessRoot, {
     window.harness = harness;
     mountPrintingHarness(app);
     mountTicketsHarness(app);
+    mountSaleHarness(app);
   })
   .catch((error) => console.error(error));

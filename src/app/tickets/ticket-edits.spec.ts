@@ -7,7 +7,7 @@ import { PluginEvents } from './plugin-events';
 import type { LineRemovePayload } from './sale-payloads';
 import type { Subline } from './subline';
 import type { Ticket } from './ticket';
-import { line, prices, product, ticketTestBed } from './testing/ticket-test-bed';
+import { line, prices, product, ticketTestBed } from '../../testing/ticket-test-bed';
 import type { TicketLine } from './ticket-line';
 
 const TPV = '18';

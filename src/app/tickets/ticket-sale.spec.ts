@@ -12,7 +12,7 @@ import { AuditService } from './audit.service';
 import { PluginEvents } from './plugin-events';
 import type { ArticleSoldPayload } from './sale-payloads';
 import type { Subline } from './subline';
-import { line, prices, product, ticketTestBed } from './testing/ticket-test-bed';
+import { line, prices, product, ticketTestBed } from '../../testing/ticket-test-bed';
 import type { TicketModifier } from './ticket-modifier';
 
 /** A terminal number no other spec uses, so that the demo's audit records of this file are its own. */
