@@ -223,6 +223,14 @@ describe('Line and ticket edits', () => {
       expect(lineOf('1').sublineas[0]).toMatchObject({ SuplementoUnitario: '1.8', PrecioSinDto: '2' });
     });
 
+    it('reprices a line of no units without giving it a unit', async () => {
+      await bed.open({ Tarifa: '1' }, [line('1', { Cantidad: '0', ImporteConIva: '0' })]);
+      tickets().changeTicketRate('2');
+      expect(lineOf('1')).toMatchObject({ Cantidad: '0', Precio: '2.5', ImporteConIva: '0' });
+      expect(tickets().filteredProductsLines()).toEqual([]);
+      expect(tickets().totalAmount()).toBe(0);
+    });
+
     it('leaves a line alone whose product or price is missing', async () => {
       await bed.open({ Tarifa: '1' }, [line('1', { idArticulo: '999', Precio: '4' }), line('2', { idArticulo: '60', Precio: '4' })]);
       tickets().changeTicketRate('2');

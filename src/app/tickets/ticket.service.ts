@@ -863,10 +863,12 @@ export class TicketService {
       total += supplements;
       unitPrice += supplements / units;
     }
+    // A line of no units is priced as one, yet keeps its no units: it must not come back as a sale.
+    const none = quantity === 0;
     line.Precio = decimalText(unitPrice);
-    line.Cantidad = decimalText(units);
-    line.ImporteConIva = decimalText(total);
-    line.PrBasCombi = decimalText(base);
+    line.Cantidad = decimalText(none ? 0 : units);
+    line.ImporteConIva = decimalText(none ? 0 : total);
+    line.PrBasCombi = decimalText(none ? 0 : base);
     line.Formato = format;
     line.IVA = decimalText(vatPercent);
     // The discount starts again from the new undiscounted price.
