@@ -12,6 +12,7 @@ import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
+import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -59,6 +60,7 @@ const routeModules: RouteModule[] = [
   registerCatalogueVenueRoutes,
   registerLogRoutes,
   registerPrinterRoutes,
+  registerReceiptConfigurationRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {

@@ -32,6 +32,7 @@ import { LOG_SINK } from './core/log-sink';
 import { LogService } from './core/log.service';
 import { provideSettingsUi } from './core/settings/provide-settings-ui';
 import { SettingsService } from './core/settings/settings.service';
+import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -90,6 +91,14 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const injector = inject(Injector);
         return { clear: () => injector.get(EmployeeService).clearSelectedEmployees() };
+      },
+    },
+    {
+      // The receipt laid out on the terminal names an article the way the catalogue does.
+      provide: PRODUCT_DESCRIPTIONS,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { getProductDescription: (id: string | number | null | undefined) => injector.get(SalesService).getProductDescription(id) };
       },
     },
   ],
