@@ -13,7 +13,7 @@ import { sanitizePrinterText } from './printer-text-sanitizer';
 import { PRODUCT_DESCRIPTIONS } from './product-descriptions';
 import type { ReceiptContext, ReceiptPayment } from './receipt-context';
 import { cortaTextoPorEspacio, formatAmount, formatCantidad, padOrCut, receiptColumns } from './receipt-format';
-import { isReceiptFooterItem, isReceiptHeaderItem } from './receipt-header-footer-item';
+import { isReceiptFooterItem, isReceiptHeaderItem, type ReceiptHeaderFooterItem } from './receipt-header-footer-item';
 import { receiptLabels, type ReceiptLabels } from './receipt-labels';
 import { ReceiptTags } from './receipt-tags';
 
@@ -79,9 +79,18 @@ function labelled(label: string, value: string): string {
   return bold(label + ': ') + value;
 }
 
-function specialPieces(value: string | null | undefined): string[] {
-  const trimmed = text(value).trim();
-  return trimmed === '' ? [] : trimmed.split(SPECIAL_TEXT_SEPARATOR).filter((piece) => piece !== '');
+/**
+ * The texts of the receipt's header or footer: the sales point's own, when it
+ * has them, else the configured items of that part that say something.
+ */
+function configuredTexts(
+  special: string | null | undefined,
+  items: readonly ReceiptHeaderFooterItem[] | null | undefined,
+  belongs: (item: ReceiptHeaderFooterItem) => boolean,
+): string[] {
+  const own = text(special).trim();
+  if (own !== '') return own.split(SPECIAL_TEXT_SEPARATOR).filter((piece) => piece !== '');
+  return (items ?? []).filter((item) => belongs(item)).map((item) => text(item?.Texto).trim()).filter((configured) => configured !== '');
 }
 
 /**
@@ -186,16 +195,7 @@ export class OfflineReceiptService {
     const { ticket, context, settings, columns, labels } = sheet;
     const entries: string[] = [];
 
-    const special = specialPieces(context.salesPoint?.cabecera_especial);
-    if (special.length) {
-      entries.push(...special);
-    } else {
-      for (const item of context.cabeceraLines ?? []) {
-        const configured = text(item?.Texto).trim();
-        if (isReceiptHeaderItem(item) && configured !== '') entries.push(configured);
-      }
-    }
-    entries.push('');
+    entries.push(...configuredTexts(context.salesPoint?.cabecera_especial, context.cabeceraLines, isReceiptHeaderItem), '');
 
     if (whole(settings.ImprimirCodBarrasTicket) !== TicketCodeKinds.NONE && whole(settings.PosicionCodBarrasTicket) === 1) {
       const code = this.getCodigoBarrasTicket(sheet);
@@ -398,17 +398,7 @@ export class OfflineReceiptService {
   private getDatosPie(sheet: Sheet): string[] {
     const { context, settings, columns } = sheet;
     const salesPoint = context.salesPoint;
-    const wrapped: string[] = [];
-
-    const special = specialPieces(salesPoint?.pie_especial);
-    if (special.length) {
-      wrapped.push(...special);
-    } else {
-      for (const item of context.pieLines ?? []) {
-        const configured = text(item?.Texto).trim();
-        if (isReceiptFooterItem(item) && configured !== '') wrapped.push(configured);
-      }
-    }
+    const wrapped = configuredTexts(salesPoint?.pie_especial, context.pieLines, isReceiptFooterItem);
 
     const comments = sanitizePrinterText(context.observaciones);
     if (comments.trim() !== '') wrapped.push(comments);
