@@ -38,6 +38,8 @@ import { SHELL_TICKETS } from './screens/shell/shell-tickets';
 import { TicketService } from './tickets/ticket.service';
 import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
+import { EMPLOYEE_ADD_DIALOG } from './catalogue/employee-add-dialog';
+import { EmployeeAddComponent } from './screens/shell/employees/employee-add.component';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -101,5 +103,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RECEIPT_PRINTER, useExisting: PrintService },
     { provide: SHELL_TICKETS, useExisting: TicketService },
     { provide: KITCHEN_TICKET_DATA, useExisting: CatalogueKitchenTicketData },
+    { provide: EMPLOYEE_ADD_DIALOG, useValue: EmployeeAddComponent },
   ],
 };
