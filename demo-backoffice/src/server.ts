@@ -15,6 +15,9 @@ import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/
 import { registerTicketRoutes } from './routes/tickets.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
+import { registerTicketControls, registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerParameterControls } from './routes/parameter-controls.ts';
+import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -65,6 +68,7 @@ const routeModules: RouteModule[] = [
   registerTicketRoutes,
   registerUpdateRoutes,
   registerKitchenPrintContextRoutes,
+  registerTicketReadRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -140,6 +144,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             // Left unanswered; the connection is closed with the server.
             reply.hijack();
             return reply;
+          case FaultModes.DELAY:
+            await new Promise((done) => setTimeout(done, fault.ms ?? 1000));
+            break;
         }
       }
       const auth = request.routeOptions.config.auth ?? 'default';
@@ -170,6 +177,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
 
   registerControls(app, state, socket);
   registerPrinterCaptureControls(app, state);
+  registerTicketControls(app);
+  registerParameterControls(app);
+  registerEmployeePhotos(app);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir && existsSync(join(appDir, 'index.html'))) {

@@ -83,7 +83,7 @@ export class EmployeeComponent implements OnDestroy {
   }
 
   back(): void {
-    void this.router.navigate(['/', RouteNames.TABLE]);
+    void this.overlays.historySettled().then(() => this.router.navigate(['/', RouteNames.TABLE]));
   }
 
   /** A card read on this screen: any employee of the restaurant, present or not. */

@@ -252,6 +252,7 @@ export class TableMapController {
         await this.openTableMenu(choice.position);
         return;
       }
+      await this.overlays.historySettled();
       await this.navigation.openSales({
         salesPoint: salesPoint.codigo,
         room: salesPoint.sala,
