@@ -17,9 +17,17 @@ async function setParameters(request: APIRequestContext, scope: string, values: 
   expect((await request.post('/__demo/parameters', { data: { scope, values } })).ok()).toBe(true);
 }
 
-/** A paired terminal on its table map. */
-async function onTheMap(page: Page, scope: string): Promise<void> {
+/**
+ * A paired terminal on its table map. With `restarted` it has started once more after the pairing:
+ * the first start with a stored record cleans the caches, so only from then on does a stored employee
+ * outlive a reload.
+ */
+async function onTheMap(page: Page, scope: string, restarted = false): Promise<void> {
   await pairedTerminal(page, scope);
+  if (restarted) {
+    await page.reload();
+    await expect(page).toHaveURL(/\/start$/);
+  }
   await goInside(page, '/table');
   await expect(page.getByRole('button', { name: 'Mesa 1', exact: true })).toBeVisible();
 }
@@ -161,6 +169,61 @@ for (const size of SIZES) {
       await expect(page).toHaveURL(/\/table/);
     });
 
+    test('the ticket list: Close and Escape go back to the map, New opens a new ticket, a tile names its ticket and terminal', async ({
+      page,
+      request,
+    }) => {
+      const scope = testScope('map-list');
+      await onTheMap(page, scope);
+      await signInJavi(page);
+      const list = page.getByRole('button', { name: 'Para llevar', exact: true });
+      const tiles = page.getByTestId('ticket-tile');
+
+      await list.click();
+      await expect(tiles).toHaveCount(2);
+      await page.getByRole('button', { name: 'Close' }).click();
+      await expect(tiles).toHaveCount(0);
+      await expect(page).toHaveURL(/\/table/);
+
+      await list.click();
+      await expect(tiles).toHaveCount(2);
+      await page.keyboard.press('Escape');
+      await expect(tiles).toHaveCount(0);
+      await expect(page).toHaveURL(/\/table/);
+
+      await list.click();
+      await page.getByRole('button', { name: 'New' }).click();
+      await expect(page.getByTestId('sales-ticket')).toHaveText(/^Ticket 001-/);
+      expect(await received(request, scope, 'AppDevice/POS/Ticket/get-ticket-pv/1/1/4/0/0')).toHaveLength(1);
+
+      await page.getByRole('button', { name: 'Table map' }).click();
+      await list.click();
+      await page.getByRole('button', { name: '203', exact: true }).click();
+      await expect(page.getByTestId('sales-ticket')).toHaveText('Ticket 003-00000203');
+      const address = new URL(page.url()).searchParams;
+      expect([address.get('ticket'), address.get('tpv')]).toEqual(['203', '3']);
+      expect(await received(request, scope, 'AppDevice/POS/Ticket/get-ticket-pv/1/1/4/3/203')).toHaveLength(1);
+    });
+
+    test('the quick bar reopens this terminal\'s ticket, names its creator, and a reload keeps it', async ({ page, request }) => {
+      const scope = testScope('map-quick');
+      await onTheMap(page, scope, true);
+      await signInJavi(page);
+      await page.getByRole('button', { name: 'Barra rápida', exact: true }).click();
+      await expect(page.getByTestId('dialog-body')).toHaveText(
+        'An open ticket has been found (created by Javi at 13:05:00). You must pay it or delete it',
+      );
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByTestId('sales-ticket')).toHaveText('Ticket 001-00000401');
+      expect(new URL(page.url()).searchParams.get('ticket')).toBe('401');
+      const list = (await received(request, scope, 'ElementoGestion/FrontOffice/Ticket/all')).at(-1)!;
+      expect(list.query['where']).toBe('idPV=3 and cerrado=0 and idTPV=1');
+
+      await page.reload();
+      await expect(page.getByTestId('sales-ticket')).toHaveText('Ticket 001-00000401');
+      expect(await received(request, scope, 'AppDevice/POS/Ticket/get-ticket-pv/1/1/3/1/401')).toHaveLength(2);
+    });
+
     test('a late answer for one table does not replace the ticket of the table opened after it', async ({ page, request }) => {
       const scope = testScope('map-late');
       await onTheMap(page, scope);
@@ -239,6 +302,7 @@ test.describe('the table map and employees with settings', () => {
     const scope = testScope('map-grid');
     await setParameters(request, scope, { MapaMesasResponsive: '0' });
     await onTheMap(page, scope);
+    await expect(page.getByTestId('table-plane')).toBeVisible();
     const plane = (await page.getByTestId('table-plane').boundingBox())!;
     // Mesa 1 stands in cell (1, 1), Mesa 2 in (3, 1).
     for (const [name, x, y] of [
@@ -260,5 +324,30 @@ test.describe('the table map and employees with settings', () => {
     await page.mouse.up();
     await expect(page).toHaveURL(/\/table$/);
     await expect(page.getByRole('menu')).toHaveCount(0);
+  });
+});
+
+test.describe('the table map on a phone', () => {
+  test.use({ viewport: SIZES[1].viewport });
+
+  test('only the fixed plane scrolls sideways, and every tile is a finger wide', async ({ page, request }) => {
+    const scope = testScope('map-phone');
+    await setParameters(request, scope, { MapaMesasResponsive: '0' });
+    await onTheMap(page, scope);
+    const scroller = page.getByTestId('table-plane-scroller');
+    await expect(scroller).toBeVisible();
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      window: window.innerWidth,
+    }));
+    expect(widths.page).toBeLessThanOrEqual(widths.window);
+    expect(await scroller.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    for (const tile of await page.getByTestId('table-tile').all()) {
+      const box = (await tile.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    for (const bar of await page.getByTestId('bar-button').all()) {
+      expect((await bar.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    }
   });
 });
