@@ -15,7 +15,6 @@ import { EmployeeSelectionComponent } from './employee-selection.component';
       aria-modal="true"
       aria-labelledby="employee-add-title"
       class="flex max-h-[90vh] w-[min(44rem,94vw)] flex-col gap-2 rounded-2xl bg-slate-800 p-4 text-white shadow-2xl"
-      (click)="$event.stopPropagation()"
     >
       <div class="flex items-center justify-between">
         <h2 id="employee-add-title" class="text-xl font-semibold" i18n="@@choose_employee">Choose the employee</h2>

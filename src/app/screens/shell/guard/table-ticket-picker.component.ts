@@ -16,7 +16,6 @@ import type { TableTicketItem } from './table-ticket-item';
       aria-modal="true"
       [attr.aria-label]="title() || null"
       class="flex max-h-[90vh] w-[min(28rem,94vw)] flex-col gap-3 rounded-2xl bg-white p-4 text-slate-900 shadow-2xl"
-      (click)="$event.stopPropagation()"
     >
       @if (title()) {
         <h2 class="text-center text-xl font-semibold" data-testid="table-ticket-picker-title">{{ title() }}</h2>

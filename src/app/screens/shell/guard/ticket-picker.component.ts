@@ -19,7 +19,6 @@ export interface TicketChoice {
       role="dialog"
       aria-modal="true"
       class="flex max-h-[90vh] w-[min(40rem,94vw)] flex-col gap-4 rounded-2xl bg-white p-4 text-slate-900 shadow-2xl"
-      (click)="$event.stopPropagation()"
     >
       <div class="grid min-h-0 flex-1 grid-cols-[repeat(auto-fill,minmax(6rem,1fr))] gap-3 overflow-y-auto p-1">
         @for (summary of tickets(); track summary.cabecera.idTPV + '-' + summary.cabecera.idTicket) {

@@ -26,7 +26,6 @@ import { LongPress } from './long-press';
       [style.left.px]="placement.left"
       [style.bottom.px]="placement.bottom"
       [style.width.px]="placement.width"
-      (click)="$event.stopPropagation()"
     >
       <div class="flex items-center justify-between border-b border-slate-200 py-1 pl-4 pr-1">
         <h2 class="text-lg font-semibold">{{ salesPoint()?.nombre ?? '' }}</h2>

@@ -12,7 +12,6 @@ import type { ContextMenuItem } from './context-menu-item';
       role="menu"
       [attr.aria-label]="title() || null"
       class="flex w-[min(22rem,92vw)] flex-col overflow-hidden rounded-2xl bg-white text-slate-900 shadow-2xl"
-      (click)="$event.stopPropagation()"
     >
       @if (title()) {
         <div class="border-b border-slate-200 px-4 py-3 text-center text-lg font-semibold" data-testid="context-menu-title">{{ title() }}</div>
