@@ -5,10 +5,29 @@ import { chromium, type Page } from '@playwright/test';
 import { startDemoBackoffice } from '../demo-backoffice/src/server';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../demo-backoffice/src/fixture/index';
 import { CHROMIUM_ARGS } from '../e2e/chromium-args';
-import { APP_SOURCES, buildIfStale, findChromium, root } from '../scripts/lib.mjs';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 const RUNS = 10;
+const root = process.cwd();
 const APP_DIR = 'dist/brimla-pos/browser';
+
+function findChromium(): string | undefined {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The production build the browser tests also use; made when there is none. */
+function ensureBuilt(): void {
+  if (existsSync(join(root, APP_DIR, 'index.html'))) return;
+  const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'brimla-pos'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('The terminal could not be built');
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -24,7 +43,7 @@ async function showMap(page: Page): Promise<void> {
 }
 
 async function measure(executablePath: string, extraProducts: number): Promise<number[]> {
-  const demo = await startDemoBackoffice({ port: 0, socketPort: 0, appDir: `${root}/${APP_DIR}`, extraProducts });
+  const demo = await startDemoBackoffice({ port: 0, socketPort: 0, appDir: join(root, APP_DIR), extraProducts });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -34,10 +53,10 @@ async function measure(executablePath: string, extraProducts: number): Promise<n
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.waitForURL(/\/start$/);
     // The first start after the pairing cleans the caches; the one after it fills them again.
+    await showMap(page);
     for (let i = 0; i < 2; i++) {
-      await page.reload();
-      await page.waitForURL(/\/start$/);
-      await showMap(page);
+      await page.goto(`${demo.url}/table`);
+      await page.getByTestId('table-tile').first().waitFor();
       await page.waitForLoadState('networkidle');
     }
     const times: number[] = [];
@@ -58,8 +77,7 @@ async function measure(executablePath: string, extraProducts: number): Promise<n
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  const built = await buildIfStale('brimla-pos', APP_DIR, APP_SOURCES);
-  if (built !== 0) throw new Error('The terminal could not be built');
+  ensureBuilt();
   for (const [name, extra] of [
     ['the demo venue', 0],
     ['with 20,000 generated products', 20_000],
