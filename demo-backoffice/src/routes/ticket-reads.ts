@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { COMPANY_ID, RESTAURANT_ID, SALES_POINTS, TABLES, type DemoTicket } from '../fixture/index.ts';
 import { findTicket, scopeTickets, type ScopeTickets } from '../ticket-store.ts';
+import { answerOf } from './tickets.ts';
 
 type Params = Record<string, string>;
 
@@ -15,21 +16,9 @@ function pendingAmount(ticket: DemoTicket): number {
   return cents / 100;
 }
 
-function answerOf(ticket: DemoTicket, lockedBy: string, pedirPax: string) {
-  return {
-    ticket: { ...ticket.ticket, extra: { ...ticket.ticket.extra } },
-    lineas: ticket.lineas.map((line) => ({ ...line })),
-    transactions: [],
-    entregas_cuenta: [],
-    cobros: [],
-    idTPVLock: lockedBy,
-    importe_pendiente: pendingAmount(ticket),
-    observaciones: { Observ: '', observ_preparacion: '', observaciones_internas: '' },
-    imprimir_pantalla: false,
-    receipt: null,
-    extra_data: { pedir_pax: pedirPax },
-    tickets_to_print: [],
-  };
+/** A ticket answer with what is still to pay. */
+function answerWithPending(ticket: DemoTicket, lockedBy: string, pedirPax: string) {
+  return { ...answerOf(ticket, lockedBy, pedirPax), importe_pendiente: pendingAmount(ticket) };
 }
 
 /** How the sales point of a ticket asks for the diners. */
@@ -85,7 +74,7 @@ export function registerTicketReadRoutes(api: FastifyInstance): void {
     const open = store.tickets.filter(({ ticket }) => ticket.Cerrado === '0' && ticket.idSala === room && ticket.idMesa === table);
     if (open.length === 0) open.push(newTableTicket(store, terminal, room, table, queryText(r.query, 'idCamarero') ?? ''));
     store.locks.set(`${room}/${table}`, terminal);
-    const answers = open.map((ticket) => answerOf(ticket, terminal, paxMode(ticket.ticket.idPV)));
+    const answers = open.map((ticket) => answerWithPending(ticket, terminal, paxMode(ticket.ticket.idPV)));
     return queryText(r.query, 'devolver-todos-tickets') === 'true' ? answers : answers[0];
   });
 
@@ -93,7 +82,7 @@ export function registerTicketReadRoutes(api: FastifyInstance): void {
     if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
     const found = findTicket(storeOf(r.query), r.params.tpv, r.params.ticket);
     if (!found) throw new ApiRefusal(404, `No ticket ${r.params.tpv}-${r.params.ticket}`);
-    return answerOf(found, queryText(r.query, 'idTPVLock') ?? '', paxMode(found.ticket.idPV));
+    return answerWithPending(found, queryText(r.query, 'idTPVLock') ?? '', paxMode(found.ticket.idPV));
   });
 
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket-pv/:company/:restaurant/:salesPoint/:tpv/:ticket', async (r) => {
@@ -102,7 +91,7 @@ export function registerTicketReadRoutes(api: FastifyInstance): void {
     if (!found || found.ticket.idPV !== r.params.salesPoint) {
       throw new ApiRefusal(404, `No ticket ${r.params.tpv}-${r.params.ticket} at sales point ${r.params.salesPoint}`);
     }
-    return answerOf(found, queryText(r.query, 'idTPVLock') ?? '', paxMode(found.ticket.idPV));
+    return answerWithPending(found, queryText(r.query, 'idTPVLock') ?? '', paxMode(found.ticket.idPV));
   });
 }
 

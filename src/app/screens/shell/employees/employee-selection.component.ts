@@ -13,6 +13,7 @@ import { BarcodeComponent } from '../../../core/ui/barcode.component';
 import { ReadBarcodeComponent } from '../../../core/ui/read-barcode.component';
 import { UtilsService } from '../../../core/utils.service';
 import { LongPress } from '../table-map/long-press';
+import { LongPressDirective } from '../table-map/long-press.directive';
 import { cardRequiredFor, cardSelectionRequired } from './card-requirement';
 import { findEmployeeByBarcode, MAX_CARD_CODE_LENGTH } from './employee-card';
 
@@ -34,7 +35,7 @@ const WIGGLE_DELAYS = ['[animation-delay:0ms]', '[animation-delay:50ms]', '[anim
 /** The employees to choose from: tap, password or card, and the present list's additions and removals. */
 @Component({
   selector: 'app-employee-selection',
-  imports: [NgTemplateOutlet, UpperCasePipe, EmployeeImageSrcPipe, InitialsPipe, BarcodeComponent],
+  imports: [NgTemplateOutlet, UpperCasePipe, EmployeeImageSrcPipe, InitialsPipe, BarcodeComponent, LongPressDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'relative flex min-h-0 flex-col', '(pointerdown)': 'onBackgroundPress($event)' },
   template: `
@@ -51,11 +52,9 @@ const WIGGLE_DELAYS = ['[animation-delay:0ms]', '[animation-delay:50ms]', '[anim
             [attr.aria-label]="nameOf(employee)"
             [attr.aria-pressed]="isCurrent(employee)"
             data-testid="employee-tile"
-            (pointerdown)="onLongPressStart($event)"
-            (pointerup)="press.cancel()"
-            (pointercancel)="press.cancel()"
-            (pointerleave)="press.cancel()"
-            (contextmenu)="$event.preventDefault()"
+            appLongPress
+            (pressStart)="onLongPressStart($event)"
+            (pressEnd)="press.cancel()"
             (click)="onEmployeeClick(employee)"
           >
             @if (employee.foto && !failedPhotos().has(employee.codigo)) {
@@ -175,9 +174,8 @@ export class EmployeeSelectionComponent implements OnDestroy {
     this.failedPhotos.update((failed) => new Set([...failed, code]));
   }
 
-  onLongPressStart(event: Event): void {
+  onLongPressStart(_event?: Event): void {
     if (!this.useTimeControl()) return;
-    if (event instanceof PointerEvent && event.button > 0) return;
     this.press.start(() => {
       this.deleteMode.set(true);
       navigator.vibrate?.(50);

@@ -11,10 +11,12 @@ import {
   type BarPositionChoice,
 } from './bar-positions';
 import { LongPress } from './long-press';
+import { LongPressDirective } from './long-press.directive';
 
 /** The positions of a bar with positions, above the tapped bar button. */
 @Component({
   selector: 'app-bar-position-picker-component',
+  imports: [LongPressDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'fixed inset-0 block', '(click)': 'onBackdrop($event)', 'data-testid': 'bar-position-backdrop' },
   template: `
@@ -42,11 +44,9 @@ import { LongPress } from './long-press';
             [attr.aria-label]="entry.position"
             [attr.data-status]="entry.status"
             data-testid="bar-position"
-            (pointerdown)="onLongPressStart($event, entry)"
-            (pointerup)="onLongPressEnd()"
-            (pointercancel)="onLongPressEnd()"
-            (pointerleave)="onLongPressEnd()"
-            (contextmenu)="$event.preventDefault()"
+            appLongPress
+            (pressStart)="onLongPressStart($event, entry)"
+            (pressEnd)="onLongPressEnd()"
             (click)="onPositionClick(entry)"
           >
             <span class="icon-[fa6-solid--chair] text-base" aria-hidden="true"></span>
@@ -108,8 +108,7 @@ export class BarPositionPickerComponent implements OverlayComponent<BarPositionC
     return this.placement.arrowOffset;
   }
 
-  onLongPressStart(event: Event, entry: BarPosition): void {
-    if (event instanceof PointerEvent && event.button > 0) return;
+  onLongPressStart(_event: Event, entry: BarPosition): void {
     this.press.start(() => {
       if (entry.ticketId && entry.idTPV) {
         this.closeEmitter.emit({ action: 'move_to_table', position: entry.position, ticketId: entry.ticketId, idTPV: entry.idTPV, isNew: false });

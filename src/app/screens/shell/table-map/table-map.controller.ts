@@ -117,8 +117,7 @@ export class TableMapController {
     this.selectedRoom.set(code);
   }
 
-  onLongPressStart(event: Event, table: Table): void {
-    if (event instanceof PointerEvent && event.button > 0) return;
+  onLongPressStart(_event: Event, table: Table): void {
     this.press.start(() => {
       if (table.mesa_sentada === TableOccupancy.OCCUPIED || table.mesa_sentada === TableOccupancy.BILL_PRINTED) {
         void this.openTableMenu(table.nombre);

@@ -6,12 +6,13 @@ import { TableService } from '../../../catalogue/table.service';
 import { EmployeeSelectionComponent } from '../employees/employee-selection.component';
 import { tableBadgeColor } from './bar-positions';
 import { HeaderStandInComponent } from './header-stand-in.component';
+import { LongPressDirective } from './long-press.directive';
 import { BARS_TAB, TableMapController } from './table-map.controller';
 
 /** The rooms with their tables, and the bars, of this terminal: the home screen between sales. */
 @Component({
   selector: 'app-table-selection',
-  imports: [NgTemplateOutlet, HeaderStandInComponent, EmployeeSelectionComponent],
+  imports: [NgTemplateOutlet, HeaderStandInComponent, EmployeeSelectionComponent, LongPressDirective],
   providers: [TableMapController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -112,11 +113,9 @@ import { BARS_TAB, TableMapController } from './table-map.controller';
         [attr.aria-label]="table.nombre"
         [attr.data-state]="table.mesa_sentada || 'free'"
         data-testid="table-tile"
-        (pointerdown)="map.onLongPressStart($event, table)"
-        (pointerup)="map.onLongPressEnd()"
-        (pointercancel)="map.onLongPressEnd()"
-        (pointerleave)="map.onLongPressEnd()"
-        (contextmenu)="$event.preventDefault()"
+        appLongPress
+        (pressStart)="map.onLongPressStart($event, table)"
+        (pressEnd)="map.onLongPressEnd()"
         (click)="map.onTableClick(table)"
       >
         <span class="max-w-full truncate px-1 font-semibold" [class]="map.showOnlyTableId ? 'text-xl' : 'text-sm'">{{ table.nombre }}</span>
