@@ -350,4 +350,16 @@ test.describe('the table map on a phone', () => {
       expect((await bar.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     }
   });
+
+  test('with the bars out of the bottom strip, the Bars tab holds them and a tap opens that sales point', async ({ page, request }) => {
+    const scope = testScope('map-bars-tab');
+    await setParameters(request, scope, { barAlwaysVisible: '0' });
+    await onTheMap(page, scope);
+    await signInJavi(page);
+    await expect(page.getByTestId('bottom-strip')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Bars' }).click();
+    await expect(page.getByRole('button', { name: 'Mesa 1', exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Para llevar', exact: true }).click();
+    await expect(page.getByTestId('ticket-tile')).toHaveCount(2);
+  });
 });

@@ -39,7 +39,7 @@ import { EmployeeSelectionComponent, employeeNotFoundByCard } from './employee-s
         <span class="size-12 animate-spin rounded-full border-4 border-white/30 border-t-white"></span>
       </div>
     } @else {
-      <section class="mx-auto flex w-full max-w-md shrink-0 items-center gap-4 rounded-2xl bg-slate-700 p-3" data-testid="current-employee">
+      <section class="mx-auto flex w-[calc(100%-1rem)] max-w-md shrink-0 items-center gap-4 rounded-2xl bg-slate-700 p-3" data-testid="current-employee">
         <div class="flex size-16 shrink-0 items-center justify-center overflow-hidden rounded-full bg-slate-600 text-2xl font-semibold">
           @if (current()?.foto) {
             <img class="size-full object-cover" alt="" [src]="current()!.foto | employeeImageSrc" />
