@@ -184,6 +184,19 @@ describe('SalesGuard', () => {
         expect(tickets.setTicketFromAPI).not.toHaveBeenCalled();
       });
 
+      it('releases the table lock when a newer navigation overtakes the choice', async () => {
+        coordinator.requestMesaTicketOffline.mockResolvedValue([answer('7', '55'), answer('3', '56')]);
+        let choose!: (value: unknown) => void;
+        display.mockReturnValueOnce(new Promise((done) => (choose = done)));
+        const run = navigate(TABLE_URL);
+        await vi.waitFor(() => expect(display).toHaveBeenCalled());
+        events.next(new NavigationStart(++navigationId, '/table'));
+        choose(undefined);
+        expect(await run).toBe(false);
+        expect(coordinator.unlockMesaOffline).toHaveBeenCalledTimes(1);
+        expect(displayError).not.toHaveBeenCalled();
+      });
+
       it('opens the chosen one of several without a request to the back office', async () => {
         coordinator.requestMesaTicketOffline.mockResolvedValue([answer('7', '55'), answer('3', '56')]);
         display.mockImplementationOnce(async (_c, inputs) => (inputs!['items'] as { apiTicket: TicketResponse }[])[1].apiTicket);

@@ -170,18 +170,26 @@ export class SalesGuard {
         idCamarero: this.employees.employee()?.codigo ?? '',
       };
       const answer = await this.coordinator.requestMesaTicketOffline(request);
-      this.check(run);
-      const list = answer ? (Array.isArray(answer) ? answer : [answer]) : [];
-      if (list.length === 0) return false;
-      if (list.length === 1) return this.apply(run, list[0]);
-      const chosen = await this.pickTableTicket(run, list);
-      if (!chosen) {
+      const unlock = () =>
         this.coordinator
           .unlockMesaOffline(request.idPV, request.idMesa, request.idTPV)
           .catch((error: unknown) => console.error('The table lock could not be released:', error));
-        return false;
+      try {
+        this.check(run);
+        const list = answer ? (Array.isArray(answer) ? answer : [answer]) : [];
+        if (list.length === 0) return false;
+        if (list.length === 1) return await this.apply(run, list[0]);
+        const chosen = await this.pickTableTicket(run, list);
+        if (!chosen) {
+          void unlock();
+          return false;
+        }
+        return await this.apply(run, chosen);
+      } catch (error) {
+        // The coordinator locked the table for this run; a newer navigation will not open it.
+        if (error instanceof Overtaken) void unlock();
+        throw error;
       }
-      return this.apply(run, chosen);
     }
     const answer = await this.tickets.getTicketsFromMesa(
       `AppDevice/POS/Ticket/get-ticket-mesa/${settings.companyID}/${settings.restaurantID}/${room}/${table}`,
