@@ -11,6 +11,8 @@ export const FaultModes = {
   NON_JSON: 'non-json',
   /** Close the connection without an answer. */
   DROP: 'drop',
+  /** Answer 200 with the empty object. */
+  EMPTY: 'empty',
 } as const;
 export type FaultMode = (typeof FaultModes)[keyof typeof FaultModes];
 

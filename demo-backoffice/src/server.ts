@@ -13,6 +13,7 @@ import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
+import { registerTicketControls } from './ticket-book.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
@@ -132,6 +133,8 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             return reply.code(fault.status ?? 500).send({ error: fault.error ?? `Refused on purpose: ${path}` });
           case FaultModes.NON_JSON:
             return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
+          case FaultModes.EMPTY:
+            return reply.code(200).send({});
           case FaultModes.DROP:
             reply.hijack();
             request.raw.socket.destroy();
@@ -170,6 +173,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
 
   registerControls(app, state, socket);
   registerPrinterCaptureControls(app, state);
+  registerTicketControls(app, state);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir && existsSync(join(appDir, 'index.html'))) {

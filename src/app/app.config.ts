@@ -38,6 +38,8 @@ import { SHELL_TICKETS } from './screens/shell/shell-tickets';
 import { TicketService } from './tickets/ticket.service';
 import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
+import { OFFLINE_TICKETS } from './tickets/offline-tickets';
+import { TicketNumberingService } from './tickets/ticket-numbering.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -101,5 +103,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RECEIPT_PRINTER, useExisting: PrintService },
     { provide: SHELL_TICKETS, useExisting: TicketService },
     { provide: KITCHEN_TICKET_DATA, useExisting: CatalogueKitchenTicketData },
+    { provide: OFFLINE_TICKETS, useExisting: TicketNumberingService },
   ],
 };

@@ -18,6 +18,9 @@ import type { DeviceIdentity } from './device-identity';
 import { getDevices, sendHeartbeat } from './device-pairing';
 import { ResourceRegistry } from './resource-registry.service';
 import { SocketChannel } from './socket-channel';
+import type { TicketWrite } from './offline-work';
+import { TicketPostService } from './ticket-post.service';
+import type { TicketResponse } from '../tickets/ticket-response';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
@@ -90,6 +93,17 @@ export class ApiService {
         url: typeof url === 'string' ? addressWithoutQuery(url) : undefined,
       });
     }
+  }
+
+  /** The write of a ticket with its retries, the offer of offline work and the copy to the coordinator. */
+  postTicketToServerAndCoordinator(
+    endpoint: string,
+    payload: TicketWrite,
+    params: QueryParams = {},
+    options?: ApiRequestOptions,
+    critical = false,
+  ): Promise<TicketResponse> {
+    return this.injector.get(TicketPostService).postTicketToServerAndCoordinator(endpoint, payload, params, options, critical);
   }
 
   /** Declares a cached resource; called while the owning service is being built. */
