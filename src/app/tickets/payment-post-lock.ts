@@ -52,11 +52,13 @@ export class PaymentPostLock {
    * Runs a save once no payment post holds the lock, and keeps it known as in
    * flight until it ends; `waited` tells the save whether a payment went first.
    */
-  async runSave<T>(save: (waited: boolean) => Promise<T>): Promise<T> {
-    const waited = await this.waitIfActive();
-    // A payment post may have asked between the end of the wait and now.
-    if (this.holders > 0) return this.runSave(() => save(true));
-    const running = save(waited);
+  runSave<T>(save: (waited: boolean) => Promise<T>, waited = false): Promise<T> {
+    // Started at once when the lock is free, so a payment post asked for right after waits for it.
+    if (this.holders === 0) return this.track(save(waited));
+    return this.waitIfActive().then(() => this.runSave(save, true));
+  }
+
+  private async track<T>(running: Promise<T>): Promise<T> {
     this.saves.add(running);
     try {
       return await running;
