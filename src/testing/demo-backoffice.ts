@@ -57,6 +57,16 @@ export const demoBackoffice = {
   ): Promise<{ method: string; path: string; rawPath: string; query: Record<string, string>; body: unknown }[]> {
     return (await control('GET', `/__demo/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as never;
   },
+  /** Replaces the active plug-ins answered to the requests of one scope; nothing brings the fixture's back. */
+  async replacePlugins(scope: string, plugins?: unknown[]): Promise<void> {
+    const path = `/__demo/plugins?scope=${encodeURIComponent(scope)}`;
+    await (plugins ? control('POST', path, plugins) : control('DELETE', path));
+  },
+  /** Replaces one terminal's configured buttons; nothing brings the fixture's back. */
+  async replaceButtons(tpvID: string, buttons?: unknown[]): Promise<void> {
+    const path = `/__demo/buttons/${encodeURIComponent(tpvID)}`;
+    await (buttons ? control('POST', path, buttons) : control('DELETE', path));
+  },
 };
 
 let apiKey: Promise<string> | undefined;

@@ -73,12 +73,11 @@ export function registerTicketSaveRoute(api: FastifyInstance, tickets: StoredTic
       if (typeof header !== 'object' || header === null || Array.isArray(header)) {
         throw new ApiRefusal(400, 'The body has no ticket');
       }
-      if (!Array.isArray(body['lineas'])) throw new ApiRefusal(400, 'The body has no lines');
       let stored = tickets.find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === number);
       if (!stored && flagOn(body['lanzar_exception_si_no_existe_ticket'])) {
         throw new ApiRefusal(404, `The ticket ${tpv}-${number} does not exist`);
       }
-      const lines = (body['lineas'] as unknown[]).map((line) => ({ ...(line as Line) }));
+      const lines = (Array.isArray(body['lineas']) ? (body['lineas'] as unknown[]) : []).map((line) => ({ ...(line as Line) }));
       for (const line of lines) {
         if (line['idLineaTicket'] === undefined || line['idLineaTicket'] === '') line['idLineaTicket'] = String(++lastLineId);
       }

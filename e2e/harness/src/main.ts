@@ -19,6 +19,9 @@ import { type ListSelectionInputs, ListSelection2Component } from '../../../src/
 import { installMessageTable, type MessageTable } from '../../../src/app/i18n/message-table';
 import { mountPrintingHarness } from './printing-harness';
 import { mountTicketsHarness } from './tickets-harness';
+import { mountButtonsHarness } from './buttons-harness';
+import { mountDialogsHarness } from './dialogs';
+import { mountOfflineHarness } from './offline-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -133,8 +136,11 @@ bootstrapApplication(HarnessRoot, {
         }),
       },
     };
+    mountDialogsHarness(app.injector);
+    mountOfflineHarness(app.injector);
     window.harness = harness;
     mountPrintingHarness(app);
     mountTicketsHarness(app);
+    mountButtonsHarness(app);
   })
   .catch((error) => console.error(error));

@@ -1,12 +1,13 @@
-import { TestBed } from '@angular/core/testing';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
+import { startTerminal, type TestTerminal } from '../../testing/terminals';
+import type { ErrorDialogOptions } from '../core/dialog-inputs';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { SwitchToOfflineError } from '../core/settings/switch-to-offline-error';
 import { UtilsService } from '../core/utils.service';
-import type { ErrorDialogOptions } from '../core/dialog-inputs';
-import { OFFLINE_WORK, type OfflineWork, type TicketWrite } from './offline-work';
-import { provideBackofficeHttp } from './provide-backoffice-http';
+import type { CoordinatedSalesPoint } from './coordinated-sales-points';
+import type { TicketPayload as TicketWrite } from './coordinator/coordinator-messages';
+import type { PosDevice } from './pos-device';
 import { EmptyTicketAnswerError, TicketPostService } from './ticket-post.service';
 
 /** A terminal number of this file's own: its tickets and requests at the demo are its own. */
@@ -14,6 +15,16 @@ const TPV = '120';
 const SCOPE = 'ticket-post-spec';
 const params = { demo_scope: SCOPE };
 const savePath = (ticket: string) => `AppDevice/POS/Ticket/graba-ticket/1/1/${TPV}/${ticket}`;
+
+/** This terminal, and a coordinator for the dining room that is not running: its copies wait in the queue. */
+const devices: PosDevice[] = [
+  { codigo: TPV, nombre: 'Caja', ip: '127.0.0.1', puerto_socket_front: '', direccion_ip_fija: 'S' },
+  { codigo: '99', nombre: 'Coordinador', ip: '127.0.0.1', puerto_socket_front: '1', direccion_ip_fija: 'S' },
+];
+const salesPoints: CoordinatedSalesPoint[] = [
+  { codigo: '1', nombre: 'Comedor', VaPorMesa: '1', tpv_coordinador: '99' },
+  { codigo: '3', nombre: 'Barra rápida', VaPorMesa: 2, tpv_coordinador: '0' },
+];
 
 function payload(idTicket: string, fields: Record<string, unknown> = {}): TicketWrite {
   return {
@@ -31,84 +42,72 @@ interface Question {
 }
 
 describe('TicketPostService', () => {
-  let offline: boolean;
-  let switchAnswers: boolean[];
+  let terminal: TestTerminal;
   let errorAnswers: boolean[];
+  let messageAnswers: boolean[];
   let questions: Question[];
   let messages: string[];
-  let work: { [K in keyof OfflineWork]: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     mergeSettings(await demoTerminalSettings(TPV));
-    offline = false;
-    switchAnswers = [];
     errorAnswers = [];
+    messageAnswers = [];
     questions = [];
     messages = [];
-    work = {
-      isOffline: vi.fn(() => offline),
-      setOffline: vi.fn(async (on: boolean) => {
-        if (switchAnswers.shift()) offline = on;
-      }),
-      saveTicketOffline: vi.fn(async () => undefined),
-      sendTicketToCoordinator: vi.fn(async () => undefined),
-      unlockMesaOffline: vi.fn(async () => undefined),
+    const utils = {
+      displayError: async (error: unknown, options: ErrorDialogOptions = {}) => {
+        questions.push({ error, options });
+        return errorAnswers.shift() ?? false;
+      },
+      displayMessage: async (body: string) => {
+        messages.push(body);
+        return messageAnswers.shift() ?? true;
+      },
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideBackofficeHttp(),
-        { provide: OFFLINE_WORK, useValue: work },
-        {
-          provide: UtilsService,
-          useValue: {
-            displayError: async (error: unknown, options: ErrorDialogOptions = {}) => {
-              questions.push({ error, options });
-              return errorAnswers.shift() ?? false;
-            },
-            displayMessage: async (body: string) => {
-              messages.push(body);
-              return true;
-            },
-          },
-        },
-      ],
-    });
+    terminal = await startTerminal({ tpvID: TPV, devices, salesPoints, providers: [{ provide: UtilsService, useValue: utils }] });
+    await terminal.loadDevices();
   });
 
   afterEach(async () => {
+    await terminal.destroy();
     await demoBackoffice.clearFaults(SCOPE);
     mergeSettings(DefaultSettings);
   });
 
-  const service = () => TestBed.inject(TicketPostService);
+  /** The copies waiting for the coordinator, oldest first. */
+  const queued = async () =>
+    (await terminal.db.coordinator_queue.toArray()).map((row) => (row.data as { data: { payload: TicketWrite } }).data.payload);
+  const storedOffline = () => terminal.db.tickets_offline.toArray();
+  const service = () => terminal.app.injector.get(TicketPostService);
   const fault = (path: string, mode: 'refuse' | 'timeout' | 'drop' | 'empty' | 'non-json', times?: number) =>
     demoBackoffice.setFault({ path, mode, scope: SCOPE, times });
 
   describe('online', () => {
-    it('hands the coordinator the ticket as the back office stored it, with its lines and the unlock flag', async () => {
+    it('queues for the coordinator the ticket as the back office stored it, with its lines and the unlock flag', async () => {
       const answer = await service().postTicketToServerAndCoordinator(savePath('1'), payload('1', { libera_mesa: 'true' }), params);
       expect(answer.ticket).toMatchObject({ idTPV: TPV, idTicket: '1' });
-      expect(work.sendTicketToCoordinator).toHaveBeenCalledTimes(1);
-      const [salesPoint, copy, endpoint] = work.sendTicketToCoordinator.mock.calls[0];
-      expect(salesPoint).toBe('1');
-      expect(endpoint).toBe(savePath('1'));
-      expect(copy.shouldUnlock).toBe(true);
+      const [copy] = await queued();
+      expect(copy['shouldUnlock']).toBe(true);
       // The kitchen marks and the back office's line ids come with the answer, not with what was sent.
       expect(copy.lineas).toEqual(answer.lineas);
-      expect(copy.lineas[0]).toMatchObject({ ImpresoCocina: 2 });
-      expect(copy.lineas[0].idLineaTicket).toBeTruthy();
+      expect(answer.lineas[0]).toMatchObject({ ImpresoCocina: 2 });
+      expect(answer.lineas[0]).toHaveProperty('idLineaTicket');
       expect(questions).toEqual([]);
     });
 
-    it('sends no copy for a saved ticket without a sales point', async () => {
+    it.each([
+      ['without a sales point', ''],
+      ['of a sales point without a coordinator', '3'],
+    ])('queues no copy of a saved ticket %s', async (_name, idPV) => {
       const write = payload('2');
-      delete (write.ticket as Record<string, unknown>)['idPV'];
+      (write.ticket as Record<string, unknown>)['idPV'] = idPV;
       await service().postTicketToServerAndCoordinator(savePath('2'), write, params);
-      expect(work.sendTicketToCoordinator).not.toHaveBeenCalled();
+      expect(await queued()).toEqual([]);
+      expect(await storedOffline()).toEqual([]);
     });
 
     it('answers the save even when the copy cannot be queued', async () => {
-      work.sendTicketToCoordinator.mockRejectedValueOnce(new Error('queue full'));
+      vi.spyOn(terminal.coordinator, 'sendTicketToCoordinator').mockRejectedValueOnce(new Error('queue full'));
       const answer = await service().postTicketToServerAndCoordinator(savePath('3'), payload('3'), params);
       expect(answer.ticket?.idTicket).toBe('3');
     });
@@ -141,6 +140,7 @@ describe('TicketPostService', () => {
       const held = (await demoBackoffice.tickets(TPV)).tickets.filter(({ ticket }) => ticket['idTicket'] === '6');
       expect(held).toHaveLength(1);
       expect(held[0].lineas).toHaveLength(1);
+      expect(await queued()).toHaveLength(1);
     });
 
     it('returns the transport failure when the employee cancels before the fourth attempt', async () => {
@@ -149,30 +149,33 @@ describe('TicketPostService', () => {
       await expect(service().postTicketToServerAndCoordinator(savePath('7'), payload('7'), params)).rejects.toMatchObject({
         isNetworkError: true,
       });
-      expect(work.setOffline).not.toHaveBeenCalled();
+      expect(messages).toEqual([]);
+      expect(terminal.offline.isOffline()).toBe(false);
     });
 
     it('switches to offline work from the fourth failure in a row when the employee confirms', async () => {
       await fault(savePath('8'), 'drop', 4);
       errorAnswers = [true, true, true, false];
-      switchAnswers = [true];
+      messageAnswers = [true];
       await expect(service().postTicketToServerAndCoordinator(savePath('8'), payload('8'), params)).rejects.toBeInstanceOf(
         SwitchToOfflineError,
       );
       expect(questions.map((q) => q.options.allowSwitchOffline)).toEqual([false, false, false, true]);
-      expect(offline).toBe(true);
-      expect(work.saveTicketOffline).not.toHaveBeenCalled();
+      expect(messages).toEqual(['Are you sure you want to switch to offline mode?']);
+      expect(terminal.offline.isOffline()).toBe(true);
+      expect(await storedOffline()).toEqual([]);
+      expect(await queued()).toEqual([]);
     });
 
     it('posts again when the employee refuses the switch in its confirmation', async () => {
       await fault(savePath('9'), 'drop', 5);
       errorAnswers = [true, true, true, false, false, true];
-      switchAnswers = [false, false];
+      messageAnswers = [false, false];
       const answer = await service().postTicketToServerAndCoordinator(savePath('9'), payload('9'), params);
       expect(answer.ticket?.idTicket).toBe('9');
-      expect(work.setOffline).toHaveBeenCalledTimes(2);
+      expect(messages).toHaveLength(2);
       expect(questions.map((q) => q.options.allowSwitchOffline)).toEqual([false, false, false, true, true]);
-      expect(offline).toBe(false);
+      expect(terminal.offline.isOffline()).toBe(false);
     });
   });
 
@@ -180,14 +183,15 @@ describe('TicketPostService', () => {
     it('keeps asking after Cancel with the attempts left before the switch to offline', async () => {
       await fault(savePath('20'), 'drop', 4);
       errorAnswers = [false, false, false, false];
-      switchAnswers = [true];
+      messageAnswers = [true, true, true, true];
       await expect(
         service().postTicketToServerAndCoordinator(savePath('20'), payload('20'), params, undefined, true),
       ).rejects.toBeInstanceOf(SwitchToOfflineError);
-      expect(messages).toHaveLength(3);
+      expect(messages).toHaveLength(4);
       expect(messages[0]).toContain('After 3 more attempts');
       expect(messages[1]).toContain('After 2 more attempts');
       expect(messages[2]).toContain('After 1 more attempts');
+      expect(messages[3]).toBe('Are you sure you want to switch to offline mode?');
     });
 
     it('asks Retry or Cancel for an empty answer and retries it', async () => {
@@ -209,27 +213,23 @@ describe('TicketPostService', () => {
       expect(questions).toHaveLength(5);
       expect(questions.every((q) => !q.options.allowSwitchOffline)).toBe(true);
       expect(messages).toEqual([]);
-      expect(work.setOffline).not.toHaveBeenCalled();
-      expect(work.saveTicketOffline).not.toHaveBeenCalled();
-      expect(work.sendTicketToCoordinator).not.toHaveBeenCalled();
+      expect(terminal.offline.isOffline()).toBe(false);
+      expect(await storedOffline()).toEqual([]);
+      expect(await queued()).toEqual([]);
       expect((await demoBackoffice.tickets(TPV)).tickets.some(({ ticket }) => ticket['idTicket'] === '22')).toBe(false);
     });
   });
 
   describe('offline', () => {
     beforeEach(() => {
-      offline = true;
+      terminal.offline.forceOffline();
     });
 
-    it('answers only once the coordinator copy is kept, with the payload lines, and releases the table', async () => {
-      let kept = false;
-      work.sendTicketToCoordinator.mockImplementation(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        kept = true;
-      });
+    it('answers only once the copy is queued for the coordinator, with the payload lines, and releases the table', async () => {
+      const unlock = vi.spyOn(terminal.coordinator, 'unlockMesaOffline');
       const write = payload('30', { libera_mesa: 'true', cobros: [{ Cobro: '3' }] });
       const answer = await service().postTicketToServerAndCoordinator(savePath('30'), write, params);
-      expect(kept).toBe(true);
+      expect(await queued()).toEqual([write]);
       expect(answer).toMatchObject({
         ticket: write.ticket,
         lineas: write.lineas,
@@ -242,8 +242,7 @@ describe('TicketPostService', () => {
         receipt: null,
         tickets_to_print: [],
       });
-      expect(work.sendTicketToCoordinator).toHaveBeenCalledWith('1', write, savePath('30'), params, undefined);
-      expect(work.unlockMesaOffline).toHaveBeenCalledWith({ idPV: '1', idMesa: '4', idTPV: TPV });
+      expect(unlock).toHaveBeenCalledWith({ idPV: '1', idMesa: '4', idTPV: TPV });
       expect(await demoBackoffice.requests(savePath('30'))).toEqual([]);
     });
 
@@ -252,21 +251,30 @@ describe('TicketPostService', () => {
       ['the text "false"', 'false'],
       ['an absent flag', undefined],
     ])('keeps the table locked with %s', async (_name, flag) => {
+      const unlock = vi.spyOn(terminal.coordinator, 'unlockMesaOffline');
       await service().postTicketToServerAndCoordinator(savePath('31'), payload('31', { libera_mesa: flag }), params);
-      expect(work.unlockMesaOffline).not.toHaveBeenCalled();
+      expect(unlock).not.toHaveBeenCalled();
     });
 
-    it('keeps a ticket without a sales point in this terminal own store', async () => {
+    it.each([
+      ['without a sales point', ''],
+      ['of a sales point without a coordinator', '3'],
+    ])("keeps a ticket %s in this terminal's own store", async (_name, idPV) => {
       const write = payload('32');
-      (write.ticket as Record<string, unknown>)['idPV'] = '';
-      await service().postTicketToServerAndCoordinator(savePath('32'), write, params);
-      expect(work.saveTicketOffline).toHaveBeenCalledWith(savePath('32'), write, params, undefined);
-      expect(work.sendTicketToCoordinator).not.toHaveBeenCalled();
+      (write.ticket as Record<string, unknown>)['idPV'] = idPV;
+      const answer = await service().postTicketToServerAndCoordinator(savePath('32'), write, params);
+      const rows = await storedOffline();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ endpoint: savePath('32'), body: write, params });
+      expect(answer.lineas).toEqual(write.lineas);
+      expect(await queued()).toEqual([]);
     });
 
     it('fails when the write cannot be kept', async () => {
-      work.sendTicketToCoordinator.mockRejectedValueOnce(new Error('disk full'));
-      await expect(service().postTicketToServerAndCoordinator(savePath('33'), payload('33'), params)).rejects.toThrow('disk full');
+      vi.spyOn(terminal.offline, 'saveTicketOffline').mockRejectedValueOnce(new Error('disk full'));
+      const write = payload('33');
+      (write.ticket as Record<string, unknown>)['idPV'] = '';
+      await expect(service().postTicketToServerAndCoordinator(savePath('33'), write, params)).rejects.toThrow('disk full');
     });
   });
 });

@@ -1,12 +1,14 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { MessageButtons } from '../core/dialog-inputs';
-import { SettingsHolder } from '../core/settings/settings-holder';
 import { SwitchToOfflineError } from '../core/settings/switch-to-offline-error';
 import { UtilsService } from '../core/utils.service';
 import type { TicketResponse } from '../tickets/ticket-response';
 import { ApiService } from './api.service';
 import type { ApiRequestOptions, QueryParams } from './api-request-options';
-import { OFFLINE_WORK, type OfflineWork, type TicketWrite } from './offline-work';
+import type { TicketPayload as TicketWrite } from './coordinator/coordinator-messages';
+import { CoordinatorWsService } from './coordinator/coordinator-ws.service';
+import { OfflineService } from './offline.service';
+import { TERMINAL_SETTINGS } from './terminal-settings';
 import { isTransportRelatedError } from './transport-error';
 
 /** Failures in a row after which the employee may switch to offline work instead of retrying. */
@@ -38,8 +40,12 @@ export class TicketPostService {
   private readonly injector = inject(Injector);
 
   // Resolved at use: the offline machinery and the dialogs sit on services that post tickets.
-  private get offline(): OfflineWork {
-    return this.injector.get(OFFLINE_WORK);
+  private get offline(): OfflineService {
+    return this.injector.get(OfflineService);
+  }
+
+  private get coordinator(): CoordinatorWsService {
+    return this.injector.get(CoordinatorWsService);
   }
 
   private get utils(): UtilsService {
@@ -73,7 +79,7 @@ export class TicketPostService {
       transactions: listOf(payload?.['transactions']),
       cobros: listOf(payload?.['cobros']),
       entregas_cuenta: [],
-      idTPVLock: String(SettingsHolder().tpvID),
+      idTPVLock: this.tpvID(),
       importe_pendiente: 0,
       observaciones: [],
       imprimir_pantalla: false,
@@ -81,6 +87,10 @@ export class TicketPostService {
       extra_data: {},
       tickets_to_print: [],
     };
+  }
+
+  private tpvID(): string {
+    return String(this.injector.get(TERMINAL_SETTINGS)().tpvID ?? '');
   }
 
   isTransportRelatedError(error: unknown): boolean {
@@ -97,11 +107,11 @@ export class TicketPostService {
     const salesPoint = text(ticket?.['idPV']);
     // Awaited: the answer says "saved", so the write must already be kept somewhere that outlives a restart.
     if (ticket && salesPoint !== '') {
-      await this.offline.sendTicketToCoordinator(salesPoint, payload, endpoint, params, options);
+      await this.coordinator.sendTicketToCoordinator(salesPoint, payload, endpoint, params, options);
       if (toBooleanFlag(payload['libera_mesa'])) {
-        const release = { idPV: salesPoint, idMesa: text(ticket['idMesa']), idTPV: String(SettingsHolder().tpvID) };
+        const release = { idPV: salesPoint, idMesa: text(ticket['idMesa']), idTPV: this.tpvID() };
         // A lock left behind only keeps the table busy until the coordinator gives it up; the ticket is safe.
-        this.offline.unlockMesaOffline(release).catch((error) => console.error('The table could not be released offline', error));
+        this.coordinator.unlockMesaOffline(release).catch((error) => console.error('The table could not be released offline', error));
       }
     } else {
       await this.offline.saveTicketOffline(endpoint, payload, params, options);
@@ -182,7 +192,7 @@ export class TicketPostService {
       if (Array.isArray(answer[field])) copy[field] = answer[field];
     }
     try {
-      await this.offline.sendTicketToCoordinator(salesPoint, copy, endpoint, params, options);
+      await this.coordinator.sendTicketToCoordinator(salesPoint, copy, endpoint, params, options);
     } catch (error) {
       // The back office holds the ticket: a lost copy only leaves the coordinator's offline view behind.
       console.error('The saved ticket could not be handed to the coordinator', error);

@@ -1,13 +1,15 @@
 import 'fake-indexeddb/auto';
-import { signal } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
 import { provideFreshPosDatabase } from '../../testing/pos-database';
 import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
-import { OFFLINE_MODE } from '../backoffice/offline-mode';
-import { OFFLINE_WORK, type OfflineWork } from '../backoffice/offline-work';
+import { COORDINATED_SALES_POINTS } from '../backoffice/coordinated-sales-points';
+import { OfflineService } from '../backoffice/offline.service';
+import { SalesPointService } from '../catalogue/sales-point.service';
+import { OFFLINE_FLAG } from '../core/offline-flag';
 import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import type { Employee } from '../catalogue/employee';
 import { EmployeeService } from '../catalogue/employee.service';
@@ -16,6 +18,7 @@ import { TABLE_NAVIGATION, type SalesRouteParams } from '../catalogue/table-navi
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { SwitchToOfflineError } from '../core/settings/switch-to-offline-error';
+import { PosDatabase } from '../core/database/pos-database';
 import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';
 import { AuditService } from './audit.service';
@@ -72,7 +75,6 @@ function opened(idTicket: string, lineas: TicketLine[], ticket: Partial<Ticket> 
 }
 
 describe('TicketSaveService', () => {
-  const offline = signal(false);
   const employee = signal<Employee | null>({ codigo: '2', nombre: 'Lucía' } as Employee);
   let questions: string[];
   let answers: boolean[];
@@ -83,12 +85,10 @@ describe('TicketSaveService', () => {
   let postPayment: ReturnType<typeof vi.fn>;
   let unassign: ReturnType<typeof vi.fn>;
   let audits: string[];
-  let work: OfflineWork;
   let receipts: OfflineReceiptBuilder;
 
   beforeEach(async () => {
     mergeSettings({ ...(await demoTerminalSettings(TPV)), CerrarTicketRefund: '1', DesasignarCamarero: false, pos_ultimo_ticket_interno: '' });
-    offline.set(false);
     questions = [];
     answers = [];
     errors = [];
@@ -98,13 +98,6 @@ describe('TicketSaveService', () => {
     printTickets = vi.fn(async () => undefined);
     postPayment = vi.fn(async () => ({}) as TicketResponse);
     unassign = vi.fn(async () => employee.set(null));
-    work = {
-      isOffline: () => offline(),
-      setOffline: async () => undefined,
-      saveTicketOffline: vi.fn(async () => undefined),
-      sendTicketToCoordinator: vi.fn(async () => undefined),
-      unlockMesaOffline: vi.fn(async () => undefined),
-    };
     receipts = {
       getReceiptsTicketOffline: vi.fn(async (_ticket: unknown, lines: readonly TicketLine[]) => ({
         lineas: lines.map((sold: TicketLine) => ({ ...sold, ImpresoCocina: Number(sold.Cantidad) })),
@@ -120,8 +113,14 @@ describe('TicketSaveService', () => {
         provideBackofficeHttp(),
         provideFreshPosDatabase(),
         { provide: RESOURCE_FACTORY, useValue: resources.factory },
-        { provide: OFFLINE_MODE, useValue: { offline } },
-        { provide: OFFLINE_WORK, useValue: work },
+        { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
+        {
+          provide: COORDINATED_SALES_POINTS,
+          useFactory: () => {
+            const salesPoints = inject(SalesPointService);
+            return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
+          },
+        },
         { provide: OFFLINE_RECEIPTS, useValue: receipts },
         { provide: PAYMENT_POST, useValue: { postPayment } },
         { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },
@@ -202,13 +201,14 @@ describe('TicketSaveService', () => {
     });
 
     it('keeps the comments and deposits offline and takes the kitchen jobs and bill laid out on the terminal', async () => {
-      offline.set(true);
+      TestBed.inject(OfflineService).forceOffline();
       const deposit = { idEntrega: '1', Importe: '5', Concepto: 'Señal' };
       await open(opened('4', [line('1', { Cantidad: '3' })], {}, { entregas_cuenta: [deposit] as never }));
       const answer = await service().ticketUpload();
-      expect(work.sendTicketToCoordinator).toHaveBeenCalledTimes(1);
-      const [, body] = (work.sendTicketToCoordinator as ReturnType<typeof vi.fn>).mock.calls[0];
-      expect(body.lineas[0].ImpresoCocina).toBe(3);
+      // No coordinator for the sales point here: the save is in this terminal's own store.
+      const rows = await TestBed.inject(PosDatabase).tickets_offline.toArray();
+      expect(rows).toHaveLength(1);
+      expect((rows[0].body.lineas[0] as TicketLine).ImpresoCocina).toBe(3);
       expect(tickets().ticket().observaciones?.Observ).toBe('sin sal');
       expect(tickets().deposits()).toEqual([deposit]);
       expect(tickets().lines()[0].ImpresoCocina).toBe(3);
@@ -217,8 +217,8 @@ describe('TicketSaveService', () => {
     });
 
     it('leaves the ticket and its kitchen marks as they were when the offline write fails', async () => {
-      offline.set(true);
-      (work.sendTicketToCoordinator as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('disk full'));
+      TestBed.inject(OfflineService).forceOffline();
+      vi.spyOn(TestBed.inject(OfflineService), 'saveTicketOffline').mockRejectedValueOnce(new Error('disk full'));
       await open(opened('5', [line('1')]));
       await expect(service().ticketUpload()).rejects.toThrow('disk full');
       expect(tickets().lines()[0].ImpresoCocina).toBe(0);
@@ -226,11 +226,15 @@ describe('TicketSaveService', () => {
   });
 
   describe('saveTicketOnServer', () => {
-    it('prints the kitchen jobs of the answer, silently when asked', async () => {
-      await open(opened('6', [line('1')]));
-      expect(await service().saveTicketOnServer(true, true)).toBe(true);
+    it('prints the kitchen jobs of the answer once, silently when asked, and releases the table when asked', async () => {
+      await open(opened('6', [line('1')], { idMesa: '61' }));
+      expect(await service().saveTicketOnServer(true)).toBe(true);
       expect(printTickets).toHaveBeenCalledWith([expect.objectContaining({ copias: 1 })], true);
-      expect((await demoBackoffice.tickets(TPV)).locks['1/1/4']).toBeUndefined();
+      expect((await demoBackoffice.tickets(TPV)).locks['1/1/61']).toBe(TPV);
+      // Sent once: the next save has nothing for the kitchen, and releases the table.
+      await service().saveTicketOnServer(false, true);
+      expect(printTickets).toHaveBeenCalledTimes(1);
+      expect((await demoBackoffice.tickets(TPV)).locks['1/1/61']).toBeUndefined();
     });
 
     it('answers true without posting when no ticket is open', async () => {

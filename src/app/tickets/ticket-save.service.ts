@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { ApiRequestOptions } from '../backoffice/api-request-options';
-import { OFFLINE_MODE } from '../backoffice/offline-mode';
+import { OfflineService } from '../backoffice/offline.service';
 import { TicketPostService } from '../backoffice/ticket-post.service';
 import { EmployeeService } from '../catalogue/employee.service';
 import { salesPointMode, SalesPointModes, type SalesPoint } from '../catalogue/sales-point';
@@ -42,7 +42,7 @@ export interface TicketUploadOptions {
 export class TicketSaveService {
   private readonly tickets = inject(TicketService);
   private readonly post = inject(TicketPostService);
-  private readonly offlineMode = inject(OFFLINE_MODE);
+  private readonly offlineWork = inject(OfflineService);
   private readonly receipts = inject(OFFLINE_RECEIPTS);
   private readonly payments = inject(PAYMENT_POST);
   private readonly employees = inject(EmployeeService);
@@ -58,7 +58,7 @@ export class TicketSaveService {
   async ticketUpload(options: TicketUploadOptions = {}): Promise<TicketResponse> {
     const settings = SettingsHolder();
     const header = this.tickets.ticket();
-    const offline = this.offlineMode.offline();
+    const offline = this.offlineWork.isOffline();
     let lines = this.tickets.lines();
     let laidOut: OfflineReceipts | undefined;
     if (offline) {

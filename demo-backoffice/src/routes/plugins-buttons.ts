@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiRefusal, queryText } from '../api-errors.ts';
+import { COMPANY_ID, DEMO_ACTIVE_PLUGINS, demoButtons, RESTAURANT_ID } from '../fixture/index.ts';
+import type { DemoState } from '../state.ts';
+
+/** What a test put in place of the fixture's answers, per demo instance. */
+interface Replacements {
+  /** By `demo_scope`; the empty text for every request. */
+  plugins: Map<string, unknown[]>;
+  buttons: Map<string, unknown[]>;
+}
+
+const replacements = new WeakMap<DemoState, Replacements>();
+
+function replacementsOf(state: DemoState): Replacements {
+  let found = replacements.get(state);
+  if (!found) {
+    found = { plugins: new Map(), buttons: new Map() };
+    replacements.set(state, found);
+  }
+  return found;
+}
+
+type Params = { company: string; restaurant: string; tpv: string };
+
+/** The back office's active plug-ins and each terminal's action buttons. */
+export function registerPluginButtonRoutes(api: FastifyInstance, state: DemoState): void {
+  api.get('/Plugins/active-plugins', async (r) => {
+    const { plugins } = replacementsOf(state);
+    return plugins.get(queryText(r.query, 'demo_scope') ?? '') ?? plugins.get('') ?? DEMO_ACTIVE_PLUGINS;
+  });
+  api.get<{ Params: Params }>('/AppDevice/POS/Configuration/Botones/:company/:restaurant/:tpv', async (r) => {
+    const { company, restaurant, tpv } = r.params;
+    const replaced = replacementsOf(state).buttons.get(tpv);
+    if (replaced) return replaced;
+    return company === COMPANY_ID && restaurant === RESTAURANT_ID ? demoButtons(tpv) : [];
+  });
+}
+
+function listBody(body: unknown, what: string): unknown[] {
+  if (!Array.isArray(body)) throw new ApiRefusal(400, `${what} must be a list`);
+  return body;
+}
+
+/**
+ * `POST /__demo/plugins` and `POST /__demo/buttons/{tpvID}` replace those
+ * answers with the list in the body; `DELETE` brings the fixture's back. With
+ * `?scope=`, the active plug-ins are replaced only for requests that carry
+ * that `demo_scope`.
+ */
+export function registerPluginButtonControls(app: FastifyInstance, state: DemoState): void {
+  app.post('/__demo/plugins', async (request) => {
+    replacementsOf(state).plugins.set(queryText(request.query, 'scope') ?? '', listBody(request.body, 'The active plug-ins'));
+    return { ok: true };
+  });
+  app.delete('/__demo/plugins', async (request) => {
+    replacementsOf(state).plugins.delete(queryText(request.query, 'scope') ?? '');
+    return { ok: true };
+  });
+  app.post<{ Params: { tpv: string } }>('/__demo/buttons/:tpv', async (request) => {
+    replacementsOf(state).buttons.set(request.params.tpv, listBody(request.body, 'The buttons'));
+    return { ok: true };
+  });
+  app.delete<{ Params: { tpv: string } }>('/__demo/buttons/:tpv', async (request) => {
+    replacementsOf(state).buttons.delete(request.params.tpv);
+    return { ok: true };
+  });
+}

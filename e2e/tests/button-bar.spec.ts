@@ -1,0 +1,90 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { demoButtons } from '../../demo-backoffice/src/fixture/index.ts';
+
+const SIZES = [
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, probeTerminal: '71' },
+  { name: 'phone', viewport: { width: 390, height: 844 }, probeTerminal: '72' },
+];
+
+async function credentials(request: APIRequestContext): Promise<{ apiKey: string; deviceToken: string }> {
+  const { deviceToken } = (await (await request.get('/__demo/info')).json()) as { deviceToken: string };
+  const devices = (await (
+    await request.get(`/api/AppDevice/all?auth_token=${encodeURIComponent(deviceToken)}&api_key=&pos_device_id=&device_token=`)
+  ).json()) as { api_key: string }[];
+  return { apiKey: devices[0].api_key, deviceToken };
+}
+
+async function mountBar(page: Page, request: APIRequestContext, tpvID: string, scope: string): Promise<void> {
+  const { apiKey, deviceToken } = await credentials(request);
+  await page.goto('/harness/');
+  await page.waitForFunction(() => window.harness?.ready === true && !!window.buttonsHarness);
+  await page.evaluate((options) => window.buttonsHarness!.mount(options), { apiKey, deviceToken, tpvID, scope });
+}
+
+const bar = (page: Page) => page.getByTestId('harness-buttons');
+
+for (const size of SIZES) {
+  test.describe(`the button bar on a ${size.name}`, () => {
+    test.use({ viewport: size.viewport });
+
+    test("shows terminal 1's places 1 to 10 as icons, and their labels at the help button", async ({ page, request }) => {
+      await mountBar(page, request, '1', `button-bar-${size.name}-places`);
+      const buttons = bar(page).getByTestId('action-button');
+      await expect(buttons).toHaveCount(10);
+      const places = demoButtons('1').filter((row) => Number(row.Posicion) >= 1 && Number(row.Posicion) <= 10);
+      await expect(buttons.first()).toHaveAttribute('data-button-id', places[0].Boton);
+      await expect(bar(page).getByRole('button', { name: 'Print ticket' })).toBeVisible();
+      await expect(bar(page).getByRole('button', { name: 'Make payment' }).locator('[class*="icon-[ic--round-point-of-sale]"]')).toBeVisible();
+      await expect(bar(page).getByText('Imprimir ticket')).toHaveCount(0);
+      for (const box of await buttons.evaluateAll((all) => all.map((b) => b.getBoundingClientRect()))) {
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+      }
+
+      const help = bar(page).getByRole('button', { name: 'Show button descriptions' });
+      await help.click();
+      await expect(help).toHaveAttribute('aria-pressed', 'true');
+      for (const row of places) await expect(bar(page).getByTestId('button-hint').filter({ hasText: row.Descripcion })).toBeVisible();
+      await help.click();
+      await expect(bar(page).getByTestId('button-hint')).toHaveCount(0);
+    });
+
+    test("veils the screen while a plug-in button's slow action runs, and takes no other tap until it ends", async ({
+      page,
+      request,
+    }) => {
+      const scope = `button-bar-${size.name}-probe`;
+      const tpv = size.probeTerminal;
+      const rows = demoButtons('3').slice(0, 2);
+      await request.post(`/__demo/plugins?scope=${scope}`, { data: [{ id: 'probe' }] });
+      await request.post(`/__demo/buttons/${tpv}`, {
+        data: [
+          { ...rows[0], Boton: 'CERRARCUENTA', Descripcion: 'Cobrar', Posicion: '1' },
+          { ...rows[1], Boton: 'PROBE_SLOW', Descripcion: 'Comprobar', Posicion: '2' },
+        ],
+      });
+      try {
+        await mountBar(page, request, tpv, scope);
+        const probe = bar(page).getByRole('button', { name: 'Probe slow action' });
+        const pay = bar(page).getByRole('button', { name: 'Make payment' });
+        await expect(pay).toBeVisible();
+        const payBox = (await pay.boundingBox())!;
+
+        await probe.click();
+        await expect(page.getByTestId('button-veil')).toBeVisible();
+        await expect(probe).toHaveAttribute('aria-busy', 'true');
+        await probe.click();
+        await page.mouse.click(payBox.x + payBox.width / 2, payBox.y + payBox.height / 2);
+        await expect(page.getByTestId('dialog-body')).toHaveCount(0);
+        expect(await page.evaluate(() => window.buttonsHarness!.probeRuns())).toBe(1);
+
+        await page.evaluate(() => window.buttonsHarness!.releaseProbe());
+        await expect(page.getByTestId('button-veil')).toHaveCount(0);
+        await pay.click();
+        await expect(page.getByTestId('dialog-body')).toHaveText('The action of the button CERRARCUENTA is not available on this terminal');
+      } finally {
+        await request.delete(`/__demo/plugins?scope=${scope}`);
+        await request.delete(`/__demo/buttons/${tpv}`);
+      }
+    });
+  });
+}
