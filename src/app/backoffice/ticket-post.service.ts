@@ -8,6 +8,7 @@ import type { ApiRequestOptions, QueryParams } from './api-request-options';
 import type { TicketPayload as TicketWrite } from './coordinator/coordinator-messages';
 import { CoordinatorWsService } from './coordinator/coordinator-ws.service';
 import { OfflineService } from './offline.service';
+import { isRecord, offlineTicketAnswer } from './offline-ticket-answer';
 import { TERMINAL_SETTINGS } from './terminal-settings';
 import { isTransportRelatedError } from './transport-error';
 
@@ -73,20 +74,7 @@ export class TicketPostService {
 
   /** The answer the back office would give to the write, built on the terminal. */
   buildOfflineCoordinatorResponse(payload: TicketWrite): TicketResponse {
-    return {
-      ticket: (isRecord(payload?.ticket) ? payload.ticket : {}) as unknown as TicketResponse['ticket'],
-      lineas: listOf(payload?.lineas),
-      transactions: listOf(payload?.['transactions']),
-      cobros: listOf(payload?.['cobros']),
-      entregas_cuenta: [],
-      idTPVLock: this.tpvID(),
-      importe_pendiente: 0,
-      observaciones: [],
-      imprimir_pantalla: false,
-      receipt: null,
-      extra_data: {},
-      tickets_to_print: [],
-    };
+    return offlineTicketAnswer(payload, this.tpvID());
   }
 
   private tpvID(): string {
@@ -200,16 +188,8 @@ export class TicketPostService {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isEmptyAnswer(answer: unknown): boolean {
   return answer === null || answer === undefined || (isRecord(answer) && Object.keys(answer).length === 0);
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 function text(value: unknown): string {

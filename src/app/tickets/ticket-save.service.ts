@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import type { ApiRequestOptions } from '../backoffice/api-request-options';
 import { OfflineService } from '../backoffice/offline.service';
 import { TicketPostService } from '../backoffice/ticket-post.service';
 import { EmployeeService } from '../catalogue/employee.service';
@@ -15,23 +14,13 @@ import { AuditService } from './audit.service';
 import { OFFLINE_RECEIPTS, type OfflineReceipts } from './offline-receipts';
 import { PAYMENT_POST } from './payment-post';
 import { PaymentPostLock } from './payment-post-lock';
+import { saveTicketBody, type TicketUploadOptions } from './save-ticket-body';
 import { TicketClosedStates } from './ticket-closed-states';
 import type { TicketComments } from './ticket-comments';
 import type { TicketResponse } from './ticket-response';
 import { TicketService } from './ticket.service';
 
 export const SAVE_TICKET_PATH = 'AppDevice/POS/Ticket/graba-ticket/';
-
-export interface TicketUploadOptions {
-  /** Ask the back office to give the ticket its fiscal number. */
-  generateFiscalNumber?: boolean;
-  /** Release the table lock with this save. */
-  libera_mesa?: boolean;
-  /** Let the back office refuse a ticket it does not hold. */
-  lanzar_exception_si_no_existe_ticket?: boolean;
-  /** Options of the request itself. */
-  request?: ApiRequestOptions;
-}
 
 /**
  * The save of the open ticket, the lock that keeps a save from overwriting a
@@ -65,19 +54,9 @@ export class TicketSaveService {
       laidOut = await this.receipts.getReceiptsTicketOffline(header, lines);
       lines = laidOut.lineas;
     }
-    const { observaciones, ...withoutComments } = header;
+    const { observaciones } = header;
     const deposits = [...this.tickets.deposits()];
-    const body = {
-      ticket: withoutComments,
-      extra: header.extra,
-      observaciones: observaciones ?? {},
-      lineas: lines,
-      transactions: this.tickets.transactions,
-      idCamarero: this.employees.employee()?.codigo || 0,
-      asigna_num_ticket_fiscal: !!options.generateFiscalNumber,
-      libera_mesa: String(!!options.libera_mesa),
-      lanzar_exception_si_no_existe_ticket: String(!!options.lanzar_exception_si_no_existe_ticket),
-    };
+    const body = saveTicketBody(header, lines, this.tickets.transactions, this.employees.employee()?.codigo, options);
     const endpoint = `${SAVE_TICKET_PATH}${settings.companyID}/${settings.restaurantID}/${header.idTPV}/${header.idTicket}`;
     const answer = await this.post.postTicketToServerAndCoordinator(endpoint, body, {}, options.request);
     if (typeof answer?.ticket !== 'object' || answer.ticket === null || Array.isArray(answer.ticket)) {
