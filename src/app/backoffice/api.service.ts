@@ -9,6 +9,7 @@ import {
   type ApiRequestOptions,
   DefaultHeaders,
   defaultTimeout,
+  KEEPALIVE_BODY_LIMIT,
   type QueryParams,
   RETRY_BASE_DELAY_MS,
 } from './api-request-options';
@@ -198,6 +199,7 @@ export class ApiService {
       headers,
       responseType: 'json',
       observe: 'body',
+      keepalive: !!options.keepalive && fitsKeepalive(payload),
     });
     return firstValueFrom(exchange.pipe(timeLimit({ first: limit })));
   }
@@ -285,6 +287,12 @@ function pageWords(page: string): string {
     .replace(/<[^>]*>/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+function fitsKeepalive(payload: unknown): boolean {
+  if (payload === undefined) return true;
+  const text = typeof payload === 'string' ? payload : bodyText(payload);
+  return new TextEncoder().encode(text).length <= KEEPALIVE_BODY_LIMIT;
 }
 
 function bodyText(body: unknown): string {

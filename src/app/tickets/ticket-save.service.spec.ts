@@ -237,6 +237,20 @@ describe('TicketSaveService', () => {
       expect((await demoBackoffice.tickets(TPV)).locks['1/1/61']).toBeUndefined();
     });
 
+    it.each([
+      ['a ticket of a few lines outlives the page', 3, true],
+      ['a body beyond what the browser keeps sending goes as an ordinary request', 400, false],
+    ])('saves as the page is left: %s', async (_name, count, keepalive) => {
+      const fetches = vi.spyOn(globalThis, 'fetch');
+      const number = `5${count}`;
+      await open(opened(number, Array.from({ length: count }, (_, i) => line(String(i + 1), { Descripcion: 'Croqueta de jamón '.repeat(10) }))));
+      await service().saveTicketOnServer(true, true, true);
+      const save = fetches.mock.calls.find(([input]) => String(input).includes(SAVE_PATH + number));
+      fetches.mockRestore();
+      expect(save?.[1]?.keepalive).toBe(keepalive);
+      expect((await held(number))?.lineas).toHaveLength(count);
+    });
+
     it('answers true without posting when no ticket is open', async () => {
       expect(await service().saveTicketOnServer()).toBe(true);
       expect(printTickets).not.toHaveBeenCalled();

@@ -84,11 +84,12 @@ export class TicketSaveService {
    * answer. Waits for a payment post that holds the lock, and does not save
    * over the ticket that payment has just completed.
    */
-  async saveTicketOnServer(silentPrintErrors = false, liberaMesa = false): Promise<true> {
+  async saveTicketOnServer(silentPrintErrors = false, liberaMesa = false, pageUnloading = false): Promise<true> {
     const answer = await this.lock.runSave(async (waited) => {
       if (waited && this.isCurrentTicketJustPaid()) return undefined;
       if (!this.tickets.isTicketOpened()) return undefined;
-      return this.ticketUpload({ libera_mesa: liberaMesa });
+      // A page being left cancels its ordinary requests: this one must reach the back office all the same.
+      return this.ticketUpload({ libera_mesa: liberaMesa, request: pageUnloading ? { keepalive: true } : undefined });
     });
     if (answer?.tickets_to_print?.length) await this.printer.printTickets(answer.tickets_to_print, silentPrintErrors);
     return true;
