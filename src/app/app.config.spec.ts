@@ -22,6 +22,11 @@ import { LogService } from './core/log.service';
 import { DefaultSettings } from './core/settings/default-settings';
 import { mergeSettings } from './core/settings/settings-holder';
 import { UI_SETTINGS } from './core/ui-settings';
+import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
+import { OFFLINE_TICKETS } from './tickets/offline-tickets';
+import { TicketNumberingService } from './tickets/ticket-numbering.service';
+import { TicketSaveService } from './tickets/ticket-save.service';
+import { TicketService } from './tickets/ticket.service';
 
 describe('appConfig', () => {
   afterEach(() => mergeSettings(DefaultSettings));
@@ -116,5 +121,15 @@ describe('appConfig', () => {
       keys.add(place());
     }
     expect(keys.size).toBe(6);
+  });
+
+  it('gives the ticket layer its offline numbering and the close of an empty ticket through the save', async () => {
+    configure();
+    expect(TestBed.inject(OFFLINE_TICKETS)).toBe(TestBed.inject(TicketNumberingService));
+    const close = vi.spyOn(TestBed.inject(TicketSaveService), 'closeEmptyTicket').mockResolvedValue(true);
+    // The ticket service and the save service stand on each other: both are built without a cycle.
+    expect(TestBed.inject(TicketService)).toBeTruthy();
+    await TestBed.inject(EMPTY_TICKET_CLOSER).closeEmptyTicket();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

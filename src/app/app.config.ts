@@ -48,6 +48,8 @@ import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.serv
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 import { providePluginHost } from './plugins/provide-plugin-host';
 import { TicketNumberingService } from './tickets/ticket-numbering.service';
+import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
+import { TicketSaveService } from './tickets/ticket-save.service';
 
 import { POS_DEVICE } from './tickets/pos-device';
 import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
@@ -158,5 +160,13 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: OFFLINE_TICKETS, useExisting: TicketNumberingService },
+    {
+      // The save service stands on the ticket service, which closes an empty ticket through it: resolved at the call.
+      provide: EMPTY_TICKET_CLOSER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { closeEmptyTicket: () => injector.get(TicketSaveService).closeEmptyTicket() };
+      },
+    },
   ],
 };

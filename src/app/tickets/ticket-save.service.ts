@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { OfflineService } from '../backoffice/offline.service';
+import { saveTicketPath } from '../backoffice/offline-ticket-paths';
 import { TicketPostService } from '../backoffice/ticket-post.service';
 import { EmployeeService } from '../catalogue/employee.service';
 import { salesPointMode, SalesPointModes, type SalesPoint } from '../catalogue/sales-point';
@@ -19,8 +20,6 @@ import { TicketClosedStates } from './ticket-closed-states';
 import type { TicketComments } from './ticket-comments';
 import type { TicketResponse } from './ticket-response';
 import { TicketService } from './ticket.service';
-
-export const SAVE_TICKET_PATH = 'AppDevice/POS/Ticket/graba-ticket/';
 
 /**
  * The save of the open ticket, the lock that keeps a save from overwriting a
@@ -57,7 +56,7 @@ export class TicketSaveService {
     const { observaciones } = header;
     const deposits = [...this.tickets.deposits()];
     const body = saveTicketBody(header, lines, this.tickets.transactions, this.employees.employee()?.codigo, options);
-    const endpoint = `${SAVE_TICKET_PATH}${settings.companyID}/${settings.restaurantID}/${header.idTPV}/${header.idTicket}`;
+    const endpoint = saveTicketPath(settings, header.idTPV, header.idTicket);
     const answer = await this.post.postTicketToServerAndCoordinator(endpoint, body, {}, options.request);
     if (typeof answer?.ticket !== 'object' || answer.ticket === null || Array.isArray(answer.ticket)) {
       // Loading it would take the ticket off the screen as if it had been closed.
