@@ -47,6 +47,7 @@ describe('TicketPostService', () => {
   let messageAnswers: boolean[];
   let questions: Question[];
   let messages: string[];
+  let utils: object;
 
   beforeEach(async () => {
     mergeSettings(await demoTerminalSettings(TPV));
@@ -54,7 +55,7 @@ describe('TicketPostService', () => {
     messageAnswers = [];
     questions = [];
     messages = [];
-    const utils = {
+    utils = {
       displayError: async (error: unknown, options: ErrorDialogOptions = {}) => {
         questions.push({ error, options });
         return errorAnswers.shift() ?? false;
@@ -268,6 +269,29 @@ describe('TicketPostService', () => {
       expect(rows[0]).toMatchObject({ endpoint: savePath('32'), body: write, params });
       expect(answer.lineas).toEqual(write.lineas);
       expect(await queued()).toEqual([]);
+    });
+
+    it('keeps an offline save across a restart and sends it once when the terminal is back online', async () => {
+      const write = payload('34');
+      (write.ticket as Record<string, unknown>)['idPV'] = '3';
+      await service().postTicketToServerAndCoordinator(savePath('34'), write, params);
+      await terminal.destroy();
+      terminal = await startTerminal({
+        tpvID: TPV,
+        devices,
+        salesPoints,
+        engine: terminal.engine,
+        providers: [{ provide: UtilsService, useValue: utils }],
+      });
+      expect(terminal.offline.isOffline()).toBe(false);
+      expect(await storedOffline()).toHaveLength(1);
+      await terminal.offline.sendOfflineTicketsToAPI();
+      await terminal.offline.sendOfflineTicketsToAPI();
+      expect(await storedOffline()).toEqual([]);
+      const held = (await demoBackoffice.tickets(TPV)).tickets.filter(({ ticket }) => ticket['idTicket'] === '34');
+      expect(held).toHaveLength(1);
+      expect(held[0].lineas).toEqual([expect.objectContaining({ idLinea: '1', Cantidad: '2' })]);
+      expect((await demoBackoffice.requests(savePath('34'))).filter((r) => r.method === 'POST')).toHaveLength(1);
     });
 
     it('fails when the write cannot be kept', async () => {
