@@ -53,7 +53,7 @@ import { TicketSaveService } from './tickets/ticket-save.service';
 
 import { POS_DEVICE } from './tickets/pos-device';
 import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
-import { TICKET_SERVICE_LINK } from './backoffice/ticket-service-link';
+import { TICKET_SERVICE_LINK, type TicketServiceLink } from './backoffice/ticket-service-link';
 import type { TicketPayload } from './backoffice/coordinator/coordinator-messages';
 import { OFFLINE_TICKETS } from './tickets/offline-tickets';
 import { injectTicketAttributeList } from './tickets/ticket-attribute-list';
@@ -145,14 +145,7 @@ export const appConfig: ApplicationConfig = {
         return {
           isTicketOpened: () => injector.get(TicketService).isTicketOpened(),
           ticketAttributeList: attributes,
-          createTicketOffline: async (r: {
-            companyID: string;
-            restaurantID: string;
-            idPV: string;
-            tpvID: string;
-            idMesa: string;
-            idCamarero: string;
-          }) =>
+          createTicketOffline: async (r: Parameters<TicketServiceLink['createTicketOffline']>[0]) =>
             (await injector
               .get(OFFLINE_TICKETS)
               .createTicketOffline(r.companyID, r.restaurantID, r.idPV, r.tpvID, r.idMesa, r.idCamarero)) as unknown as TicketPayload,

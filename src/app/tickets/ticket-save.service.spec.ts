@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
+import { line } from '../../testing/ticket-test-bed';
 import { provideFreshPosDatabase } from '../../testing/pos-database';
 import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
 import { COORDINATED_SALES_POINTS } from '../backoffice/coordinated-sales-points';
@@ -40,27 +41,6 @@ const SALES_POINTS = [
   { codigo: '3', nombre: 'Barra rápida', sala: '1', tarifa_pvp: '1', VaPorMesa: 2, pedir_pax: 'N' },
 ];
 const RATES = [{ codigo: '1', nombre: 'Sala', iva_incluido: 'S' }];
-
-function line(idLinea: string, fields: Partial<TicketLine> = {}): TicketLine {
-  return {
-    idLinea,
-    idArticulo: '31',
-    Cantidad: '1',
-    pagado: 0,
-    Borrado: '0',
-    BorradoCocina: '0',
-    Precio: '1.5',
-    IVA: '10',
-    sublineas: [],
-    modificadores: [],
-    GrupoCocina: '0',
-    Tipo_Plato: '0',
-    Impreso: 0,
-    ImpresoCocina: 0,
-    PermitirBorrar: 0,
-    ...fields,
-  } as TicketLine;
-}
 
 function opened(idTicket: string, lineas: TicketLine[], ticket: Partial<Ticket> = {}, more: Partial<TicketResponse> = {}): TicketResponse {
   return {
