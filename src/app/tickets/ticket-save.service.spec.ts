@@ -6,6 +6,7 @@ import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoff
 import { memoryResources } from '../../testing/memory-resources';
 import { line } from '../../testing/ticket-test-bed';
 import { provideFreshPosDatabase } from '../../testing/pos-database';
+import { startTestServer } from '../../testing/test-server';
 import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
 import { COORDINATED_SALES_POINTS } from '../backoffice/coordinated-sales-points';
 import { OfflineService } from '../backoffice/offline.service';
@@ -178,6 +179,19 @@ describe('TicketSaveService', () => {
       await expect(service().ticketUpload({ lanzar_exception_si_no_existe_ticket: true })).rejects.toThrow(/does not exist/);
       expect(tickets().idTicket()).toBe('3');
       expect(await held('3')).toBeUndefined();
+    });
+
+    it('keeps the ticket on the screen when the answer holds no ticket', async () => {
+      const server = await startTestServer(() => ({ body: { ok: true } }));
+      try {
+        await open(opened('9', [line('1')]));
+        mergeSettings({ serverURL: server.url });
+        await expect(service().ticketUpload()).rejects.toThrow('The back office did not return the saved ticket');
+        expect(tickets().idTicket()).toBe('9');
+        expect(tickets().lines()).toHaveLength(1);
+      } finally {
+        await server.close();
+      }
     });
 
     it('keeps the comments and deposits offline and takes the kitchen jobs and bill laid out on the terminal', async () => {
