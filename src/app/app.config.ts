@@ -47,6 +47,8 @@ import { TicketService } from './tickets/ticket.service';
 import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 import { providePluginHost } from './plugins/provide-plugin-host';
+import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
+import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 import { TicketNumberingService } from './tickets/ticket-numbering.service';
 import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
 import { TicketSaveService } from './tickets/ticket-save.service';
@@ -152,7 +154,16 @@ export const appConfig: ApplicationConfig = {
         };
       },
     },
+    {
+      // The receipt laid out on the terminal names an article the way the catalogue does.
+      provide: PRODUCT_DESCRIPTIONS,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { getProductDescription: (id: string | number | null | undefined) => injector.get(SalesService).getProductDescription(id) };
+      },
+    },
     { provide: OFFLINE_TICKETS, useExisting: TicketNumberingService },
+    { provide: FISCAL_TICKET_COUNTER, useExisting: TicketNumberingService },
     {
       // The save service stands on the ticket service, which closes an empty ticket through it: resolved at the call.
       provide: EMPTY_TICKET_CLOSER,
