@@ -56,8 +56,8 @@ function newTableTicket(store: ScopeTickets, terminal: string, room: string, tab
 }
 
 /**
- * Reads of one ticket, or of a table's tickets, in the test's own scope; and
- * the control that closes a ticket behind the terminal's back.
+ * Reads of one ticket, or of a table's tickets, in the test's own scope; a
+ * free table's read opens its ticket.
  */
 export function registerTicketReadRoutes(api: FastifyInstance, state: DemoState): void {
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
