@@ -22,6 +22,7 @@ import { mountTicketsHarness } from './tickets-harness';
 import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
+import { mountFrameHarness } from './frame-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -142,5 +143,6 @@ bootstrapApplication(HarnessRoot, {
     mountPrintingHarness(app);
     mountTicketsHarness(app);
     mountButtonsHarness(app);
+    mountFrameHarness(app);
   })
   .catch((error) => console.error(error));
