@@ -17,6 +17,7 @@ import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
+import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -71,6 +72,7 @@ const routeModules: RouteModule[] = [
   registerKitchenPrintContextRoutes,
   registerPluginButtonRoutes,
   registerOfflineWorkRoutes,
+  registerReceiptConfigurationRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {

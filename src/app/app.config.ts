@@ -47,6 +47,7 @@ import { TicketService } from './tickets/ticket.service';
 import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 import { providePluginHost } from './plugins/provide-plugin-host';
+import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
 
 import { POS_DEVICE } from './tickets/pos-device';
 import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
@@ -147,6 +148,14 @@ export const appConfig: ApplicationConfig = {
           createTicketOffline: async (r: { companyID: string; restaurantID: string; idPV: string; tpvID: string; idMesa: string }) =>
             (await injector.get(OFFLINE_TICKETS).createTicketOffline(r.companyID, r.restaurantID, r.idPV, r.tpvID, r.idMesa)) as unknown as TicketPayload,
         };
+      },
+    },
+    {
+      // The receipt laid out on the terminal names an article the way the catalogue does.
+      provide: PRODUCT_DESCRIPTIONS,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { getProductDescription: (id: string | number | null | undefined) => injector.get(SalesService).getProductDescription(id) };
       },
     },
     { provide: BUTTON_ACTIONS, useExisting: BuiltInButtonActions },

@@ -23,6 +23,7 @@ import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
 import { mountFrameHarness } from './frame-harness';
+import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -81,7 +82,7 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, {
-  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp()],
+  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders],
 })
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
@@ -144,5 +145,6 @@ bootstrapApplication(HarnessRoot, {
     mountTicketsHarness(app);
     mountButtonsHarness(app);
     mountFrameHarness(app);
+    mountSaleHarness(app);
   })
   .catch((error) => console.error(error));

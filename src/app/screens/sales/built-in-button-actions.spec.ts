@@ -25,7 +25,6 @@ import {
   CASH_MANAGEMENT,
   CashRefundCancelledError,
   SMART_DRAWER,
-  TICKET_EDITS,
   TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
@@ -107,7 +106,7 @@ describe('the built-in button actions', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([{ path: '**', children: [] }]),
-        { provide: TicketService, useValue: tickets },
+        { provide: TicketService, useValue: Object.assign(tickets, edits) },
         {
           provide: OverlayService,
           useValue: {
@@ -117,7 +116,6 @@ describe('the built-in button actions', () => {
             },
           },
         },
-        { provide: TICKET_EDITS, useValue: edits },
         { provide: CASH_MANAGEMENT, useValue: { askForCashDrop: () => cash['askForCashDrop']() } },
         { provide: OfflineService, useValue: offline },
         { provide: PrintService, useValue: { cashDraw: () => cashDraw() } },

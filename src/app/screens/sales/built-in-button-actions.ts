@@ -20,6 +20,7 @@ import { UtilsService } from '../../core/utils.service';
 import { PrintService } from '../../printing/print.service';
 import { AuditConcepts } from '../../tickets/audit-concepts';
 import { AuditService } from '../../tickets/audit.service';
+import { CommentTypes, type CommentType } from '../../tickets/comment-types';
 import { PLUGIN_EVENTS, PluginEvents } from '../../tickets/plugin-events';
 import { PaxModes } from '../../tickets/pax-modes';
 import { SalesValidationService } from '../../tickets/sales-validation.service';
@@ -39,7 +40,6 @@ import {
   KITCHEN_MESSAGES,
   MENU_COMPOSITION,
   SPLIT_TICKET,
-  TICKET_EDITS,
   TICKET_MANAGEMENT,
   TICKET_MOVES,
   TICKET_PAYMENTS,
@@ -82,7 +82,7 @@ export class BuiltInButtonActions implements ButtonActions {
 
   actionFor(id: string): ButtonAction | null {
     const member = dynamicButtonFamily(id);
-    if (member?.family === DynamicButtonIds.PTJEDTO) return this.when([TICKET_EDITS], () => this.percentageDiscount(id));
+    if (member?.family === DynamicButtonIds.PTJEDTO) return () => this.percentageDiscount(id);
     switch (id) {
       case 'IMPRIMIRTICKET':
         return this.when([TICKET_RECEIPTS], () => this.printTicket());
@@ -105,20 +105,20 @@ export class BuiltInButtonActions implements ButtonActions {
       case 'INSMODIF':
         return () => this.editModifiers();
       case 'DTOESPECIAL':
-        return this.when([TICKET_EDITS], () => this.specialDiscount());
+        return () => this.specialDiscount();
       case 'INVITARTICKET':
-        return this.when([TICKET_EDITS], async () => {
+        return async () => {
           this.requireOpenTicket();
-          this.port(TICKET_EDITS).setTicketDiscount(100);
-        });
+          this.tickets.setTicketDiscount(100);
+        };
       case 'CAMBIATARIFA':
-        return this.when([TICKET_EDITS], () => this.changeRate());
+        return () => this.changeRate();
       case 'TEXTOTICKET':
         return () => this.ticketText();
       case 'OBSERVPREPARACION':
-        return this.when([TICKET_EDITS], () => this.comments(1));
+        return () => this.comments(CommentTypes.PREPARATION);
       case 'OBSERVTICKET':
-        return this.when([TICKET_EDITS], () => this.comments(0));
+        return () => this.comments(CommentTypes.TICKET);
       case 'PAX':
         return () => this.diners();
       case 'EDITAR_CUENTA':
@@ -126,7 +126,7 @@ export class BuiltInButtonActions implements ButtonActions {
       case 'SELCLIENTES':
         return this.when([CUSTOMER_PICKER], () => this.chooseCustomer());
       case 'BUSARTICULO':
-        return this.when([ARTICLE_SEARCH, TICKET_EDITS], () => this.searchArticle());
+        return this.when([ARTICLE_SEARCH], () => this.searchArticle());
       case 'MENSAJESCOCINA':
         return this.when([KITCHEN_MESSAGES], () => this.port(KITCHEN_MESSAGES).showMessageList());
       case 'GRUPO_COCINA':
@@ -329,7 +329,7 @@ export class BuiltInButtonActions implements ButtonActions {
     if (answer === undefined || answer === null || String(answer) === '') return;
     const percent = num(answer);
     if (!Number.isFinite(percent)) return;
-    this.port(TICKET_EDITS).setTicketDiscount(percent);
+    this.tickets.setTicketDiscount(percent);
   }
 
   private async percentageDiscount(id: string): Promise<void> {
@@ -338,7 +338,7 @@ export class BuiltInButtonActions implements ButtonActions {
     const percent = Number(setting);
     if (setting === '' || Number.isNaN(percent)) throw new Error($localize`:@@no_numeric_discount_value:discount value is not numeric`);
     if (percent < 0 || percent > 100) throw new Error($localize`:@@discount_out_of_range:discount value is not between 0 and 100`);
-    this.port(TICKET_EDITS).setTicketDiscount(percent, `Descuento aplicado del ${percent}%`);
+    this.tickets.setTicketDiscount(percent, `Descuento aplicado del ${percent}%`);
   }
 
   private async changeRate(): Promise<void> {
@@ -359,7 +359,7 @@ export class BuiltInButtonActions implements ButtonActions {
     });
     const code = Array.isArray(chosen) ? chosen[0] : undefined;
     if (!code) return;
-    this.port(TICKET_EDITS).changeTicketRate(code);
+    this.tickets.changeTicketRate(code);
   }
 
   private async ticketText(): Promise<void> {
@@ -373,9 +373,9 @@ export class BuiltInButtonActions implements ButtonActions {
     this.tickets.updateTicket({ TextoTicket: String(answer) });
   }
 
-  private async comments(commentType: number): Promise<void> {
+  private async comments(commentType: CommentType): Promise<void> {
     this.requireOpenTicket();
-    await this.port(TICKET_EDITS).setTicketComments({ commentType, showInput: true });
+    await this.tickets.setTicketComments({ commentType, showInput: true });
   }
 
   private async diners(): Promise<void> {
@@ -433,7 +433,7 @@ export class BuiltInButtonActions implements ButtonActions {
       if (!created) return;
     }
     if (!this.injector.get(SalesValidationService).checkTicketEditable(tickets.ticket())) return;
-    await this.port(TICKET_EDITS).lineAddChoose(product);
+    await this.tickets.lineAddChoose(product);
   }
 
   private async splitTicket(): Promise<void> {

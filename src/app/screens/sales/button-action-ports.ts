@@ -36,21 +36,6 @@ function port<T extends object>(name: string, what: string): InjectionToken<T> {
   return new InjectionToken<T>(name, { providedIn: 'root', factory: () => standIn<T>(what) });
 }
 
-export interface TicketCommentRequest {
-  /** 0 the ticket's comment, 1 the preparation comment. */
-  commentType: number;
-  showInput?: boolean;
-}
-
-/** The sale and ticket edits of the ticket service. */
-export interface TicketEdits {
-  setTicketDiscount(percent: number, text?: string): void;
-  changeTicketRate(rateCode: string): void;
-  setTicketComments(options: TicketCommentRequest): Promise<boolean>;
-  lineAddChoose(product: Product): Promise<unknown>;
-}
-export const TICKET_EDITS = port<TicketEdits>('TICKET_EDITS', 'Editing the ticket');
-
 /** The save of the open ticket to the back office. */
 export interface TicketSave {
   saveTicketOnServer(): Promise<unknown>;
