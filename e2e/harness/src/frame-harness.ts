@@ -8,7 +8,7 @@ import {
   type ComponentRef,
   type EnvironmentInjector,
 } from '@angular/core';
-import { RESOURCE_FACTORY, type ApiResourceDefinition } from '../../../src/app/backoffice/api-resource';
+import { RESOURCE_FACTORY, ResourceKeys, type ApiResourceDefinition } from '../../../src/app/backoffice/api-resource';
 import { COORDINATED_SALES_POINTS } from '../../../src/app/backoffice/coordinated-sales-points';
 import { CoordinatorWsService } from '../../../src/app/backoffice/coordinator/coordinator-ws.service';
 import { OfflineService } from '../../../src/app/backoffice/offline.service';
@@ -24,7 +24,14 @@ import { PluginRegistry } from '../../../src/app/plugins/plugin-registry';
 import { PluginService } from '../../../src/app/plugins/plugin.service';
 import type { PrintQueueItem } from '../../../src/app/printing/print-options';
 import { PrintService } from '../../../src/app/printing/print.service';
-import { ButtonService } from '../../../src/app/screens/sales/button.service';
+import { OverlayService } from '../../../src/app/core/overlay.service';
+import { BUTTON_ACTIONS } from '../../../src/app/screens/sales/button-actions';
+import { ButtonMenuService } from '../../../src/app/screens/sales/button-menu.service';
+import { SALES_BAR_PLACES } from '../../../src/app/screens/sales/button-menu.component';
+import { terminalButtonRow } from '../../../src/app/screens/sales/button-record';
+import { ButtonService, withDefaultButtons } from '../../../src/app/screens/sales/button.service';
+import { ButtonsComponent } from '../../../src/app/screens/sales/buttons.component';
+import { BuiltInButtonActions } from '../../../src/app/screens/sales/built-in-button-actions';
 import { HeaderComponent } from '../../../src/app/screens/shell/frame/header.component';
 import { SideNavComponent } from '../../../src/app/screens/shell/frame/side-nav.component';
 import { POS_DEVICE } from '../../../src/app/tickets/pos-device';
@@ -58,6 +65,12 @@ export interface FrameHarness {
   openScreen(): void;
   closeScreen(): void;
   setPrintQueue(tries: number[]): void;
+  /**
+   * A bar of the terminal paired by the tickets harness with the given buttons
+   * at places 1, 2, ... (the configured list replaced), running the
+   * terminal's own button actions on its open ticket.
+   */
+  mountActionBar(options: { ids: string[]; scope: string; configured?: boolean }): Promise<void>;
   forceOffline(): void;
   isOffline(): boolean;
   /** Stores a plain save of that ticket while offline. */
@@ -131,6 +144,51 @@ export function mountFrameHarness(app: ApplicationRef): void {
       screen.destroy();
       host.remove();
       screen = undefined;
+    },
+    async mountActionBar({ ids, scope, configured = false }) {
+      const rows = ids.map((id, index) => ({ ...terminalButtonRow(id, id), Posicion: String(index + 1) }));
+      const bar = createEnvironmentInjector(
+        [
+          {
+            provide: RESOURCE_FACTORY,
+            useFactory: () => {
+              const scoped = scopedResourceFactory(inject(ResourceRegistry), scope);
+              return <T>(definition: ApiResourceDefinition<T>) =>
+                scoped({
+                  ...definition,
+                  saveInStorage: false,
+                  ...(definition.key === ResourceKeys.BUTTONS && !configured
+                    ? { transform: () => withDefaultButtons(rows) as T }
+                    : {}),
+                });
+            },
+          },
+          { provide: CURRENT_EMPLOYEE, useValue: { code: () => '1', authorization: () => 9 } },
+          // The menus the actions open draw this bar's buttons, as one screen's bar and menus do.
+          BuiltInButtonActions,
+          ButtonMenuService,
+          OverlayService,
+          { provide: BUTTON_ACTIONS, useExisting: BuiltInButtonActions },
+          PluginService,
+          PluginRegistry,
+          ButtonService,
+        ],
+        app.injector,
+      );
+      const buttons = bar.get(ButtonService);
+      app.injector.get(LoginGuard).canActivate();
+      const startedAt = Date.now();
+      while (buttons.resource.status() !== 'resolved') {
+        if (Date.now() - startedAt > 10_000) throw new Error(`Not loaded: buttons ${buttons.resource.status()}`);
+        await new Promise((tick) => setTimeout(tick, 50));
+      }
+      const host = document.createElement('div');
+      host.className = 'bg-slate-800 p-2 text-white';
+      host.dataset['testid'] = 'harness-action-bar';
+      document.body.appendChild(host);
+      const component = createComponent(ButtonsComponent, { environmentInjector: bar, hostElement: host });
+      component.setInput('inputButtons', SALES_BAR_PLACES);
+      app.attachView(component.hostView);
     },
     setPrintQueue(tries) {
       const item = { options: {}, address: '192.0.2.10', type: 'network' } as Omit<PrintQueueItem, 'tries'>;
