@@ -83,6 +83,15 @@ declare global {
   }
 }
 
+/** Polled, so that buttons that never settle fail the mount with their status. */
+async function settled(buttons: ButtonService, statuses: readonly string[]): Promise<void> {
+  const startedAt = Date.now();
+  while (!statuses.includes(buttons.resource.status())) {
+    if (Date.now() - startedAt > 10_000) throw new Error(`Not loaded: buttons ${buttons.resource.status()}`);
+    await new Promise((tick) => setTimeout(tick, 50));
+  }
+}
+
 export function mountFrameHarness(app: ApplicationRef): void {
   let injector: EnvironmentInjector | undefined;
   let screen: ComponentRef<FrameScreen> | undefined;
@@ -123,12 +132,8 @@ export function mountFrameHarness(app: ApplicationRef): void {
       injector.get(EmployeeService);
       injector.get(PosService);
       app.injector.get(LoginGuard).canActivate();
-      const startedAt = Date.now();
       // Settled either way: a test may refuse the buttons on purpose.
-      while (['idle', 'loading'].includes(buttons.resource.status())) {
-        if (Date.now() - startedAt > 10_000) throw new Error(`Not loaded: buttons ${buttons.resource.status()}`);
-        await new Promise((tick) => setTimeout(tick, 50));
-      }
+      await settled(buttons, ['resolved', 'error']);
     },
     openScreen() {
       window.frameHarness!.closeScreen();
@@ -177,11 +182,7 @@ export function mountFrameHarness(app: ApplicationRef): void {
       );
       const buttons = bar.get(ButtonService);
       app.injector.get(LoginGuard).canActivate();
-      const startedAt = Date.now();
-      while (buttons.resource.status() !== 'resolved') {
-        if (Date.now() - startedAt > 10_000) throw new Error(`Not loaded: buttons ${buttons.resource.status()}`);
-        await new Promise((tick) => setTimeout(tick, 50));
-      }
+      await settled(buttons, ['resolved']);
       const host = document.createElement('div');
       host.className = 'bg-slate-800 p-2 text-white';
       host.dataset['testid'] = 'harness-action-bar';

@@ -1,16 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { frameOverlayPort } from './frame-overlay';
 
-/** Opens the editor of the terminal's colours as an overlay, without waiting for it to close. */
-export interface ColorPaletteEditor {
-  /** Fails at once when it cannot open. */
-  open(): void;
-}
-
-export const COLOR_PALETTE_EDITOR = new InjectionToken<ColorPaletteEditor>('COLOR_PALETTE_EDITOR', {
-  providedIn: 'root',
-  factory: () => ({
-    open: () => {
-      throw new Error('The colour palette editor is not available on this terminal');
-    },
-  }),
-});
+/** The editor of the terminal's colours, a debug entry of the drawer. */
+export const COLOR_PALETTE_EDITOR = frameOverlayPort('COLOR_PALETTE_EDITOR', 'The colour palette editor');

@@ -1,16 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { frameOverlayPort } from './frame-overlay';
 
-/** Opens the guided tour of the screen as an overlay, without waiting for it to close. */
-export interface Tutorial {
-  /** Fails at once when it cannot open. */
-  open(): void;
-}
-
-export const TUTORIAL = new InjectionToken<Tutorial>('TUTORIAL', {
-  providedIn: 'root',
-  factory: () => ({
-    open: () => {
-      throw new Error('The tutorial is not available on this terminal');
-    },
-  }),
-});
+/** The guided tour of the screen, a debug entry of the drawer. */
+export const TUTORIAL = frameOverlayPort('TUTORIAL', 'The tutorial');
