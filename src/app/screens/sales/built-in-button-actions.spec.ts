@@ -30,6 +30,7 @@ import {
   TICKET_RECEIPTS,
   type TicketSelection,
 } from './button-action-ports';
+import { ButtonRefundRelay } from './button-refund-relay';
 import { BuiltInButtonActions, TIME_CLOCK_PROGRAM, toggledRefundQuantity, typedQuantity } from './built-in-button-actions';
 
 /** The open ticket as the actions see it. */
@@ -413,6 +414,12 @@ describe('the built-in button actions', () => {
     it('refunds the chosen ticket without a payment method, reading nothing first when no device is in use', async () => {
       await run('ANULTICKET');
       expect(tickets.getTicketFromAPI).not.toHaveBeenCalled();
+      expect(receipts.refundTicket.mock.calls).toEqual([['1', '1', '2', '70', undefined]]);
+    });
+
+    it("takes the cash service's selection, a list of one row, through the relay", async () => {
+      await TestBed.inject(ButtonRefundRelay).refundTicketFromSelection({ values: [chosen.values as never], button: 'refund' });
+      await TestBed.inject(ButtonRefundRelay).refundTicketFromSelection({ values: [], button: 'refund' });
       expect(receipts.refundTicket.mock.calls).toEqual([['1', '1', '2', '70', undefined]]);
     });
 

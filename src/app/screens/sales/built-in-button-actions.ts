@@ -37,6 +37,7 @@ import {
   CHIP_CARDS,
   CUSTOMER_PICKER,
   isStandIn,
+  selectedTicket,
   KITCHEN_MESSAGES,
   MENU_COMPOSITION,
   SPLIT_TICKET,
@@ -254,10 +255,9 @@ export class BuiltInButtonActions implements ButtonActions {
   }
 
   private async reprintChosenTicket(): Promise<void> {
-    const selection = await this.port(TICKET_MANAGEMENT).receiptManage();
-    if (!selection) return;
-    const { idEmpresa, idRestaurante, idTPV, idTicket } = selection.values;
-    await this.port(TICKET_RECEIPTS).printTicket({ idEmpresa, idRestaurante, idTPV, idTicket }, false);
+    const chosen = selectedTicket(await this.port(TICKET_MANAGEMENT).receiptManage());
+    if (!chosen) return;
+    await this.port(TICKET_RECEIPTS).printTicket(chosen, false);
   }
 
   private async makePayment(): Promise<void> {
@@ -503,8 +503,8 @@ export class BuiltInButtonActions implements ButtonActions {
 
   private async refundChosenTicket(): Promise<void> {
     const selection = await this.port(TICKET_MANAGEMENT).receiptManage();
-    if (!selection) return;
-    await this.injector.get(ButtonRefundRelay).refundTicketFromSelection(selection);
+    if (!selectedTicket(selection)) return;
+    await this.injector.get(ButtonRefundRelay).refundTicketFromSelection(selection!);
   }
 
   private async recoverTicket(): Promise<void> {
@@ -533,10 +533,10 @@ export class BuiltInButtonActions implements ButtonActions {
     }
     const paymentMethod = wholeNumber(SettingsHolder().FormaPagoRecuperarTicket);
     const selection = await this.port(TICKET_MANAGEMENT).receiptManage();
-    if (!selection) return;
-    await this.injector.get(ButtonRefundRelay).refundTicketFromSelection(selection, paymentMethod);
-    const { idEmpresa, idRestaurante, idTPV, idTicket } = selection.values;
-    await this.port(TICKET_RECEIPTS).copyTicket({ idEmpresa, idRestaurante, idTPV, idTicket }, destination);
+    const chosen = selectedTicket(selection);
+    if (!chosen) return;
+    await this.injector.get(ButtonRefundRelay).refundTicketFromSelection(selection!, paymentMethod);
+    await this.port(TICKET_RECEIPTS).copyTicket(chosen, destination);
   }
 }
 

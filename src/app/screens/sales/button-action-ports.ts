@@ -141,8 +141,19 @@ export const KITCHEN_MESSAGES = port<KitchenMessages>('KITCHEN_MESSAGES', 'Sendi
 
 /** What the ticket list gives: the chosen ticket, and who asked ("refund" from the cash service). */
 export interface TicketSelection {
-  values: TicketRef & Record<string, unknown>;
+  /** The chosen list row; a list that allows several gives them in order, and the first counts. */
+  values: ChosenTicket | readonly ChosenTicket[];
   button: string;
+}
+export type ChosenTicket = TicketRef & Record<string, unknown>;
+
+/** The ticket key of a selection; nothing when it holds none. */
+export function selectedTicket(selection: TicketSelection | null | undefined): TicketRef | undefined {
+  const values = selection?.values;
+  const row = Array.isArray(values) ? values[0] : (values as ChosenTicket | undefined);
+  if (!row) return undefined;
+  const { idEmpresa, idRestaurante, idTPV, idTicket } = row;
+  return { idEmpresa, idRestaurante, idTPV, idTicket };
 }
 export interface TicketManagement {
   /** The ticket list; nothing when it closed without a choice or was refused offline. */

@@ -10,10 +10,11 @@ import type { Settings } from '../../core/settings/settings';
 import { UI_SETTINGS } from '../../core/ui-settings';
 import type { ButtonFunctionality } from '../../plugins/button-functionality';
 import { PluginRegistry } from '../../plugins/plugin-registry';
-import type { TicketSelection } from './button-action-ports';
+import { selectedTicket, type TicketSelection } from './button-action-ports';
 import { BUTTON_ACTIONS } from './button-actions';
 import { ButtonFaceKinds } from './button-face-kinds';
 import { TicketRefund } from './ticket-refund';
+import type { TicketRef } from '../../tickets/ticket-ref';
 import {
   BUILT_IN_BUTTONS,
   ButtonIds,
@@ -189,12 +190,13 @@ export class ButtonService {
   }
 
   /** The refund procedure for the ticket chosen in the ticket list; nothing is returned. */
-  refundTicketFromSelection(selection: TicketSelection, paymentMethodId?: number): Promise<void> {
-    return this.refundTicket(selection.values, paymentMethodId);
+  async refundTicketFromSelection(selection: TicketSelection, paymentMethodId?: number): Promise<void> {
+    const ref = selectedTicket(selection);
+    if (ref) await this.refundTicket(ref, paymentMethodId);
   }
 
   /** Resolved at the call: the refund needs the ticket and payment services, which a bar alone does not. */
-  refundTicket(ref: TicketSelection['values'], paymentMethodId?: number): Promise<void> {
+  refundTicket(ref: TicketRef, paymentMethodId?: number): Promise<void> {
     return this.injector.get(TicketRefund).refundTicket(ref, paymentMethodId);
   }
 
