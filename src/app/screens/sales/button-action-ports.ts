@@ -81,7 +81,7 @@ export const CARD_GATEWAY = port<CardGateway>('CARD_GATEWAY', 'The card terminal
 
 /** Raised when the employee declines to dispense a refund through the smart drawer: the cash is handled by hand. */
 export class CashRefundCancelledError extends Error {
-  constructor(message = 'The cash refund through the drawer was declined') {
+  constructor(message = $localize`:@@operation_cancelled:Operation cancelled`) {
     super(message);
     this.name = 'CashRefundCancelledError';
   }
