@@ -18,6 +18,9 @@ import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-contex
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
+import { registerTicketControls, registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerParameterControls } from './routes/parameter-controls.ts';
+import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -73,6 +76,7 @@ const routeModules: RouteModule[] = [
   registerPluginButtonRoutes,
   registerOfflineWorkRoutes,
   registerReceiptConfigurationRoutes,
+  registerTicketReadRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -149,6 +153,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             // Left unanswered; the connection is closed with the server.
             reply.hijack();
             return reply;
+          case FaultModes.DELAY:
+            await new Promise((done) => setTimeout(done, fault.ms ?? 1000));
+            break;
         }
       }
       const auth = request.routeOptions.config.auth ?? 'default';
@@ -180,6 +187,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerControls(app, state, socket);
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
+  registerTicketControls(app);
+  registerParameterControls(app);
+  registerEmployeePhotos(app);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

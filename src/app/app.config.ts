@@ -48,6 +48,12 @@ import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.serv
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 import { providePluginHost } from './plugins/provide-plugin-host';
 import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
+import { EMPLOYEE_ADD_DIALOG } from './catalogue/employee-add-dialog';
+import { OFFLINE_BAR_TICKETS } from './screens/shell/table-map/offline-bar-tickets';
+import { StoredBarTickets } from './screens/shell/table-map/stored-bar-tickets';
+import { OFFLINE_TABLE_TICKETS } from './screens/shell/offline-table-tickets';
+import type { TicketResponse } from './tickets/ticket-response';
+import { EmployeeAddComponent } from './screens/shell/employees/employee-add.component';
 
 import { POS_DEVICE } from './tickets/pos-device';
 import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
@@ -156,6 +162,19 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const injector = inject(Injector);
         return { getProductDescription: (id: string | number | null | undefined) => injector.get(SalesService).getProductDescription(id) };
+      },
+    },
+    { provide: EMPLOYEE_ADD_DIALOG, useValue: EmployeeAddComponent },
+    { provide: OFFLINE_BAR_TICKETS, useExisting: StoredBarTickets },
+    {
+      provide: OFFLINE_TABLE_TICKETS,
+      useFactory: () => {
+        const coordinator = inject(CoordinatorWsService);
+        return {
+          requestMesaTicketOffline: async (request: Parameters<CoordinatorWsService['requestMesaTicketOffline']>[0]) =>
+            (await coordinator.requestMesaTicketOffline(request)) as unknown as TicketResponse | TicketResponse[] | undefined,
+          unlockMesaOffline: (idPV: string, idMesa: string, idTPV: string) => coordinator.unlockMesaOffline({ idPV, idMesa, idTPV }),
+        };
       },
     },
     { provide: BUTTON_ACTIONS, useExisting: BuiltInButtonActions },
