@@ -20,10 +20,12 @@ import type { Subline } from '../../tickets/subline';
 import type { Ticket } from '../../tickets/ticket';
 import type { TicketLine } from '../../tickets/ticket-line';
 import type { TicketResponse } from '../../tickets/ticket-response';
+import { TicketSaveService } from '../../tickets/ticket-save.service';
 import { TicketService } from '../../tickets/ticket.service';
 import {
   CASH_MANAGEMENT,
   CashRefundCancelledError,
+  SPLIT_TICKET,
   SMART_DRAWER,
   TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
@@ -78,6 +80,8 @@ describe('the built-in button actions', () => {
   let drawer: ReturnType<typeof vi.fn<(amount: number, ticket?: unknown) => Promise<number>>>;
   let methods: Record<number, { tippag: string; usar_datafono: string }>;
   let cash: Record<string, () => Promise<unknown>>;
+  let steps: string[];
+  let splitChoice: { lines: TicketLine[] } | undefined;
   let offline: { isOffline: ReturnType<typeof signal<boolean>>; setOffline: ReturnType<typeof vi.fn>; switchToOnline: ReturnType<typeof vi.fn> };
   let cashDraw: ReturnType<typeof vi.fn<() => Promise<undefined>>>;
 
@@ -101,6 +105,8 @@ describe('the built-in button actions', () => {
     };
     payments = { checkTicketCanBePaid: vi.fn(async () => true), makePaymentFullTicket: vi.fn(async () => undefined), openPaymentScreen: vi.fn(async () => undefined) };
     cash = {};
+    steps = [];
+    splitChoice = undefined;
     offline = { isOffline: signal(false), setOffline: vi.fn(async () => undefined), switchToOnline: vi.fn(async () => undefined) };
     cashDraw = vi.fn<() => Promise<undefined>>(async () => undefined);
     drawer = vi.fn<(amount: number, ticket?: unknown) => Promise<number>>(async (amount: number) => amount);
@@ -119,6 +125,14 @@ describe('the built-in button actions', () => {
         },
         { provide: CASH_MANAGEMENT, useValue: { askForCashDrop: () => cash['askForCashDrop']() } },
         { provide: OfflineService, useValue: offline },
+        { provide: TicketSaveService, useValue: { saveTicketOnServer: async () => void steps.push('save') } },
+        {
+          provide: SPLIT_TICKET,
+          useValue: {
+            openSplitDialog: async () => (steps.push('dialog'), splitChoice),
+            splitTicket: async () => void steps.push('split'),
+          },
+        },
         { provide: PrintService, useValue: { cashDraw: () => cashDraw() } },
         { provide: TICKET_RECEIPTS, useValue: receipts },
         { provide: TICKET_PAYMENTS, useValue: payments },
@@ -171,7 +185,7 @@ describe('the built-in button actions', () => {
     expect(actions().actionFor('UNKNOWN')).toBeNull();
   });
 
-  it.each(['Z', 'ARQ_imgX', 'MERMAS', 'DIVIDIRTICKET', 'SELCLIENTES', 'MENSAJESCOCINA', 'FORMATTARJCHIP', 'CONSULTASDATAFONO', 'ENVIAR_TICKET_MESA', 'BUSARTICULO'])(
+  it.each(['Z', 'ARQ_imgX', 'MERMAS', 'SELCLIENTES', 'MENSAJESCOCINA', 'FORMATTARJCHIP', 'CONSULTASDATAFONO', 'ENVIAR_TICKET_MESA', 'BUSARTICULO'])(
     '%s waits for its service: no action while the stand-in is in place',
     (id) => {
       expect(actions().actionFor(id)).toBeNull();
@@ -359,6 +373,20 @@ describe('the built-in button actions', () => {
     expect(errors).toEqual([]);
     fail(new Error('The drawer is closed'));
     await vi.waitFor(() => expect(errors).toEqual(['The drawer is closed']));
+  });
+
+  it('DIVIDIRTICKET refuses without lines to pay, else saves, asks and splits what was chosen', async () => {
+    await expect(run('DIVIDIRTICKET')).rejects.toThrow('There is no open ticket');
+    openTicket();
+    tickets._lines.set([{ idLinea: '1', Cantidad: '2', pagado: 2 } as unknown as TicketLine]);
+    await expect(run('DIVIDIRTICKET')).rejects.toThrow('There are no unpaid lines to split');
+    expect(steps).toEqual([]);
+    tickets._lines.set([{ idLinea: '1', Cantidad: '2', pagado: 1 } as unknown as TicketLine]);
+    await run('DIVIDIRTICKET');
+    expect(steps).toEqual(['save', 'dialog']);
+    splitChoice = { lines: tickets._lines() };
+    await run('DIVIDIRTICKET');
+    expect(steps).toEqual(['save', 'dialog', 'save', 'dialog', 'split']);
   });
 
   it('PONER_OFF switches to the other mode', async () => {

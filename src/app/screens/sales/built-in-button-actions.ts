@@ -27,6 +27,7 @@ import { SalesValidationService } from '../../tickets/sales-validation.service';
 import type { Subline } from '../../tickets/subline';
 import type { TicketLine } from '../../tickets/ticket-line';
 import type { TicketModifier } from '../../tickets/ticket-modifier';
+import { TicketSaveService } from '../../tickets/ticket-save.service';
 import { TicketService } from '../../tickets/ticket.service';
 import {
   ARTICLE_SEARCH,
@@ -45,7 +46,6 @@ import {
   TICKET_MOVES,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
-  TICKET_SAVE,
   WASTE,
 } from './button-action-ports';
 import type { ButtonAction, ButtonActions } from './button-actions';
@@ -137,7 +137,7 @@ export class BuiltInButtonActions implements ButtonActions {
       case 'TIPOPLATO':
         return () => this.overlays.display(DishTypeComponent);
       case 'DIVIDIRTICKET':
-        return this.when([SPLIT_TICKET, TICKET_SAVE], () => this.splitTicket());
+        return this.when([SPLIT_TICKET], () => this.splitTicket());
       case 'MERMAS':
         return this.when([WASTE], () => this.shown(() => this.port(WASTE).createMerma()));
       case 'APERCAJON':
@@ -440,7 +440,7 @@ export class BuiltInButtonActions implements ButtonActions {
     this.requireOpenTicket();
     const unpaid = this.tickets.filteredProductsLines().some((entry) => num(entry.line.Cantidad) - num(entry.line.pagado) > 0);
     if (!unpaid) throw new Error($localize`:@@no_unpaid_lines:There are no unpaid lines to split`);
-    await this.port(TICKET_SAVE).saveTicketOnServer();
+    await this.injector.get(TicketSaveService).saveTicketOnServer();
     const split = this.port(SPLIT_TICKET);
     const choice = await split.openSplitDialog();
     if (!choice || choice.lines.length === 0) return;

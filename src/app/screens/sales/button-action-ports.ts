@@ -36,12 +36,6 @@ function port<T extends object>(name: string, what: string): InjectionToken<T> {
   return new InjectionToken<T>(name, { providedIn: 'root', factory: () => standIn<T>(what) });
 }
 
-/** The save of the open ticket to the back office. */
-export interface TicketSave {
-  saveTicketOnServer(): Promise<unknown>;
-}
-export const TICKET_SAVE = port<TicketSave>('TICKET_SAVE', 'Saving the ticket');
-
 /** The receipts, refunds and copies of stored tickets. */
 export interface TicketReceipts {
   printCurrentTicket(): Promise<unknown>;
