@@ -181,7 +181,7 @@ for (const size of SIZES) {
 
       await list.click();
       await expect(tiles).toHaveCount(2);
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(tiles).toHaveCount(0);
       await expect(page).toHaveURL(/\/table/);
 
@@ -267,7 +267,8 @@ test.describe('the table map and employees with settings', () => {
     await page.keyboard.type('C000002');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/table$/);
-    await expect(page.getByTestId('header-employee')).toContainText('Javi');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByTestId('side-nav-employee-name')).toContainText('Javi');
   });
 
   test('a missing photo shows the initials, a present one the picture', async ({ page }) => {

@@ -65,6 +65,8 @@ import { TICKET_SERVICE_LINK, type TicketServiceLink } from './backoffice/ticket
 import type { TicketPayload } from './backoffice/coordinator/coordinator-messages';
 import { OFFLINE_TICKETS } from './tickets/offline-tickets';
 import { injectTicketAttributeList } from './tickets/ticket-attribute-list';
+import { BUTTON_ACTIONS } from './screens/sales/button-actions';
+import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -191,5 +193,6 @@ export const appConfig: ApplicationConfig = {
         return { closeEmptyTicket: () => injector.get(TicketSaveService).closeEmptyTicket() };
       },
     },
+    { provide: BUTTON_ACTIONS, useExisting: BuiltInButtonActions },
   ],
 };

@@ -22,6 +22,7 @@ import { mountTicketsHarness } from './tickets-harness';
 import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
+import { mountFrameHarness } from './frame-harness';
 import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
 import { mountTicketSaveHarness } from './ticket-save-harness';
 
@@ -144,6 +145,7 @@ bootstrapApplication(HarnessRoot, {
     mountPrintingHarness(app);
     mountTicketsHarness(app);
     mountButtonsHarness(app);
+    mountFrameHarness(app);
     mountSaleHarness(app);
     mountTicketSaveHarness(app);
   })

@@ -92,3 +92,12 @@ export function storedSettings(page: Page): Promise<Record<string, unknown> | nu
     return text ? (JSON.parse(text) as Record<string, unknown>) : null;
   });
 }
+
+/** The api key and device token of the demo's default device, as pairing would store them. */
+export async function demoCredentials(request: APIRequestContext): Promise<{ apiKey: string; deviceToken: string }> {
+  const { deviceToken } = (await (await request.get('/__demo/info')).json()) as { deviceToken: string };
+  const devices = (await (
+    await request.get(`/api/AppDevice/all?auth_token=${encodeURIComponent(deviceToken)}&api_key=&pos_device_id=&device_token=`)
+  ).json()) as { api_key: string }[];
+  return { apiKey: devices[0].api_key, deviceToken };
+}
