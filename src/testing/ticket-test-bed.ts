@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { signal, type Type } from '@angular/core';
+import { signal, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { demoTerminalSettings } from './demo-backoffice';
@@ -164,7 +164,8 @@ export function ticketTestBed(tpv: string, products: Product[]) {
         lineas,
       } as never);
     },
-    async setUp(settings: Record<string, unknown> = {}) {
+    /** `providers` come last, so they replace the bed's own. */
+    async setUp(settings: Record<string, unknown> = {}, providers: Provider[] = []) {
       mergeSettings({ ...(await demoTerminalSettings(tpv)), fecha_actual: '', ...settings });
       TestBed.configureTestingModule({
         providers: [
@@ -220,6 +221,7 @@ export function ticketTestBed(tpv: string, products: Product[]) {
               composeMenu: (menu: TicketLine) => (bed.choosers ?? UNAVAILABLE_SALE_CHOOSERS).composeMenu(menu),
             }),
           },
+          ...providers,
         ],
       });
       bed.tickets();
