@@ -85,7 +85,9 @@ export function paymentTestBed(methods: PaymentMethod[] = [CASH, CARD]) {
       await tickets.open(header, lines ?? [line('1', { Precio: total, ImporteConIva: total })]);
       bed.payments().initialize();
     },
-    async setUp(settings: Record<string, unknown> = {}) {
+    /** With `narrow`, the window is a phone's from the start. */
+    async setUp(settings: Record<string, unknown> = {}, narrow = false) {
+      Object.defineProperty(window, 'innerWidth', { value: narrow ? 390 : 1280, configurable: true, writable: true });
       await tickets.setUp(settings, [
         {
           provide: PAYMENT_POSTER,

@@ -102,6 +102,11 @@ export class PaymentService {
     return paymentScreenMethods(this.methods.paymentMethods(), salesPoint.clase_pv, this.employees.authorization(this.employees.employee()));
   });
 
+  /** The ticket total less what was paid so far, to the cent: what a typed "0" pays. */
+  restToPay(): number {
+    return fromCents(toCents(this.tickets.totalAmount()) - this._paidCents());
+  }
+
   initialize(): void {
     this._transactions.set([]);
     this._totalCents.set(toCents(this.tickets.totalAmount()));
