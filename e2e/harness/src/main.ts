@@ -23,6 +23,7 @@ import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
 import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
+import { mountPaymentHarness, paymentHarnessProviders } from './payment-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -81,7 +82,7 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, {
-  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders],
+  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders, ...paymentHarnessProviders],
 })
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
@@ -144,5 +145,6 @@ bootstrapApplication(HarnessRoot, {
     mountTicketsHarness(app);
     mountButtonsHarness(app);
     mountSaleHarness(app);
+    mountPaymentHarness(app);
   })
   .catch((error) => console.error(error));
