@@ -24,11 +24,13 @@ export const demoBackoffice = {
    */
   async setFault(fault: {
     path: string;
-    mode: 'refuse' | 'timeout' | 'non-json' | 'drop';
+    mode: 'refuse' | 'timeout' | 'non-json' | 'drop' | 'lose-answer' | 'late-answer' | 'answer';
     scope: string;
     method?: string;
     status?: number;
     times?: number;
+    delayMs?: number;
+    body?: unknown;
   }) {
     await control('POST', '/__demo/faults', fault);
   },
