@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiRefusal, queryText } from './api-errors.ts';
 import { FaultModes, parseFault, type Fault } from './faults.ts';
+import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
 import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
@@ -192,6 +193,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerControls(app, state, socket);
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
+  registerPaymentControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

@@ -84,4 +84,14 @@ describe('the demo back office of the unit-test run', () => {
       expect(await received(text)).toBe(0);
     });
   });
+
+  it('keeps a ticket\'s payments by sub-ticket and sub-payment: a payment posted again replaces itself', async () => {
+    const post = demoBackofficePost(scope);
+    const path = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/1/1/77/4401';
+    const cobro = (idSubTicket: number, importe: string) => ({ idFormaPago: '1', importe, importe_propina: '0.00', idSubTicket, idSubCobro: 1 });
+    await post.post(path, { ticket: { idTPV: '77', idTicket: '4401' }, cobros: [cobro(1, '6')] });
+    const answer = (await post.post(path, { ticket: { idTPV: '77', idTicket: '4401' }, cobros: [cobro(1, '6'), cobro(2, '4')] })) as { cobros: unknown[] };
+    expect(answer.cobros).toEqual([cobro(1, '6'), cobro(2, '4')]);
+    expect(await demoBackoffice.payments(scope)).toEqual([{ idTPV: '77', idTicket: '4401', cobros: [cobro(1, '6'), cobro(2, '4')] }]);
+  });
 });

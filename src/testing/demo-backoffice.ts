@@ -37,6 +37,10 @@ export const demoBackoffice = {
   async clearFaults(scope: string) {
     await control('DELETE', `/__demo/faults?scope=${encodeURIComponent(scope)}`);
   },
+  /** The payments the demo keeps for each ticket posted with that scope. */
+  async payments(scope: string): Promise<{ idTPV: string; idTicket: string; cobros: Record<string, unknown>[] }[]> {
+    return (await control('GET', `/__demo/payments?scope=${encodeURIComponent(scope)}`)) as never;
+  },
   /** The log batches the demo took, oldest first. */
   async logBatches(): Promise<{ entries: Record<string, unknown>[] }[]> {
     return (await control('GET', '/__demo/logs')) as never;

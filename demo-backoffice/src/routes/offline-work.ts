@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { COMPANY_ID, DEVICES, openTickets, RESTAURANT_ID, SALES_POINTS, type DemoTicket } from '../fixture/index.ts';
+import { keepPayments } from '../payment-book.ts';
+import type { DemoState } from '../state.ts';
 
 type Params = Record<string, string>;
 
@@ -17,7 +19,7 @@ interface SavedTicket {
  * tickets and table locks, and the ticket save and payment that offline work
  * sends again once the back office answers.
  */
-export function registerOfflineWorkRoutes(api: FastifyInstance): void {
+export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState): void {
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
   const saved = new Map<string, SavedTicket>();
   const fixtureTickets: DemoTicket[] = openTickets();
@@ -75,5 +77,10 @@ export function registerOfflineWorkRoutes(api: FastifyInstance): void {
     return { ...answer, transactions: [], entregas_cuenta: [], cobros: [], observaciones: [], tickets_to_print: [], receipt: null };
   };
   api.post<{ Params: Params }>('/AppDevice/POS/Ticket/graba-ticket/:company/:restaurant/:tpv/:ticket', async (r) => store(r));
-  api.post<{ Params: Params }>('/AppDevice/POS/Ticket/Cobro/realiza-cobro/:company/:restaurant/:tpv/:ticket', async (r) => store(r));
+  api.post<{ Params: Params }>('/AppDevice/POS/Ticket/Cobro/realiza-cobro/:company/:restaurant/:tpv/:ticket', async (r) => {
+    const answer = store(r);
+    const posted = (r.body as SavedTicket)['cobros'];
+    const cobros = r.params.ticket === '0' ? [] : keepPayments(state, r.params.tpv, r.params.ticket, posted, queryText(r.query, 'demo_scope'));
+    return { ...answer, cobros };
+  });
 }
