@@ -95,6 +95,25 @@ for (const viewport of [
       ]);
     });
 
+    test('after a post that failed, the kept row holds the screen open, and a 0 posts it again with the rest', async ({ page }) => {
+      await openPayment(page, '35', TABLES);
+      await page.evaluate(() => (window.payment!.refuseNextPost = 'Ticket bloqueado por otro terminal'));
+      await payWith(page, 'Tarjeta', wide);
+      await expect(page.getByText('Ticket bloqueado por otro terminal')).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click();
+
+      await screen(page).getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByText('You cannot cancel the payment, because you have already settled some payments.')).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.keyboard.press('Escape');
+      await expect(screen(page)).toBeVisible();
+
+      await typeAmount(page, ['0']);
+      await payWith(page, 'Efectivo', wide);
+      await expect(screen(page)).toHaveCount(0);
+      expect(await posts(page)).toEqual([[['2', '35']], [['2', '35'], ['1', '0']]]);
+    });
+
     test('Escape closes a screen with no payment made', async ({ page }) => {
       await openPayment(page, '9.9', TABLES);
       await page.keyboard.press('Escape');

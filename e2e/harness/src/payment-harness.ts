@@ -22,8 +22,10 @@ export interface PaymentHarness {
   posts: PaymentRow[][];
   /** What followed the screen: "table-map" or "next-ticket". */
   exits: string[];
-  /** Whether the payment screen is still open. */
+  /** Whether the payment screen has closed. */
   closed: boolean;
+  /** The next post is refused with this text. */
+  refuseNextPost: string | null;
 }
 
 declare global {
@@ -38,6 +40,7 @@ const harness: PaymentHarness = {
   posts: [],
   exits: [],
   closed: false,
+  refuseNextPost: null,
 };
 
 /** The post answers the ticket as it was posted; the ticket save's part is played here. */
@@ -47,6 +50,9 @@ export const paymentHarnessProviders: Provider[] = [
     useFactory: () => ({
       postPayment: async (rows: readonly PaymentRow[]): Promise<TicketResponse> => {
         harness.posts.push(structuredClone([...rows]));
+        const refusal = harness.refuseNextPost;
+        harness.refuseNextPost = null;
+        if (refusal) throw new Error(refusal);
         return { ticket: { idTicket: '1' } as Ticket, lineas: [], tickets_to_print: [] } as unknown as TicketResponse;
       },
     }),
