@@ -144,6 +144,13 @@ describe('PaymentService', () => {
       expect([payments().transactions(), bed.posts]).toEqual([[], []]);
     });
 
+    it('leaves no change on the screen when the amount is then refused', async () => {
+      await setUp({ PreguntarPropinaTarjetas: '3' });
+      await bed.open('10');
+      expect(await failure(payments().addPayment({ ...CARD, importe_maximo: '11' }, 12))).toMatch(/^The amount entered is not correct/);
+      expect([payments().exchange(), payments().transactions()]).toEqual([0, []]);
+    });
+
     it('asks the employee to take the tip from the drawer, with the tip in currency format', async () => {
       await setUp({ PreguntarPropinaTarjetas: '0', MensajePropina: 'del cajón y ponlos en el bote' });
       await bed.open('10');

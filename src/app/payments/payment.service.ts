@@ -168,61 +168,68 @@ export class PaymentService {
     const using = context.method ?? method;
     const settings = SettingsHolder();
 
-    const pendingCents = this._totalCents() - this._paidCents();
-    const run: PaymentExecutionOptions = { ...defaultExecutionOptions, ...options };
-    let tipAccepted = false;
-
-    await this.validation.checkTicketCanBePaid();
-    this.validation.checkMethodCanBeUsed(using);
-
-    if (run.tipSuggestionMode === 'customer_prompt' && toCents(amount) === pendingCents) {
-      const answer = await this.promptTipSuggestion(using, amount);
-      if (!answer) throw EMPTY_MESSAGE;
-      if (answer.source !== 'no_suggestion') {
-        amount = answer.amount;
-        payload.amount = amount;
-        const tipCents = Math.max(0, toCents(answer.amount) - pendingCents);
-        run.skipTipConfirmation = tipCents > 0;
-        run.tip = fromCents(tipCents);
-        tipAccepted = tipCents > 0;
-        this._exchangeCents.set(0);
-      }
-    }
-
-    const excessCents = this._paidCents() + toCents(amount) - this._totalCents();
-    if (excessCents > 0) {
-      if (!run.skipTipConfirmation) run.tip = await this.checkTips(amount, using);
-      this._exchangeCents.set(run.skipTipConfirmation ? 0 : excessCents - toCents(run.tip));
-    }
-
-    await this.validation.checkAmountIsCorrect(amount, this.alreadyPaid(), using);
-
+    // Nothing is recorded until the row: a refused payment leaves no change on the screen.
+    const exchangeBefore = this._exchangeCents();
     let cardTransaction: CardTransaction | undefined;
-    const smartDrawer = !isChoice(settings.UsarCajonInteligente, '0');
-    if (using.tippag === PaymentMethodKinds.CASH) {
-      if (toCents(amount) !== 0 && smartDrawer) {
-        if (Math.abs(toCents(amount) - pendingCents) > SMART_DRAWER_TOLERANCE_CENTS) {
-          throw $localize`:@@cannot_pay_smart_drawer_amount_different_from_pending:With the smart drawer, the amount paid must match the pending amount. If you want to pay with different payment methods (for example, one part in cash and another in card), you have to pay first with the other payment methods and, finally, in cash for the rest`;
-        }
-        amount = await this.drawer.makePayment(amount, this.tickets.ticket());
-        if (toCents(amount) === 0) throw $localize`:@@payment_has_been_cancelled:Payment has been cancelled`;
-      }
-    } else if (using.tippag === PaymentMethodKinds.CARD) {
-      if (toCents(amount) <= 0) {
-        throw new Error($localize`:@@loomis_error_amount_must_be_positive:To pay by card the amount must be greater than 0`);
-      }
-      if (!isChoice(settings.ActDatafono, '0') && using.usar_datafono !== 'N') {
-        try {
-          cardTransaction = await this.gateway.makePayment(amount);
-        } catch (error) {
-          throw this.buildDataphonePaymentError(error, tipAccepted);
-        }
-        if (!cardTransaction) throw EMPTY_MESSAGE;
-      }
-    }
+    try {
+      const pendingCents = this._totalCents() - this._paidCents();
+      const run: PaymentExecutionOptions = { ...defaultExecutionOptions, ...options };
+      let tipAccepted = false;
 
-    this._tip.set(run.tip || 0);
-    if (toCents(this._tip()) !== 0) await this.settleTip(this._tip(), smartDrawer);
+      await this.validation.checkTicketCanBePaid();
+      this.validation.checkMethodCanBeUsed(using);
+
+      if (run.tipSuggestionMode === 'customer_prompt' && toCents(amount) === pendingCents) {
+        const answer = await this.promptTipSuggestion(using, amount);
+        if (!answer) throw EMPTY_MESSAGE;
+        if (answer.source !== 'no_suggestion') {
+          amount = answer.amount;
+          payload.amount = amount;
+          const tipCents = Math.max(0, toCents(answer.amount) - pendingCents);
+          run.skipTipConfirmation = tipCents > 0;
+          run.tip = fromCents(tipCents);
+          tipAccepted = tipCents > 0;
+          this._exchangeCents.set(0);
+        }
+      }
+
+      const excessCents = this._paidCents() + toCents(amount) - this._totalCents();
+      if (excessCents > 0) {
+        if (!run.skipTipConfirmation) run.tip = await this.checkTips(amount, using);
+        this._exchangeCents.set(run.skipTipConfirmation ? 0 : excessCents - toCents(run.tip));
+      }
+
+      await this.validation.checkAmountIsCorrect(amount, this.alreadyPaid(), using);
+
+      const smartDrawer = !isChoice(settings.UsarCajonInteligente, '0');
+      if (using.tippag === PaymentMethodKinds.CASH) {
+        if (toCents(amount) !== 0 && smartDrawer) {
+          if (Math.abs(toCents(amount) - pendingCents) > SMART_DRAWER_TOLERANCE_CENTS) {
+            throw $localize`:@@cannot_pay_smart_drawer_amount_different_from_pending:With the smart drawer, the amount paid must match the pending amount. If you want to pay with different payment methods (for example, one part in cash and another in card), you have to pay first with the other payment methods and, finally, in cash for the rest`;
+          }
+          amount = await this.drawer.makePayment(amount, this.tickets.ticket());
+          if (toCents(amount) === 0) throw $localize`:@@payment_has_been_cancelled:Payment has been cancelled`;
+        }
+      } else if (using.tippag === PaymentMethodKinds.CARD) {
+        if (toCents(amount) <= 0) {
+          throw new Error($localize`:@@loomis_error_amount_must_be_positive:To pay by card the amount must be greater than 0`);
+        }
+        if (!isChoice(settings.ActDatafono, '0') && using.usar_datafono !== 'N') {
+          try {
+            cardTransaction = await this.gateway.makePayment(amount);
+          } catch (error) {
+            throw this.buildDataphonePaymentError(error, tipAccepted);
+          }
+          if (!cardTransaction) throw EMPTY_MESSAGE;
+        }
+      }
+
+      this._tip.set(run.tip || 0);
+      if (toCents(this._tip()) !== 0) await this.settleTip(this._tip(), smartDrawer);
+    } catch (error) {
+      this._exchangeCents.set(exchangeBefore);
+      throw error;
+    }
 
     this._paidCents.update((paid) => paid + toCents(amount));
 
