@@ -1,9 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ResourceKeys } from '../app/backoffice/api-resource';
 import type { PaymentMethod } from '../app/catalogue/payment-method';
-import type { DialogInputs, MessageDialogOptions } from '../app/core/dialog-inputs';
-import { formatCurrency } from '../app/core/currency-format';
-import { UtilsService } from '../app/core/utils.service';
 import { PrintService } from '../app/printing/print.service';
 import type { PrintJob } from '../app/printing/print-job';
 import { CARD_GATEWAY, type CardGateway } from '../app/payments/card-gateway';
@@ -71,8 +68,6 @@ export function paymentTestBed(methods: PaymentMethod[] = [CASH, CARD]) {
     cashDrawFails: false,
     lock: { acquired: 0, released: 0, held: false },
     returns: 0,
-    generic: [] as DialogInputs[],
-    genericAnswers: [] as boolean[],
     gateway: { makePayment: async () => Promise.reject(new Error('Payment gateway not supported')) } as CardGateway,
     drawer: { makePayment: async (amount: number) => amount } as SmartDrawer,
     drawerCalls: [] as number[],
@@ -148,21 +143,6 @@ export function paymentTestBed(methods: PaymentMethod[] = [CASH, CARD]) {
             isExternalEnabled: () => bed.tipPrompt.isExternalEnabled(),
             promptTipSuggestion: (...args: Parameters<TipSuggestionPrompt['promptTipSuggestion']>) => bed.tipPrompt.promptTipSuggestion(...args),
           }),
-        },
-        {
-          provide: UtilsService,
-          useValue: {
-            displayError: async (error: unknown) => void tickets.errors.push(error instanceof Error ? error.message : error),
-            displayMessage: async (body: string, options: MessageDialogOptions = {}) => {
-              tickets.questions.push({ body, options });
-              return tickets.questionAnswers.shift() ?? true;
-            },
-            displayGeneric: async (inputs: DialogInputs) => {
-              bed.generic.push(inputs);
-              return bed.genericAnswers.shift() ?? false;
-            },
-            formatCurrency: (value: number) => formatCurrency(value, { locale: () => 'es', currencySymbol: () => '€' }),
-          },
         },
       ]);
       bed.payments();

@@ -57,30 +57,19 @@ const CANCEL_PAYMENT_ENTRY = 'cancel-payment';
       <section class="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto p-3">
         @if (!fullSizeTransactions()) {
           <div class="grid grid-cols-2 gap-2" role="tablist">
-            <button
-              type="button"
-              role="tab"
-              class="min-h-12 rounded-xl px-3 text-lg"
-              [class.bg-slate-800]="showPaymentTab()"
-              [class.text-white]="showPaymentTab()"
-              [attr.aria-selected]="showPaymentTab()"
-              (click)="showPaymentTab.set(true)"
-              i18n="@@payment"
-            >
-              Payment
-            </button>
-            <button
-              type="button"
-              role="tab"
-              class="min-h-12 rounded-xl px-3 text-lg"
-              [class.bg-slate-800]="!showPaymentTab()"
-              [class.text-white]="!showPaymentTab()"
-              [attr.aria-selected]="!showPaymentTab()"
-              (click)="showPaymentTab.set(false)"
-              i18n="@@transactions"
-            >
-              Transactions
-            </button>
+            @for (tab of tabs; track tab.payment) {
+              <button
+                type="button"
+                role="tab"
+                class="min-h-12 rounded-xl px-3 text-lg"
+                [class.bg-slate-800]="showPaymentTab() === tab.payment"
+                [class.text-white]="showPaymentTab() === tab.payment"
+                [attr.aria-selected]="showPaymentTab() === tab.payment"
+                (click)="showPaymentTab.set(tab.payment)"
+              >
+                {{ tab.label }}
+              </button>
+            }
           </div>
         }
 
@@ -246,6 +235,10 @@ export class PaymentComponent implements OverlayComponent<void> {
   readonly isLoading = signal(false);
   readonly currentPaymentMethodIndex = signal(0);
   readonly customKeys = CUSTOM_CASH_KEYS;
+  protected readonly tabs = [
+    { payment: true, label: $localize`:@@payment: Payment ` },
+    { payment: false, label: $localize`:@@transactions: Transactions ` },
+  ];
 
   protected readonly isDesktop = this.settings.isDesktop;
   protected readonly total = this.tickets.totalAmount;

@@ -278,12 +278,12 @@ describe('PaymentService', () => {
       ['0', undefined, []],
     ])('asks the bank receipt as DatafonoImprimirEjemplarCliente %s says', async (mode, answer, options) => {
       await setUp({ ActDatafono: '6', DatafonoImprimirEjemplarCliente: mode });
-      if (answer !== undefined) bed.genericAnswers.push(answer);
+      if (answer !== undefined) bed.tickets.genericAnswers.push(answer);
       bed.gateway = { makePayment: async () => transaction };
       await bed.open('10');
       await payments().addPayment(CARD, 10);
       expect(bed.posts[0].options).toEqual(options);
-      expect(bed.generic).toHaveLength(mode === '3' ? 1 : 0);
+      expect(bed.tickets.generic).toHaveLength(mode === '3' ? 1 : 0);
     });
   });
 
