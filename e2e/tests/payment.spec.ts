@@ -5,7 +5,7 @@ import { tagRequests } from '../support/demo-scope.ts';
 const TABLES = '1';
 const QUICK_BAR = '3';
 
-async function openPayment(page: Page, total: string, salesPoint: string, settings: Record<string, unknown> = {}): Promise<void> {
+async function openPayment(page: Page, total: string, salesPoint: string, settings: Record<string, unknown> = {}, closeOnlyOverlay = false): Promise<void> {
   await page.addInitScript(tagRequests, `payment-${test.info().testId}`);
   await page.goto('/harness/');
   await page.waitForFunction(() => window.tickets !== undefined && window.payment !== undefined);
@@ -13,8 +13,9 @@ async function openPayment(page: Page, total: string, salesPoint: string, settin
   await page.evaluate(() => window.payment!.prepare());
   await page.evaluate(({ url, token }) => window.tickets!.pair(url, token), { url: server, token: DEMO_DEVICE_TOKEN_DEFAULT });
   await page.evaluate(
-    ({ total, salesPoint, settings }) => window.payment!.open(total, salesPoint, { UsarCajonInteligente: '0', ActDatafono: '0', ...settings }),
-    { total, salesPoint, settings },
+    ({ total, salesPoint, settings, closeOnlyOverlay }) =>
+      window.payment!.open(total, salesPoint, { UsarCajonInteligente: '0', ActDatafono: '0', ...settings }, closeOnlyOverlay),
+    { total, salesPoint, settings, closeOnlyOverlay },
   );
   await expect(page.getByRole('dialog', { name: 'Payment' })).toBeVisible();
 }
@@ -57,6 +58,15 @@ for (const viewport of [
       await expect(screen(page)).toHaveCount(0);
       expect(await page.evaluate(() => window.payment!.exits)).toEqual(['table-map']);
       expect(await page.evaluate(() => window.tickets!.ticket())).toEqual({});
+    });
+
+    test('with VisCambio 2 the screen closes at once and leaves the change for the sales page; the split ticket\'s screen closes only itself', async ({ page }) => {
+      await openPayment(page, '35', TABLES, { VisCambio: 2 }, true);
+      await screen(page).getByRole('button', { name: 'Switch keypad' }).click();
+      await screen(page).getByRole('button', { name: '50,00 €' }).click();
+      await expect(screen(page)).toHaveCount(0);
+      expect(await page.evaluate(() => window.payment!.lastChange())).toEqual({ ticketId: expect.stringMatching(/-00000090$/), amount: 15 });
+      expect(await page.evaluate(() => [window.payment!.exits, window.tickets!.ticket().idTicket])).toEqual([[], '90']);
     });
 
     test('a complete payment at a quick bar closes at once and opens its next ticket', async ({ page }) => {

@@ -17,7 +17,9 @@ export interface PaymentHarness {
   /** Builds the payment service, so that its payment methods load with the pairing. */
   prepare(): void;
   /** Opens a ticket of one line of that amount at the sales point, then the payment screen. */
-  open(total: string, salesPoint: string, settings?: Partial<Settings>): Promise<void>;
+  open(total: string, salesPoint: string, settings?: Partial<Settings>, closeOnlyOverlay?: boolean): Promise<void>;
+  /** The change the sales page would show for the last paid ticket. */
+  lastChange(): unknown;
   /** The rows of each post, as posted. */
   posts: PaymentRow[][];
   /** What followed the screen: "table-map" or "next-ticket". */
@@ -37,6 +39,7 @@ declare global {
 const harness: PaymentHarness = {
   prepare: () => undefined,
   open: () => Promise.reject(new Error('The payment harness is not mounted')),
+  lastChange: () => null,
   posts: [],
   exits: [],
   closed: false,
@@ -75,7 +78,8 @@ export function mountPaymentHarness(app: ApplicationRef): void {
   const injector = app.injector;
   const navigation = injector.get(TABLE_NAVIGATION);
   harness.prepare = () => void injector.get(PaymentService);
-  harness.open = async (total, salesPoint, settings = {}) => {
+  harness.lastChange = () => injector.get(PaymentService).lastChangeForTicket() ?? null;
+  harness.open = async (total, salesPoint, settings = {}, closeOnlyOverlay = false) => {
     mergeSettings({ ...settings });
     // The harness has no routes: the table map's opening is recorded instead.
     Object.assign(navigation, {
@@ -108,7 +112,7 @@ export function mountPaymentHarness(app: ApplicationRef): void {
     } as unknown as TicketResponse);
     void injector
       .get(OverlayService)
-      .display(PaymentComponent, {})
+      .display(PaymentComponent, { closeOnlyOverlay })
       .finally(() => (harness.closed = true));
   };
   window.payment = harness;
