@@ -14,10 +14,15 @@ import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
+import { registerTicketControls as registerTicketBookControls } from './ticket-book.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
+import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
+import { registerTicketControls, registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerParameterControls } from './routes/parameter-controls.ts';
+import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -72,6 +77,8 @@ const routeModules: RouteModule[] = [
   registerKitchenPrintContextRoutes,
   registerPluginButtonRoutes,
   registerOfflineWorkRoutes,
+  registerReceiptConfigurationRoutes,
+  registerTicketReadRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -148,6 +155,8 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             return reply.code(fault.status ?? 500).send({ error: fault.error ?? `Refused on purpose: ${path}` });
           case FaultModes.NON_JSON:
             return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
+          case FaultModes.EMPTY:
+            return reply.code(200).send({});
           case FaultModes.DROP:
             reply.hijack();
             request.raw.socket.destroy();
@@ -161,6 +170,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
           case FaultModes.LOSE_ANSWER:
           case FaultModes.LATE_ANSWER:
             answerFaults.set(request, fault);
+            break;
+          case FaultModes.DELAY:
+            await new Promise((done) => setTimeout(done, fault.ms ?? 1000));
             break;
         }
       }
@@ -194,6 +206,10 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
   registerPaymentControls(app, state);
+  registerTicketControls(app);
+  registerParameterControls(app);
+  registerEmployeePhotos(app);
+  registerTicketBookControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

@@ -24,6 +24,7 @@ import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
 import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
 import { mountPaymentHarness, paymentHarnessProviders } from './payment-harness';
+import { mountTicketSaveHarness } from './ticket-save-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -146,5 +147,6 @@ bootstrapApplication(HarnessRoot, {
     mountButtonsHarness(app);
     mountSaleHarness(app);
     mountPaymentHarness(app);
+    mountTicketSaveHarness(app);
   })
   .catch((error) => console.error(error));
