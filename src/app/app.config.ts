@@ -58,6 +58,12 @@ import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 import { TicketNumberingService } from './tickets/ticket-numbering.service';
 import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
 import { TicketSaveService } from './tickets/ticket-save.service';
+import { PAYMENT_POSTER } from './payments/payment-poster';
+import { PAYMENT_TICKET_SAVE } from './payments/payment-ticket-save';
+import { PaymentService } from './payments/payment.service';
+import { SALE_PAYMENTS } from './screens/shell/sale-payments';
+import { PAYMENT_POST } from './tickets/payment-post';
+import { PaymentPostService } from './tickets/payment-post.service';
 
 import { POS_DEVICE } from './tickets/pos-device';
 import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
@@ -191,5 +197,9 @@ export const appConfig: ApplicationConfig = {
         return { closeEmptyTicket: () => injector.get(TicketSaveService).closeEmptyTicket() };
       },
     },
+    { provide: PAYMENT_POST, useExisting: PaymentPostService },
+    { provide: PAYMENT_POSTER, useExisting: PaymentPostService },
+    { provide: PAYMENT_TICKET_SAVE, useExisting: TicketSaveService },
+    { provide: SALE_PAYMENTS, useExisting: PaymentService },
   ],
 };
