@@ -62,6 +62,8 @@ function kitchenJobs(ticket: Record<string, unknown>, lines: Line[]) {
 export function registerTicketSaveRoute(api: FastifyInstance, tickets: StoredTicket[], locks: TableLocks): void {
   /** The back office's own line ids, one sequence for the whole demo. */
   let lastLineId = 0;
+  /** Fiscal numbers, one sequence for the whole demo. */
+  let lastFiscalNumber = 0;
 
   api.post<{ Params: Params; Body: Record<string, unknown> }>(
     '/AppDevice/POS/Ticket/graba-ticket/:company/:restaurant/:tpv/:ticket',
@@ -89,6 +91,10 @@ export function registerTicketSaveRoute(api: FastifyInstance, tickets: StoredTic
         cobros: stored?.cobros ?? [],
       };
       if (body['extra'] !== undefined) saved.ticket.extra = body['extra'] as Record<string, unknown>;
+      const fiscal = String(saved.ticket['numTicketFiscal'] ?? '');
+      if (flagOn(body['asigna_num_ticket_fiscal']) && (fiscal === '' || fiscal === '0')) {
+        saved.ticket['numTicketFiscal'] = String(++lastFiscalNumber);
+      }
       const jobs = kitchenJobs(saved.ticket, lines);
       if (stored) Object.assign(stored, saved);
       else tickets.push((stored = saved));

@@ -10,6 +10,7 @@ import { line } from '../../testing/ticket-test-bed';
 import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
 import { COORDINATED_SALES_POINTS } from '../backoffice/coordinated-sales-points';
 import { OfflineService } from '../backoffice/offline.service';
+import { PosDatabase } from '../core/database/pos-database';
 import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import type { Employee } from '../catalogue/employee';
 import { EmployeeService } from '../catalogue/employee.service';
@@ -27,6 +28,7 @@ import { PAYMENT_TICKET_SAVE } from '../payments/payment-ticket-save';
 import { PaymentService } from '../payments/payment.service';
 import { PrintService } from '../printing/print.service';
 import { AuditService } from './audit.service';
+import { OFFLINE_RECEIPTS } from './offline-receipts';
 import { PAYMENT_POST } from './payment-post';
 import { PaymentPostService } from './payment-post.service';
 import { POS_DEVICE } from './pos-device';
@@ -62,6 +64,17 @@ describe('Payments posted to the demo back office', () => {
           useFactory: () => {
             const salesPoints = inject(SalesPointService);
             return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
+          },
+        },
+        {
+          provide: OFFLINE_RECEIPTS,
+          useValue: {
+            getReceiptsTicketOffline: async (_ticket: unknown, lines: readonly unknown[]) => ({
+              lineas: [...lines],
+              imprimir_pantalla: false,
+              receipt: null,
+              tickets_to_print: [],
+            }),
           },
         },
         { provide: PAYMENT_POST, useExisting: PaymentPostService },
@@ -183,5 +196,38 @@ describe('Payments posted to the demo back office', () => {
     const [sent] = await posts(id);
     expect((sent['cobros'] as { idSubTicket: number }[]).map((row) => row.idSubTicket)).toEqual([1, 2, 3]);
     expect((await held(id)).map((kept) => kept['idSubTicket'])).toEqual([1, 2, 3]);
+  });
+
+  it('after four lost answers and the switch to offline work keeps the payment, and the resend leaves it held once', async () => {
+    const id = ticketId();
+    await open(id);
+    await fault(id, { mode: 'lose-answer', times: 4 });
+    // Retry three times, then take the offer of offline work.
+    retries.push(true, true, true, false);
+    await payments().addPayment(CASH, 10);
+    expect(errors.map((shown) => !!shown.options.allowSwitchOffline)).toEqual([false, false, false, true]);
+    expect(payments().completelyPaid()).toBe(true);
+    const offline = TestBed.inject(OfflineService);
+    expect(offline.isOffline()).toBe(true);
+    expect(await TestBed.inject(PosDatabase).tickets_offline.count()).toBe(1);
+
+    // The back office answers again: the stored post is sent as the switch back online sends it.
+    await offline.sendOfflineTicketsToAPI();
+    expect(await TestBed.inject(PosDatabase).tickets_offline.count()).toBe(0);
+    expect(await posts(id)).toHaveLength(5);
+    expect((await held(id)).map((kept) => [kept['idSubTicket'], kept['importe']])).toEqual([[1, '10']]);
+  });
+
+  it('has the back office give the ticket its fiscal number before the first payment when the airport is told of paid tickets', async () => {
+    mergeSettings({ AENAActivarTransacciones: true });
+    const id = ticketId();
+    await open(id);
+    await payments().addPayment(CASH, 4);
+    const fiscal = tickets().ticket().numTicketFiscal;
+    expect(fiscal).toMatch(/^[1-9]\d*$/);
+    await payments().addPayment(CASH, 6);
+    const saves = await demoBackoffice.requests(`AppDevice/POS/Ticket/graba-ticket/1/1/${TPV}/${id}`);
+    expect(saves.map((save) => (save.body as Record<string, unknown>)['asigna_num_ticket_fiscal'])).toEqual([true]);
+    expect((await posts(id))[0]).toMatchObject({ ticket: { numTicketFiscal: fiscal } });
   });
 });
