@@ -9,6 +9,8 @@ import { provideFreshPosDatabase } from '../../testing/pos-database';
 import { line } from '../../testing/ticket-test-bed';
 import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
 import { COORDINATED_SALES_POINTS } from '../backoffice/coordinated-sales-points';
+import { ApiService } from '../backoffice/api.service';
+import { BACKOFFICE_REQUESTS } from '../backoffice/backoffice-requests';
 import { OfflineService } from '../backoffice/offline.service';
 import { PosDatabase } from '../core/database/pos-database';
 import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
@@ -26,7 +28,7 @@ import { UtilsService } from '../core/utils.service';
 import { PAYMENT_POSTER } from '../payments/payment-poster';
 import { PAYMENT_TICKET_SAVE } from '../payments/payment-ticket-save';
 import { PaymentService } from '../payments/payment.service';
-import { PrintService } from '../printing/print.service';
+import { CASH_DRAW_PATH } from '../printing/print.service';
 import { AuditService } from './audit.service';
 import { OFFLINE_RECEIPTS } from './offline-receipts';
 import { PAYMENT_POST } from './payment-post';
@@ -44,13 +46,15 @@ const payPath = (idTicket: string) => `AppDevice/POS/Ticket/Cobro/realiza-cobro/
 describe('Payments posted to the demo back office', () => {
   let errors: { error: unknown; options: ErrorDialogOptions }[];
   let retries: boolean[];
-  let cashDraws: number;
+  /** The receipt printer of this test: a network printer whose drawer opens through the back office. */
+  let printerIP: string;
 
   beforeEach(async () => {
     mergeSettings({ ...(await demoTerminalSettings(TPV)), ActDatafono: '0', Cajon: '1', MaximaDiferenciaPermitidaEnCobro: '0', UsarCajonInteligente: '0' });
     errors = [];
     retries = [];
-    cashDraws = 0;
+    printerIP = `10.123.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+    mergeSettings({ TieneImpresoraFisica: true, printerType: 'NETWORK', printerIP, print_network_direct: false });
     const resources = memoryResources();
     TestBed.configureTestingModule({
       providers: [
@@ -86,7 +90,7 @@ describe('Payments posted to the demo back office', () => {
           useValue: { queryParams: signal({}), tableMapShown: signal(false), openSales: async () => true, openTableMap: async () => true },
         },
         { provide: EmployeeService, useValue: { employee: signal({ codigo: '2', nombre: 'Lucía' } as Employee), authorization: () => 1 } },
-        { provide: PrintService, useValue: { printTickets: async () => undefined, cashDraw: async () => void cashDraws++ } },
+        { provide: BACKOFFICE_REQUESTS, useExisting: ApiService },
         { provide: AuditService, useValue: { audit: async () => undefined } },
         {
           provide: UtilsService,
@@ -136,6 +140,9 @@ describe('Payments posted to the demo back office', () => {
   // Each test tags its own ticket number: the demo and its recorder outlive a test.
   const ticketId = () => String(Date.now() % 1_000_000_000);
 
+  const drawerOpenings = async () =>
+    (await demoBackoffice.requests(CASH_DRAW_PATH)).filter((request) => (request.body as { ip?: string })?.ip === printerIP).length;
+
   it('posts 6 in cash and 4 by card once, closing the ticket, and opens the drawer once', async () => {
     const id = ticketId();
     await open(id);
@@ -149,8 +156,15 @@ describe('Payments posted to the demo back office', () => {
     ]);
     expect((body['cobros'] as object[]).some((row) => 'idTransaccion' in row)).toBe(false);
     expect(body).toMatchObject({ idTPVCobro: TPV, ticket: { Cerrado: '2' }, receiptCobros: [{ descripcion: 'Efectivo', importe: '6' }, { descripcion: 'Tarjeta', importe: '4' }] });
-    expect(cashDraws).toBe(1);
+    expect(await drawerOpenings()).toBe(1);
     expect(payments().completelyPaid()).toBe(true);
+  });
+
+  it('keeps the drawer shut for a ticket paid by card only', async () => {
+    await open(ticketId());
+    await payments().addPayment(CARD, 10);
+    expect(payments().completelyPaid()).toBe(true);
+    expect(await drawerOpenings()).toBe(0);
   });
 
   it('after a lost answer and Retry posts the same payments again, and the back office holds each once', async () => {
