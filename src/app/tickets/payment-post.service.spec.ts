@@ -167,6 +167,14 @@ describe('Payments posted to the demo back office', () => {
     expect(await drawerOpenings()).toBe(0);
   });
 
+  it('refuses a card payment while the card terminal is Loomis Pay, and posts nothing', async () => {
+    mergeSettings({ ActDatafono: '6' });
+    const id = ticketId();
+    await open(id);
+    await expect(payments().addPayment(CARD, 10)).rejects.toThrow('Payment gateway not supported');
+    expect([await posts(id), payments().transactions()]).toEqual([[], []]);
+  });
+
   it('after a lost answer and Retry posts the same payments again, and the back office holds each once', async () => {
     const id = ticketId();
     await open(id);
