@@ -14,13 +14,13 @@ import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
-import { registerTicketControls as registerTicketBookControls } from './ticket-book.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
-import { registerTicketControls, registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerTicketControls } from './ticket-store.ts';
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
@@ -206,10 +206,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
   registerPaymentControls(app, state);
-  registerTicketControls(app);
+  registerTicketControls(app, state);
   registerParameterControls(app);
   registerEmployeePhotos(app);
-  registerTicketBookControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

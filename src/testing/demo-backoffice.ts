@@ -55,9 +55,13 @@ export const demoBackoffice = {
     ).then((devices) => (devices as { api_key: string }[])[0].api_key);
     return apiKey;
   },
-  /** The tickets the demo holds, of one terminal. */
-  async tickets(tpv: string): Promise<{ tickets: { ticket: Record<string, unknown>; lineas: Record<string, unknown>[] }[]; locks: Record<string, string> }> {
-    return (await control('GET', `/__demo/tickets?tpv=${encodeURIComponent(tpv)}`)) as never;
+  /** The tickets the demo holds, of one terminal, in one `demo_scope` (the unscoped requests' when absent). */
+  async tickets(
+    tpv: string,
+    scope?: string,
+  ): Promise<{ tickets: { ticket: Record<string, unknown>; lineas: Record<string, unknown>[] }[]; locks: Record<string, string> }> {
+    const inScope = scope === undefined ? '' : `&scope=${encodeURIComponent(scope)}`;
+    return (await control('GET', `/__demo/tickets?tpv=${encodeURIComponent(tpv)}${inScope}`)) as never;
   },
   async requests(
     path?: string,

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { COMPANY_ID, DEVICES, RESTAURANT_ID, SALES_POINTS } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
-import { ticketBook } from '../ticket-book.ts';
-import type { StoredTicket } from './ticket-save.ts';
+import { findTicket, noteNumber, openOf, releaseIfClosed, requestTickets, type StoredTicket } from '../ticket-store.ts';
 import { keepPayments } from '../payment-book.ts';
 
 type Params = Record<string, string>;
@@ -23,7 +22,6 @@ interface SavedTicket {
  */
 export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState): void {
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
-  const { tickets } = ticketBook(state);
 
   api.get<{ Params: Params }>('/ElementoGestion/TPV/:company/:restaurant', async (r) => {
     if (!ours(r.params)) return [];
@@ -52,7 +50,7 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/tickets-abiertos-coordinador/:company/:restaurant/:tpv', async (r) => {
     if (!ours(r.params)) return [];
     const served = new Set(SALES_POINTS.filter((sp) => sp.tpv_coordinador === r.params.tpv).map((sp) => sp.codigo));
-    return tickets.filter(({ ticket }) => served.has(String(ticket['idPV'])) && String(ticket['Cerrado'] ?? '0') === '0');
+    return openOf(requestTickets(state, r.query)).filter(({ ticket }) => served.has(String(ticket['idPV'])));
   });
 
   api.put<{ Params: Params; Body: { idTPV?: unknown; idTicket?: unknown; idTPVLock?: unknown } }>(
@@ -73,16 +71,21 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
     let cobros: unknown[] = [];
     if (r.params.ticket !== '0') {
       const { tpv, ticket: number } = r.params;
-      const stored = tickets.find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === number);
+      const store = requestTickets(state, r.query);
+      let stored = findTicket(store, tpv, number);
       // Every post lists all the ticket's payments again: the same sub-ticket and sub-payment replace.
       cobros = keepPayments(state, tpv, number, body['cobros'], queryText(r.query, 'demo_scope'));
-      const kept = {
+      const kept: StoredTicket = {
         ticket: { ...(stored?.ticket ?? {}), ...(body.ticket as StoredTicket['ticket']), idTPV: tpv, idTicket: number },
         lineas: answer.lineas as StoredTicket['lineas'],
         cobros: cobros as StoredTicket['cobros'],
       };
       if (stored) Object.assign(stored, kept);
-      else tickets.push(kept);
+      else {
+        store.tickets.push((stored = kept));
+        noteNumber(store, tpv, number);
+      }
+      releaseIfClosed(store, stored);
     }
     return { ...answer, transactions: [], entregas_cuenta: [], cobros, observaciones: [], tickets_to_print: [], receipt: null };
   });
