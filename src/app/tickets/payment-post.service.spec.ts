@@ -1,27 +1,22 @@
 import 'fake-indexeddb/auto';
-import { inject, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
+import { ticketWriteProviders } from '../../testing/ticket-write-providers';
 import { CARD, CASH } from '../../testing/payment-test-bed';
-import { provideFreshPosDatabase } from '../../testing/pos-database';
 import { line } from '../../testing/ticket-test-bed';
-import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
-import { COORDINATED_SALES_POINTS } from '../backoffice/coordinated-sales-points';
+import { ResourceKeys } from '../backoffice/api-resource';
 import { ApiService } from '../backoffice/api.service';
 import { BACKOFFICE_REQUESTS } from '../backoffice/backoffice-requests';
 import { OfflineService } from '../backoffice/offline.service';
 import { PosDatabase } from '../core/database/pos-database';
-import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import type { Employee } from '../catalogue/employee';
 import { EmployeeService } from '../catalogue/employee.service';
-import { SalesPointService } from '../catalogue/sales-point.service';
 import { TABLE_COORDINATOR } from '../catalogue/table-coordinator';
 import { TABLE_NAVIGATION } from '../catalogue/table-navigation';
 import { formatCurrency } from '../core/currency-format';
 import type { ErrorDialogOptions } from '../core/dialog-inputs';
-import { OFFLINE_FLAG } from '../core/offline-flag';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
@@ -58,18 +53,7 @@ describe('Payments posted to the demo back office', () => {
     const resources = memoryResources();
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([]),
-        provideBackofficeHttp(),
-        provideFreshPosDatabase(),
-        { provide: RESOURCE_FACTORY, useValue: resources.factory },
-        { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
-        {
-          provide: COORDINATED_SALES_POINTS,
-          useFactory: () => {
-            const salesPoints = inject(SalesPointService);
-            return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
-          },
-        },
+        ...ticketWriteProviders(resources),
         {
           provide: OFFLINE_RECEIPTS,
           useValue: {
