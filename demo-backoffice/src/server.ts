@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiRefusal, queryText } from './api-errors.ts';
-import { FaultModes, parseFault } from './faults.ts';
+import { FaultModes, parseFault, type Fault } from './faults.ts';
+import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
 import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
@@ -136,7 +137,15 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     reply.code(status).send({ error: error.message });
   });
 
+  // Faults that let the request do its work and spoil only its answer.
+  const answerFaults = new WeakMap<FastifyRequest, Fault>();
   const registerApi = async (api: FastifyInstance) => {
+    api.addHook('onSend', async (request, _reply, payload) => {
+      const fault = answerFaults.get(request);
+      if (fault?.mode === FaultModes.LATE_ANSWER) await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
+      if (fault?.mode === FaultModes.LOSE_ANSWER) request.raw.socket.destroy();
+      return payload;
+    });
     api.addHook('onRequest', async (request, reply) => {
       const path = apiPath(request.url);
       const fault = state.faults.take(request.method, path, queryText(request.query, 'demo_scope'));
@@ -156,6 +165,12 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             // Left unanswered; the connection is closed with the server.
             reply.hijack();
             return reply;
+          case FaultModes.ANSWER:
+            return reply.code(200).send(fault.body);
+          case FaultModes.LOSE_ANSWER:
+          case FaultModes.LATE_ANSWER:
+            answerFaults.set(request, fault);
+            break;
           case FaultModes.DELAY:
             await new Promise((done) => setTimeout(done, fault.ms ?? 1000));
             break;
@@ -190,6 +205,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerControls(app, state, socket);
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
+  registerPaymentControls(app, state);
   registerTicketControls(app, state);
   registerParameterControls(app);
   registerEmployeePhotos(app);

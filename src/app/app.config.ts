@@ -58,6 +58,12 @@ import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 import { TicketNumberingService } from './tickets/ticket-numbering.service';
 import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
 import { TicketSaveService } from './tickets/ticket-save.service';
+import { PAYMENT_POSTER } from './payments/payment-poster';
+import { PAYMENT_TICKET_SAVE } from './payments/payment-ticket-save';
+import { PaymentService } from './payments/payment.service';
+import { SALE_PAYMENTS } from './screens/shell/sale-payments';
+import { PAYMENT_POST } from './tickets/payment-post';
+import { PaymentPostService } from './tickets/payment-post.service';
 
 import { POS_DEVICE } from './tickets/pos-device';
 import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
@@ -67,6 +73,8 @@ import { OFFLINE_TICKETS } from './tickets/offline-tickets';
 import { injectTicketAttributeList } from './tickets/ticket-attribute-list';
 import { BUTTON_ACTIONS } from './screens/sales/button-actions';
 import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
+import { TICKET_PAYMENTS } from './screens/sales/button-action-ports';
+import { TicketPayments } from './payments/ticket-payments';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -194,5 +202,10 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: BUTTON_ACTIONS, useExisting: BuiltInButtonActions },
+    { provide: PAYMENT_POST, useExisting: PaymentPostService },
+    { provide: PAYMENT_POSTER, useExisting: PaymentPostService },
+    { provide: PAYMENT_TICKET_SAVE, useExisting: TicketSaveService },
+    { provide: SALE_PAYMENTS, useExisting: PaymentService },
+    { provide: TICKET_PAYMENTS, useExisting: TicketPayments },
   ],
 };

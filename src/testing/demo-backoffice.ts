@@ -24,17 +24,24 @@ export const demoBackoffice = {
    */
   async setFault(fault: {
     path: string;
-    mode: 'refuse' | 'timeout' | 'non-json' | 'drop' | 'empty';
-    scope: string;
+    mode: 'refuse' | 'timeout' | 'non-json' | 'drop' | 'empty' | 'lose-answer' | 'late-answer' | 'answer';
+    /** Required but for a path of a terminal and ticket no other spec file uses. */
+    scope: string | undefined;
     method?: string;
     status?: number;
     error?: string;
     times?: number;
+    delayMs?: number;
+    body?: unknown;
   }) {
     await control('POST', '/__demo/faults', fault);
   },
   async clearFaults(scope: string) {
     await control('DELETE', `/__demo/faults?scope=${encodeURIComponent(scope)}`);
+  },
+  /** The payments the demo keeps for each ticket posted with that scope. */
+  async payments(scope?: string): Promise<{ idTPV: string; idTicket: string; cobros: Record<string, unknown>[] }[]> {
+    return (await control('GET', `/__demo/payments${scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`}`)) as never;
   },
   /** The log batches the demo took, oldest first. */
   async logBatches(): Promise<{ entries: Record<string, unknown>[] }[]> {

@@ -3,6 +3,7 @@ import { ApiRefusal, queryText } from '../api-errors.ts';
 import { COMPANY_ID, DEVICES, RESTAURANT_ID, SALES_POINTS } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 import { findTicket, noteNumber, openOf, releaseIfClosed, requestTickets, type StoredTicket } from '../ticket-store.ts';
+import { keepPayments } from '../payment-book.ts';
 
 type Params = Record<string, string>;
 
@@ -67,15 +68,17 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
     const body = r.body as SavedTicket | undefined;
     if (typeof body?.ticket !== 'object' || body.ticket === null) throw new ApiRefusal(400, 'The body has no ticket');
     const answer: SavedTicket = { ...body, lineas: Array.isArray(body.lineas) ? body.lineas : [] };
+    let cobros: unknown[] = [];
     if (r.params.ticket !== '0') {
       const { tpv, ticket: number } = r.params;
       const store = requestTickets(state, r.query);
       let stored = findTicket(store, tpv, number);
-      const cobros = [...(stored?.cobros ?? []), ...(Array.isArray(body['cobros']) ? body['cobros'] : [])];
+      // Every post lists all the ticket's payments again: the same sub-ticket and sub-payment replace.
+      cobros = keepPayments(state, tpv, number, body['cobros'], queryText(r.query, 'demo_scope'));
       const kept: StoredTicket = {
         ticket: { ...(stored?.ticket ?? {}), ...(body.ticket as StoredTicket['ticket']), idTPV: tpv, idTicket: number },
         lineas: answer.lineas as StoredTicket['lineas'],
-        cobros,
+        cobros: cobros as StoredTicket['cobros'],
       };
       if (stored) Object.assign(stored, kept);
       else {
@@ -84,6 +87,6 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
       }
       releaseIfClosed(store, stored);
     }
-    return { ...answer, transactions: [], entregas_cuenta: [], cobros: [], observaciones: [], tickets_to_print: [], receipt: null };
+    return { ...answer, transactions: [], entregas_cuenta: [], cobros, observaciones: [], tickets_to_print: [], receipt: null };
   });
 }

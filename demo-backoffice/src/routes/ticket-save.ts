@@ -50,6 +50,9 @@ function kitchenJobs(ticket: Record<string, unknown>, lines: Line[]) {
  * deleted ones included, and the kitchen jobs of the lines not sent yet.
  */
 export function registerTicketSaveRoute(api: FastifyInstance, state: DemoState): void {
+  /** Fiscal numbers, one sequence for the whole demo. */
+  let lastFiscalNumber = 0;
+
   api.post<{ Params: Params; Body: Record<string, unknown> }>(
     '/AppDevice/POS/Ticket/graba-ticket/:company/:restaurant/:tpv/:ticket',
     async (r) => {
@@ -78,6 +81,10 @@ export function registerTicketSaveRoute(api: FastifyInstance, state: DemoState):
         cobros: stored?.cobros ?? [],
       };
       if (body['extra'] !== undefined) saved.ticket.extra = body['extra'] as Record<string, unknown>;
+      const fiscal = String(saved.ticket['numTicketFiscal'] ?? '');
+      if (flagOn(body['asigna_num_ticket_fiscal']) && (fiscal === '' || fiscal === '0')) {
+        saved.ticket['numTicketFiscal'] = String(++lastFiscalNumber);
+      }
       const jobs = kitchenJobs(saved.ticket, lines);
       if (stored) Object.assign(stored, saved);
       else {

@@ -24,6 +24,7 @@ import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
 import { mountFrameHarness } from './frame-harness';
 import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
+import { mountPaymentHarness, paymentHarnessProviders } from './payment-harness';
 import { mountTicketSaveHarness } from './ticket-save-harness';
 
 /**
@@ -83,7 +84,7 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, {
-  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders],
+  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders, ...paymentHarnessProviders],
 })
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
@@ -147,6 +148,7 @@ bootstrapApplication(HarnessRoot, {
     mountButtonsHarness(app);
     mountFrameHarness(app);
     mountSaleHarness(app);
+    mountPaymentHarness(app);
     mountTicketSaveHarness(app);
   })
   .catch((error) => console.error(error));

@@ -1,18 +1,13 @@
 import 'fake-indexeddb/auto';
-import { inject, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
+import { ticketWriteProviders } from '../../testing/ticket-write-providers';
 import { line } from '../../testing/ticket-test-bed';
-import { provideFreshPosDatabase } from '../../testing/pos-database';
 import { startTestServer } from '../../testing/test-server';
-import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
-import { COORDINATED_SALES_POINTS } from '../backoffice/coordinated-sales-points';
+import { ResourceKeys } from '../backoffice/api-resource';
 import { OfflineService } from '../backoffice/offline.service';
-import { SalesPointService } from '../catalogue/sales-point.service';
-import { OFFLINE_FLAG } from '../core/offline-flag';
-import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import type { Employee } from '../catalogue/employee';
 import { EmployeeService } from '../catalogue/employee.service';
 import { TABLE_COORDINATOR } from '../catalogue/table-coordinator';
@@ -90,18 +85,7 @@ describe('TicketSaveService', () => {
     const resources = memoryResources();
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([]),
-        provideBackofficeHttp(),
-        provideFreshPosDatabase(),
-        { provide: RESOURCE_FACTORY, useValue: resources.factory },
-        { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
-        {
-          provide: COORDINATED_SALES_POINTS,
-          useFactory: () => {
-            const salesPoints = inject(SalesPointService);
-            return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
-          },
-        },
+        ...ticketWriteProviders(resources),
         { provide: OFFLINE_RECEIPTS, useValue: receipts },
         { provide: PAYMENT_POST, useValue: { postPayment } },
         { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },

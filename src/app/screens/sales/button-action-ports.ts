@@ -73,13 +73,7 @@ export interface CardGateway {
 }
 export const CARD_GATEWAY = port<CardGateway>('CARD_GATEWAY', 'The card terminal');
 
-/** Raised when the employee declines to dispense a refund through the smart drawer: the cash is handled by hand. */
-export class CashRefundCancelledError extends Error {
-  constructor(message = $localize`:@@operation_cancelled:Operation cancelled`) {
-    super(message);
-    this.name = 'CashRefundCancelledError';
-  }
-}
+export { CashRefundCancelledError } from '../../payments/cash-refund-cancelled-error';
 
 /** The smart cash drawer. */
 export interface SmartDrawer {
