@@ -54,6 +54,8 @@ import { TICKET_SERVICE_LINK } from './backoffice/ticket-service-link';
 import type { TicketPayload } from './backoffice/coordinator/coordinator-messages';
 import { OFFLINE_TICKETS } from './tickets/offline-tickets';
 import { injectTicketAttributeList } from './tickets/ticket-attribute-list';
+import { SESSION_CHECK } from './screens/shell/session-check';
+import { CashCountService } from './cash/cash-count.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -147,5 +149,6 @@ export const appConfig: ApplicationConfig = {
         };
       },
     },
+    { provide: SESSION_CHECK, useExisting: CashCountService },
   ],
 };

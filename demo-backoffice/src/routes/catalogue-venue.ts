@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
+import type { DemoState } from '../state.ts';
+import { cashTicketRows } from './cash.ts';
 import {
   COMPANY_ID,
   DISH_TYPES,
@@ -19,7 +21,7 @@ import {
 type Params = Record<string, string>;
 
 /** The sales points, rooms, tables, payment methods, courses, kitchen groups and modifiers of the venue. */
-export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
+export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoState): void {
   const tickets = openTickets();
   const config = 'AppDevice/POS/Configuration';
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
@@ -43,8 +45,14 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
   );
 
   api.get('/ElementoGestion/FrontOffice/Ticket/all', async (r) => {
-    const filter = parseTicketFilter(queryText(r.query, 'where') ?? '');
-    if (queryText(r.query, 'idEmpresa') !== COMPANY_ID || queryText(r.query, 'idRestaurante') !== RESTAURANT_ID) return [];
+    const where = queryText(r.query, 'where') ?? '';
+    const ofOurs = queryText(r.query, 'idEmpresa') === COMPANY_ID && queryText(r.query, 'idRestaurante') === RESTAURANT_ID;
+    const cash = cashTicketRows(state, where);
+    if (cash) return ofOurs ? cash : [];
+    const openIn = parseOpenTicketsFilter(where);
+    if (openIn) return ofOurs ? open(tickets).filter(({ ticket }) => openIn.all || openIn.idPV.includes(ticket.idPV)).map(summary) : [];
+    const filter = parseTicketFilter(where);
+    if (!ofOurs) return [];
     return open(tickets)
       .filter(({ ticket }) => ticket.idPV === filter.idPV)
       .filter(({ ticket }) => filter.idTPV === undefined || ticket.idTPV === filter.idTPV)
@@ -198,3 +206,12 @@ export function parseTicketFilter(where: string): TicketFilter {
   return { idPV: match[1], idTPV: match[2], fecha: match[3] };
 }
 
+
+const OPEN_TICKETS_FILTER = /^cerrado = 0(?: and idPV in \(('\d+'(?:, '\d+')*)\))?$/;
+
+/** The open tickets of the Z's check: all of them, or those of the listed sales points; none for another filter. */
+export function parseOpenTicketsFilter(where: string): { all: boolean; idPV: string[] } | undefined {
+  const match = OPEN_TICKETS_FILTER.exec(where.trim());
+  if (!match) return undefined;
+  return { all: match[1] === undefined, idPV: (match[1] ?? '').split(', ').filter(Boolean).map((code) => code.slice(1, -1)) };
+}
