@@ -16,6 +16,7 @@ interface DemoSession {
 
 /** A payment the back office counts: a sale's or a cash ticket's. */
 interface BookedPayment {
+  /** "scope|tpv". */
   tpv: string;
   date: string;
   session: string;
@@ -32,7 +33,7 @@ interface CountPost {
 /** What the demo keeps of sessions, cash tickets and counts, per demo instance. */
 export interface CashBook {
   sessions: Map<string, DemoSession>;
-  /** Sessions ended, "tpv/date/session". */
+  /** Sessions ended, "scope|tpv/date/session". */
   ended: Set<string>;
   /** Scripted answers of the session read, per terminal, taken one per read. */
   scriptedCurrent: Map<string, Json[]>;
@@ -40,12 +41,21 @@ export interface CashBook {
   scriptedStart: Map<string, Json[]>;
   cashTickets: { tpv: string; date: string; session: string; type: string; closed: string; ticket: Json; lineas: Json[] }[];
   payments: BookedPayment[];
-  /** Count posts per "tpv/date/session", in order. */
+  /** Count posts per "scope|tpv/date/session", in order. */
   counts: Map<string, CountPost[]>;
   lastNumber: Map<string, number>;
 }
 
 const books = new WeakMap<DemoState, CashBook>();
+
+/** Terminals of different tests are kept apart by their `demo_scope`. */
+function terminalKey(scope: string, tpv: string): string {
+  return `${scope}|${tpv}`;
+}
+
+function keyOf(request: { query: unknown }, tpv: string): string {
+  return terminalKey(queryText(request.query, 'demo_scope') ?? '', tpv);
+}
 
 export function cashBookOf(state: DemoState): CashBook {
   let book = books.get(state);
@@ -100,12 +110,12 @@ const PSEUDO_METHODS = new Set(['96', '97', '98', '99']);
 const CASH_TICKET_FILTER = /^idTPV=(\d+) and cerrado=1 and intTipoTicket=(\d+) and fecha=(\d{8}) and sesion=(\d+)$/;
 
 /** The closed cash tickets of a terminal's session, when `where` is the cash filter; none for any other filter. */
-export function cashTicketRows(state: DemoState, where: string): unknown[] | undefined {
+export function cashTicketRows(state: DemoState, where: string, scope = ''): unknown[] | undefined {
   const match = CASH_TICKET_FILTER.exec(where.trim());
   if (!match) return undefined;
   const [, tpv, type, date, session] = match;
   return cashBookOf(state)
-    .cashTickets.filter((t) => t.tpv === tpv && t.type === type && t.date === date && t.session === session && t.closed === '1')
+    .cashTickets.filter((t) => t.tpv === terminalKey(scope, tpv) && t.type === type && t.date === date && t.session === session && t.closed === '1')
     .sort((a, b) => String(a.ticket['Hora']).localeCompare(String(b.ticket['Hora'])))
     .map(({ ticket, lineas }) => ({
       cabecera: {
@@ -138,9 +148,10 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
 
   api.get<{ Params: Params }>('/AppDevice/POS/Session/current/:company/:restaurant/:tpv', async (r) => {
     if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
-    const scripted = book.scriptedCurrent.get(r.params.tpv)?.shift();
+    const who = keyOf(r, r.params.tpv);
+    const scripted = book.scriptedCurrent.get(who)?.shift();
     if (scripted) return scripted;
-    const current = book.sessions.get(r.params.tpv);
+    const current = book.sessions.get(who);
     if (current?.opened) return { ...closedStatus(current.date, current.session), session_opened: true };
     return closedStatus(current?.date ?? todayUtc(), current?.session ?? 1);
   });
@@ -150,23 +161,24 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
     if (String(body['empresa']) !== COMPANY_ID || String(body['restaurante']) !== RESTAURANT_ID) throw new ApiRefusal(404, 'Unknown restaurant');
     const tpv = String(body['tpv'] ?? '');
     if (!/^\d+$/.test(tpv)) throw new ApiRefusal(400, 'tpv is missing');
+    const who = keyOf(r, tpv);
     const date = ymd(body['fecha']);
     let session = sessionNumber(body['sesion']);
-    const scripted = book.scriptedStart.get(tpv)?.shift();
+    const scripted = book.scriptedStart.get(who)?.shift();
     if (scripted) return scripted;
     // A session already ended is not opened again: the next one of the day is.
-    while (book.ended.has(`${tpv}/${date}/${session}`)) session++;
-    book.sessions.set(tpv, { date, session, opened: true });
+    while (book.ended.has(`${who}/${date}/${session}`)) session++;
+    book.sessions.set(who, { date, session, opened: true });
     return { ...closedStatus(date, session), session_opened: true };
   });
 
   api.post<{ Body: Json }>('/AppDevice/POS/Session/end', async (r) => {
     const body = r.body ?? {};
-    const tpv = String(body['tpv'] ?? '');
+    const who = keyOf(r, String(body['tpv'] ?? ''));
     const date = ymd(body['fecha']);
     const session = sessionNumber(body['sesion']);
-    book.ended.add(`${tpv}/${date}/${session}`);
-    const current = book.sessions.get(tpv);
+    book.ended.add(`${who}/${date}/${session}`);
+    const current = book.sessions.get(who);
     if (current && current.date === date && current.session === session) current.opened = false;
     return { ok: true };
   });
@@ -180,14 +192,15 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
     const cobros = r.body?.['cobros'];
     if (!Array.isArray(cobros)) throw new ApiRefusal(400, 'A cash ticket needs its payments');
     const tpv = r.params.tpv;
+    const who = keyOf(r, tpv);
     const number = (book.lastNumber.get(tpv) ?? CASH_TICKET_NUMBERS_FROM) + 1;
     book.lastNumber.set(tpv, number);
     const saved: Json = { ...ticket, idEmpresa: COMPANY_ID, idRestaurante: RESTAURANT_ID, idTPV: tpv, idTicket: String(number) };
     const date = ymd(ticket['Fecha']);
     const session = String(sessionNumber(ticket['Sesion']));
     const lineas = (Array.isArray(r.body?.['lineas']) ? r.body['lineas'] : []) as Json[];
-    book.cashTickets.push({ tpv, date, session, type: String(ticket['intTipoTicket'] ?? ''), closed: String(ticket['Cerrado'] ?? ''), ticket: saved, lineas });
-    bookPayments(book, tpv, date, session, String(number), cobros as Json[]);
+    book.cashTickets.push({ tpv: who, date, session, type: String(ticket['intTipoTicket'] ?? ''), closed: String(ticket['Cerrado'] ?? ''), ticket: saved, lineas });
+    bookPayments(book, who, date, session, String(number), cobros as Json[]);
     return { ticket: saved, lineas, transactions: [], entregas_cuenta: [], cobros, observaciones: [], tickets_to_print: [], receipt: null };
   });
 
@@ -199,26 +212,26 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
     if (!match || !Array.isArray(cobros)) return;
     for (const cobro of cobros as Json[]) {
       try {
-        bookPayments(book, match[1], ymd(cobro['Fecha']), String(sessionNumber(cobro['Sesion'])), match[2], [cobro]);
+        bookPayments(book, keyOf(request, match[1]), ymd(cobro['Fecha']), String(sessionNumber(cobro['Sesion'])), match[2], [cobro]);
       } catch {
         // A payment without its business date and session belongs to no count.
       }
     }
   });
 
-  const countKey = (p: Params) => `${p.tpv}/${p.fecha}/${p.sesion}`;
+  const countKey = (r: { params: Params; query: unknown }) => `${keyOf(r, r.params.tpv)}/${r.params.fecha}/${r.params.sesion}`;
   const countPath = '/AppDevice/POS/CashCount/:company/:restaurant/:tpv/:fecha/:sesion';
 
   api.get<{ Params: Params }>(countPath, async (r) => {
     if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
-    return countRows(book, r.params);
+    return countRows(book, r);
   });
 
   api.post<{ Params: Params; Body: Json }>(countPath, async (r) => {
     if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const data = r.body?.['data'];
     if (!Array.isArray(data)) throw new ApiRefusal(400, 'data must be a list');
-    const key = countKey(r.params);
+    const key = countKey(r);
     const posts = book.counts.get(key) ?? [];
     posts.push({ data: data as Json[], observaciones: String(r.body?.['observaciones'] ?? '') });
     book.counts.set(key, posts);
@@ -231,7 +244,7 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
     if (kind !== 'X' && kind !== 'Z') throw new ApiRefusal(400, 'tipo must be X or Z');
     const { fecha, sesion, tpv } = r.params;
     const lines = [`<b><dblalt>INFORME ${kind}</dblalt></b>`, `TPV ${tpv}`, `Fecha ${fecha.slice(6)}/${fecha.slice(4, 6)}/${fecha.slice(0, 4)}  Sesion ${sesion}`, '<line>'];
-    for (const row of countRows(book, r.params)) {
+    for (const row of countRows(book, r)) {
       if (row.es_entrada === 'S') continue;
       lines.push(`${row.nombre}: teorico ${row.importe_teorico} real ${row.importe_real}`);
     }
@@ -247,12 +260,14 @@ function bookPayments(book: CashBook, tpv: string, date: string, session: string
   }
 }
 
-function countRows(book: CashBook, p: Params) {
+function countRows(book: CashBook, r: { params: Params; query: unknown }) {
+  const p = r.params;
+  const who = keyOf(r, p.tpv);
   const date = ymd(p.fecha);
   const session = String(sessionNumber(p.sesion));
-  const payments = book.payments.filter((b) => b.tpv === p.tpv && b.date === date && b.session === session);
+  const payments = book.payments.filter((b) => b.tpv === who && b.date === date && b.session === session);
   const posted = new Map<string, Json>();
-  for (const post of book.counts.get(`${p.tpv}/${p.fecha}/${p.sesion}`) ?? []) {
+  for (const post of book.counts.get(`${who}/${p.fecha}/${p.sesion}`) ?? []) {
     for (const row of post.data) posted.set(String(row['idFormaPago']), row);
   }
   const methods = PAYMENT_METHODS.map((m) => ({ idFormaPago: m.codigo, nombre: m.descripciones['1']?.nombre ?? m.codigo, tippag: m.tippag }));
@@ -289,7 +304,7 @@ function countRows(book: CashBook, p: Params) {
 /**
  * `POST /__demo/session` {`tpv`, `current`?: [status…], `start`?: [answer…], `session`?: {date, session, opened}}
  * scripts the next answers of that terminal's session read and start (one taken per request) and may set its
- * session; `DELETE /__demo/session?tpv=` forgets the terminal's sessions, scripts, cash tickets and counts.
+ * session (with `scope`, that of the requests carrying it as `demo_scope`); `DELETE /__demo/session?tpv=&scope=` forgets the terminal's sessions, scripts, cash tickets and counts.
  * `GET /__demo/session?tpv=` shows them.
  */
 export function registerCashControls(app: FastifyInstance, state: DemoState): void {
@@ -298,34 +313,35 @@ export function registerCashControls(app: FastifyInstance, state: DemoState): vo
     const body = (request.body ?? {}) as Json;
     const tpv = String(body['tpv'] ?? '');
     if (!/^\d+$/.test(tpv)) return reply.code(400).send({ error: 'tpv is required' });
+    const who = terminalKey(String(body['scope'] ?? ''), tpv);
     const lists = (value: unknown) => (Array.isArray(value) ? (value as Json[]) : value === undefined ? [] : null);
     const current = lists(body['current']);
     const start = lists(body['start']);
     if (!current || !start) return reply.code(400).send({ error: 'current and start must be lists' });
-    if (current.length) book.scriptedCurrent.set(tpv, [...(book.scriptedCurrent.get(tpv) ?? []), ...current]);
-    if (start.length) book.scriptedStart.set(tpv, [...(book.scriptedStart.get(tpv) ?? []), ...start]);
+    if (current.length) book.scriptedCurrent.set(who, [...(book.scriptedCurrent.get(who) ?? []), ...current]);
+    if (start.length) book.scriptedStart.set(who, [...(book.scriptedStart.get(who) ?? []), ...start]);
     const session = body['session'] as Json | undefined;
-    if (session) book.sessions.set(tpv, { date: ymd(session['date']), session: sessionNumber(session['session']), opened: session['opened'] !== false });
+    if (session) book.sessions.set(who, { date: ymd(session['date']), session: sessionNumber(session['session']), opened: session['opened'] !== false });
     return { ok: true };
   });
   app.get('/__demo/session', async (request) => {
-    const tpv = queryText(request.query, 'tpv') ?? '';
+    const who = terminalKey(queryText(request.query, 'scope') ?? '', queryText(request.query, 'tpv') ?? '');
     return {
-      session: book.sessions.get(tpv) ?? null,
-      ended: [...book.ended].filter((key) => key.startsWith(`${tpv}/`)),
-      cashTickets: book.cashTickets.filter((t) => t.tpv === tpv).map(({ ticket, lineas }) => ({ ticket, lineas })),
-      counts: Object.fromEntries([...book.counts].filter(([key]) => key.startsWith(`${tpv}/`))),
+      session: book.sessions.get(who) ?? null,
+      ended: [...book.ended].filter((key) => key.startsWith(`${who}/`)).map((key) => `${who.split('|')[1]}/${key.slice(who.length + 1)}`),
+      cashTickets: book.cashTickets.filter((t) => t.tpv === who).map(({ ticket, lineas }) => ({ ticket, lineas })),
+      counts: Object.fromEntries([...book.counts].filter(([key]) => key.startsWith(`${who}/`)).map(([key, posts]) => [`${who.split('|')[1]}/${key.slice(who.length + 1)}`, posts])),
     };
   });
   app.delete('/__demo/session', async (request) => {
-    const tpv = queryText(request.query, 'tpv') ?? '';
-    book.sessions.delete(tpv);
-    book.scriptedCurrent.delete(tpv);
-    book.scriptedStart.delete(tpv);
-    for (const key of [...book.ended]) if (key.startsWith(`${tpv}/`)) book.ended.delete(key);
-    for (const key of [...book.counts.keys()]) if (key.startsWith(`${tpv}/`)) book.counts.delete(key);
-    book.cashTickets = book.cashTickets.filter((t) => t.tpv !== tpv);
-    book.payments = book.payments.filter((b) => b.tpv !== tpv);
+    const who = terminalKey(queryText(request.query, 'scope') ?? '', queryText(request.query, 'tpv') ?? '');
+    book.sessions.delete(who);
+    book.scriptedCurrent.delete(who);
+    book.scriptedStart.delete(who);
+    for (const key of [...book.ended]) if (key.startsWith(`${who}/`)) book.ended.delete(key);
+    for (const key of [...book.counts.keys()]) if (key.startsWith(`${who}/`)) book.counts.delete(key);
+    book.cashTickets = book.cashTickets.filter((t) => t.tpv !== who);
+    book.payments = book.payments.filter((b) => b.tpv !== who);
     return { ok: true };
   });
 }

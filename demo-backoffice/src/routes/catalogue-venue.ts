@@ -47,7 +47,7 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoSt
   api.get('/ElementoGestion/FrontOffice/Ticket/all', async (r) => {
     const where = queryText(r.query, 'where') ?? '';
     const ofOurs = queryText(r.query, 'idEmpresa') === COMPANY_ID && queryText(r.query, 'idRestaurante') === RESTAURANT_ID;
-    const cash = cashTicketRows(state, where);
+    const cash = cashTicketRows(state, where, queryText(r.query, 'demo_scope') ?? '');
     if (cash) return ofOurs ? cash : [];
     const openIn = parseOpenTicketsFilter(where);
     if (openIn) return ofOurs ? open(tickets).filter(({ ticket }) => openIn.all || openIn.idPV.includes(ticket.idPV)).map(summary) : [];
