@@ -22,6 +22,7 @@ import { mountTicketsHarness } from './tickets-harness';
 import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
+import { cashHarnessProviders, mountCashHarness } from './cash-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -80,7 +81,7 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, {
-  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp()],
+  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...cashHarnessProviders],
 })
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
@@ -142,5 +143,6 @@ bootstrapApplication(HarnessRoot, {
     mountPrintingHarness(app);
     mountTicketsHarness(app);
     mountButtonsHarness(app);
+    mountCashHarness(app);
   })
   .catch((error) => console.error(error));

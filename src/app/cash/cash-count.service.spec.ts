@@ -8,7 +8,7 @@ import { CashCountComponent } from './cash-count.component';
 import type { CashCountRow } from './cash-count-row';
 import { CashCountService } from './cash-count.service';
 import { utcDate } from './cash-ticket';
-import { startCashTerminal, type CashTerminal, type OpenedOverlay } from './testing/cash-terminal';
+import { startCashTerminal, type CashTerminal, type OpenedOverlay } from '../../testing/cash-terminal';
 
 const TPV = '241';
 const today = () => utcDate(new Date());

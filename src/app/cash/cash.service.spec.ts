@@ -8,7 +8,7 @@ import { ListSelection2Component } from '../core/ui/list-selection2.component';
 import { CashService } from './cash.service';
 import { buildCashTicket, createPaymentsForCashTicket, decimalText } from './cash-ticket';
 import { CASH_TICKET_REFUND, TICKET_REFUND } from './cash-ticket-refund';
-import { startCashTerminal, type CashTerminal, type OpenedOverlay } from './testing/cash-terminal';
+import { startCashTerminal, type CashTerminal, type OpenedOverlay } from '../../testing/cash-terminal';
 
 const TPV = '242';
 const SETTINGS = {

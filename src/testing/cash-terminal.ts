@@ -1,27 +1,27 @@
 import { Component, signal, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { demoBackoffice, demoTerminalSettings } from '../../../testing/demo-backoffice';
-import { memoryResources } from '../../../testing/memory-resources';
-import { RESOURCE_FACTORY } from '../../backoffice/api-resource';
-import { ApiService } from '../../backoffice/api.service';
-import type { PosDevice } from '../../backoffice/pos-device';
-import { PosService } from '../../backoffice/pos.service';
-import { provideBackofficeHttp } from '../../backoffice/provide-backoffice-http';
-import { CURRENT_EMPLOYEE_CODE } from '../../core/current-employee-code';
-import { DateService } from '../../core/date.service';
-import { LogService } from '../../core/log.service';
-import { OFFLINE_FLAG } from '../../core/offline-flag';
-import { OverlayService } from '../../core/overlay.service';
-import { RouteNames } from '../../core/route-names';
-import type { Settings } from '../../core/settings/settings';
-import { DefaultSettings } from '../../core/settings/default-settings';
-import { mergeSettings, SettingsHolder } from '../../core/settings/settings-holder';
-import { SettingsService } from '../../core/settings/settings.service';
-import type { DatePickResult } from '../../core/ui/date-selection.component';
-import { UtilsService } from '../../core/utils.service';
-import { PrintService } from '../../printing/print.service';
-import { CASH_TICKET_SAVE } from '../cash-ticket-save';
+import { demoBackoffice, demoTerminalSettings } from './demo-backoffice';
+import { memoryResources } from './memory-resources';
+import { RESOURCE_FACTORY } from '../app/backoffice/api-resource';
+import { ApiService } from '../app/backoffice/api.service';
+import type { PosDevice } from '../app/backoffice/pos-device';
+import { PosService } from '../app/backoffice/pos.service';
+import { provideBackofficeHttp } from '../app/backoffice/provide-backoffice-http';
+import { CURRENT_EMPLOYEE_CODE } from '../app/core/current-employee-code';
+import { DateService } from '../app/core/date.service';
+import { LogService } from '../app/core/log.service';
+import { OFFLINE_FLAG } from '../app/core/offline-flag';
+import { OverlayService } from '../app/core/overlay.service';
+import { RouteNames } from '../app/core/route-names';
+import type { Settings } from '../app/core/settings/settings';
+import { DefaultSettings } from '../app/core/settings/default-settings';
+import { mergeSettings, SettingsHolder } from '../app/core/settings/settings-holder';
+import { SettingsService } from '../app/core/settings/settings.service';
+import type { DatePickResult } from '../app/core/ui/date-selection.component';
+import { UtilsService } from '../app/core/utils.service';
+import { PrintService } from '../app/printing/print.service';
+import { CASH_TICKET_SAVE } from '../app/cash/cash-ticket-save';
 
 @Component({ template: 'screen' })
 class ScreenStandIn {}
