@@ -189,18 +189,18 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
     const ticket = r.body?.['ticket'] as Json | undefined;
     if (typeof ticket !== 'object' || ticket === null) throw new ApiRefusal(400, 'The body has no ticket');
     if (String(ticket['idMesa']) !== '9999') throw new ApiRefusal(400, 'Only cash tickets are saved without a number');
-    const cobros = r.body?.['cobros'];
-    if (!Array.isArray(cobros)) throw new ApiRefusal(400, 'A cash ticket needs its payments');
+    const cobros = Array.isArray(r.body?.['cobros']) ? (r.body['cobros'] as Json[]) : [];
     const tpv = r.params.tpv;
     const who = keyOf(r, tpv);
     const number = (book.lastNumber.get(tpv) ?? CASH_TICKET_NUMBERS_FROM) + 1;
     book.lastNumber.set(tpv, number);
     const saved: Json = { ...ticket, idEmpresa: COMPANY_ID, idRestaurante: RESTAURANT_ID, idTPV: tpv, idTicket: String(number) };
-    const date = ymd(ticket['Fecha']);
-    const session = String(sessionNumber(ticket['Sesion']));
+    // A ticket without its business date and session is kept, but belongs to no session's count.
+    const date = String(ticket['Fecha'] ?? '').replace(/-/g, '');
+    const session = String(ticket['Sesion'] ?? '').trim();
     const lineas = (Array.isArray(r.body?.['lineas']) ? r.body['lineas'] : []) as Json[];
     book.cashTickets.push({ tpv: who, date, session, type: String(ticket['intTipoTicket'] ?? ''), closed: String(ticket['Cerrado'] ?? ''), ticket: saved, lineas });
-    bookPayments(book, who, date, session, String(number), cobros as Json[]);
+    bookPayments(book, who, date, session, String(number), cobros);
     return { ticket: saved, lineas, transactions: [], entregas_cuenta: [], cobros, observaciones: [], tickets_to_print: [], receipt: null };
   });
 
