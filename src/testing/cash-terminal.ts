@@ -22,6 +22,7 @@ import type { DatePickResult } from '../app/core/ui/date-selection.component';
 import { UtilsService } from '../app/core/utils.service';
 import { PrintService } from '../app/printing/print.service';
 import { CASH_TICKET_SAVE } from '../app/cash/cash-ticket-save';
+import type { CashTicket } from '../app/cash/cash-ticket';
 
 @Component({ template: 'screen' })
 class ScreenStandIn {}
@@ -204,7 +205,7 @@ export async function startCashTerminal(tpvID: string, settings: Partial<Setting
       {
         provide: CASH_TICKET_SAVE,
         useFactory: () => ({
-          postTicketToServerAndCoordinator: (endpoint: string, payload: object) => TestBed.inject(ApiService).post(endpoint, payload),
+          postTicketToServerAndCoordinator: (endpoint: string, payload: CashTicket) => TestBed.inject(ApiService).post(endpoint, payload),
         }),
       },
     ],

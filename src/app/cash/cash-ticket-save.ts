@@ -1,12 +1,13 @@
 import { InjectionToken } from '@angular/core';
 import type { ApiRequestOptions, QueryParams } from '../backoffice/api-request-options';
 import type { TicketResponse } from '../tickets/ticket-response';
+import type { CashTicket } from './cash-ticket';
 
 /** The ticket save with its retry question, offline path and coordinator copy. */
 export interface CashTicketSave {
   postTicketToServerAndCoordinator(
     endpoint: string,
-    payload: object,
+    payload: CashTicket,
     params?: QueryParams,
     options?: ApiRequestOptions,
     critical?: boolean,

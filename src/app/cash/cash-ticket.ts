@@ -57,6 +57,7 @@ export interface CashTicket {
   lineas: TicketLine[];
   cobros: CashTicketPayment[];
   idCamarero: string | number;
+  [field: string]: unknown;
 }
 
 const MONEY_OUT: ReadonlySet<number> = new Set([1, 3, 6, 10]);
