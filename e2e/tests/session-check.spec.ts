@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { pairedTerminal, received, SIZES, testScope } from './support/terminal.ts';
+import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../demo-backoffice/src/fixture/index.ts';
+import { freshTerminal, pairedTerminal, received, serverAddress, SIZES, testScope } from './support/terminal.ts';
 
 interface DemoSession {
   session: { date: string; session: number; opened: boolean } | null;
@@ -19,7 +20,12 @@ for (const size of SIZES) {
     test("opens today's session, books the change float of TPV 1 once, and opens the table map", async ({ page, request }) => {
       const scope = testScope('session');
       try {
-        await pairedTerminal(page, scope);
+        // Paired as the login screen pairs; the start screen hands over to the table map at once.
+        await freshTerminal(page, scope);
+        await page.goto('/login');
+        await page.getByRole('textbox', { name: 'Server URL' }).fill(serverAddress());
+        await page.getByLabel('Token').fill(DEMO_DEVICE_TOKEN_DEFAULT);
+        await page.getByRole('button', { name: 'Sign In' }).click();
         await expect(page).toHaveURL(/\/table$/);
         const [start] = await received(request, scope, 'AppDevice/POS/Session/start');
         expect((start as unknown as { body: unknown }).body).toEqual({
