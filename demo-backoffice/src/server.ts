@@ -13,11 +13,16 @@ import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
+import { registerTicketControls as registerTicketBookControls } from './ticket-book.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { registerCashControls, registerCashRoutes } from './routes/cash.ts';
+import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
+import { registerTicketControls, registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerParameterControls } from './routes/parameter-controls.ts';
+import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -73,6 +78,8 @@ const routeModules: RouteModule[] = [
   registerPluginButtonRoutes,
   registerOfflineWorkRoutes,
   registerCashRoutes,
+  registerReceiptConfigurationRoutes,
+  registerTicketReadRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -141,6 +148,8 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             return reply.code(fault.status ?? 500).send({ error: fault.error ?? `Refused on purpose: ${path}` });
           case FaultModes.NON_JSON:
             return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
+          case FaultModes.EMPTY:
+            return reply.code(200).send({});
           case FaultModes.DROP:
             reply.hijack();
             request.raw.socket.destroy();
@@ -149,6 +158,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             // Left unanswered; the connection is closed with the server.
             reply.hijack();
             return reply;
+          case FaultModes.DELAY:
+            await new Promise((done) => setTimeout(done, fault.ms ?? 1000));
+            break;
         }
       }
       const auth = request.routeOptions.config.auth ?? 'default';
@@ -181,6 +193,10 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
   registerCashControls(app, state);
+  registerTicketControls(app);
+  registerParameterControls(app);
+  registerEmployeePhotos(app);
+  registerTicketBookControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

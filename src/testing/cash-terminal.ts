@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { demoBackoffice, demoTerminalSettings } from './demo-backoffice';
 import { memoryResources } from './memory-resources';
 import { RESOURCE_FACTORY } from '../app/backoffice/api-resource';
-import { ApiService } from '../app/backoffice/api.service';
+import { COORDINATED_SALES_POINTS } from '../app/backoffice/coordinated-sales-points';
 import type { PosDevice } from '../app/backoffice/pos-device';
 import { PosService } from '../app/backoffice/pos.service';
 import { provideBackofficeHttp } from '../app/backoffice/provide-backoffice-http';
@@ -21,8 +21,6 @@ import { SettingsService } from '../app/core/settings/settings.service';
 import type { DatePickResult } from '../app/core/ui/date-selection.component';
 import { UtilsService } from '../app/core/utils.service';
 import { PrintService } from '../app/printing/print.service';
-import { CASH_TICKET_SAVE } from '../app/cash/cash-ticket-save';
-import type { CashTicket } from '../app/cash/cash-ticket';
 
 @Component({ template: 'screen' })
 class ScreenStandIn {}
@@ -74,7 +72,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 /**
  * The cash services against the demo back office, on a terminal number of the
  * spec's own: the dialogs, overlays, printer and device list are scripted, the
- * requests real. Until the ticket save lands, cash tickets are posted straight.
+ * requests real.
  */
 export async function startCashTerminal(tpvID: string, settings: Partial<Settings> = {}): Promise<CashTerminal> {
   await fetch(`${demoBackoffice.url}/__demo/session?tpv=${tpvID}`, { method: 'DELETE' });
@@ -123,6 +121,8 @@ export async function startCashTerminal(tpvID: string, settings: Partial<Setting
         { path: RouteNames.TABLE, component: ScreenStandIn },
       ]),
       { provide: RESOURCE_FACTORY, useValue: resources.factory },
+      // No sales point of a cash ticket has a coordinator: the saved copy goes nowhere.
+      { provide: COORDINATED_SALES_POINTS, useValue: { salesPoints: signal([]), getSalesPointById: () => undefined } },
       { provide: OFFLINE_FLAG, useValue: terminal.offline.asReadonly() },
       { provide: CURRENT_EMPLOYEE_CODE, useValue: signal('7') },
       {
@@ -200,12 +200,6 @@ export async function startCashTerminal(tpvID: string, settings: Partial<Setting
             const text = String(SettingsHolder().TPVCobro ?? '');
             return text === '' || text === '0' || text === SettingsHolder().tpvID ? 0 : parseInt(text, 10);
           },
-        }),
-      },
-      {
-        provide: CASH_TICKET_SAVE,
-        useFactory: () => ({
-          postTicketToServerAndCoordinator: (endpoint: string, payload: CashTicket) => TestBed.inject(ApiService).post(endpoint, payload),
         }),
       },
     ],

@@ -23,6 +23,8 @@ import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
 import { cashHarnessProviders, mountCashHarness } from './cash-harness';
+import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
+import { mountTicketSaveHarness } from './ticket-save-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -81,7 +83,7 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, {
-  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...cashHarnessProviders],
+  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders, ...cashHarnessProviders],
 })
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
@@ -144,5 +146,7 @@ bootstrapApplication(HarnessRoot, {
     mountTicketsHarness(app);
     mountButtonsHarness(app);
     mountCashHarness(app);
+    mountSaleHarness(app);
+    mountTicketSaveHarness(app);
   })
   .catch((error) => console.error(error));

@@ -40,10 +40,14 @@ describe('ResourceRegistry', () => {
   let socket: StubSocket;
   let registry: ResourceRegistry;
   let shown: unknown[];
+  // Each test talks to the server under a path of its own, so that what an earlier test left on its way never counts.
+  let run = 0;
 
   beforeAll(async () => {
     server = await startTestServer((request) => {
-      const answer = answers[request.url.pathname.replace(/^\/api\//, '')];
+      // Only this test's requests get answers; a request of an earlier test that arrives late does not.
+      const path = request.url.pathname;
+      const answer = path.startsWith(`/run${run}/api/`) ? answers[path.slice(`/run${run}/api/`.length)] : undefined;
       return answer ? answer(request) : { status: 404, body: { error: 'Not found' } };
     });
   });
@@ -51,6 +55,7 @@ describe('ResourceRegistry', () => {
   afterAll(() => server.close());
 
   beforeEach(() => {
+    run++;
     server.requests.length = 0;
     answers = {};
     shell = new MemoryDesktopFileChannel();
@@ -76,7 +81,7 @@ describe('ResourceRegistry', () => {
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     registry = TestBed.inject(ResourceRegistry);
-    mergeSettings({ serverURL: server.url, apiKey: 'key-1', deviceToken: 'token-1', websocket_puerto: 0 });
+    mergeSettings({ serverURL: `${server.url}/run${run}`, apiKey: 'key-1', deviceToken: 'token-1', websocket_puerto: 0 });
   });
 
   afterEach(() => {
@@ -91,7 +96,7 @@ describe('ResourceRegistry', () => {
   const fileOf = (name: string) => shell.files.get(`CACHE:brimla-pos/${name}`)?.data;
   const seedFile = (name: string, value: unknown) =>
     shell.files.set(`CACHE:brimla-pos/${name}`, { data: JSON.stringify(value), encoding: 'utf8' });
-  const sent = (endpoint: string) => server.requests.filter((r) => r.url.pathname === `/api/${endpoint}`);
+  const sent = (endpoint: string) => server.requests.filter((r) => r.url.pathname === `/run${run}/api/${endpoint}`);
   const events = (key: ResourceKey) => registry.resourceRegistry()[key]!.logs().map((entry) => entry.event);
   const settled = (resource: ApiResource<unknown>) =>
     vi.waitFor(() => expect(['resolved', 'error']).toContain(resource.status()));

@@ -158,6 +158,18 @@ const typed = (text: string | undefined) => (overlay: OpenedOverlay) => {
 };
 const withReal = (amount: string) => (rows: CashCountRow[]) => rows.map((row) => (row.idFormaPago === '1' ? { ...row, importe_real: amount } : row));
 
+/** What the demo answers the open-ticket check with that filter: the venue's open tickets. */
+async function openTicketsOf(where: string): Promise<number> {
+  const query = new URLSearchParams({
+    api_key: await demoBackoffice.apiKey(),
+    device_token: demoBackoffice.deviceToken,
+    idEmpresa: '1',
+    idRestaurante: '1',
+    where,
+  });
+  return ((await (await fetch(`${demoBackoffice.url}/api/ElementoGestion/FrontOffice/Ticket/all?${query}`)).json()) as unknown[]).length;
+}
+
 describe('CashCountService: the Z', () => {
   let terminal: CashTerminal;
   let service: CashCountService;
@@ -203,8 +215,10 @@ describe('CashCountService: the Z', () => {
 
   it('stops before anything is posted with open tickets where they are not allowed', async () => {
     await openSession({ PermArqTicketsAbiertos: '0' });
+    const open = await openTicketsOf(' cerrado = 0 ');
+    expect(open).toBeGreaterThan(0);
     expect(await service.makeCashCount()).toBe(false);
-    expect(terminal.errors).toEqual(['Cash account there are 6 opened tickets']);
+    expect(terminal.errors).toEqual([`Cash account there are ${open} opened tickets`]);
     expect(await posts()).toEqual([]);
   });
 
@@ -213,8 +227,10 @@ describe('CashCountService: the Z', () => {
     const { SalesPointService } = await import('../catalogue/sales-point.service');
     TestBed.inject(SalesPointService);
     await terminal.resources.get(ResourceKeys.SALES_POINTS).answer([{ codigo: '1', nombre: 'Comedor' }]);
+    const open = await openTicketsOf(" cerrado = 0 and idPV in ('1')");
+    expect(open).toBeLessThan(await openTicketsOf(' cerrado = 0 '));
     expect(await service.makeCashCount()).toBe(false);
-    expect(terminal.errors).toEqual(['Cash account there are 3 opened tickets']);
+    expect(terminal.errors).toEqual([`Cash account there are ${open} opened tickets`]);
     const [check] = (await demoBackoffice.requests('ElementoGestion/FrontOffice/Ticket/all')).filter((r) => r.query['where']?.includes('cerrado = 0')).slice(-1);
     expect(check.query['where']).toBe(" cerrado = 0 and idPV in ('1')");
     expect(await posts()).toEqual([]);

@@ -1,15 +1,13 @@
 import { inject, signal } from '@angular/core';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { startTerminal, type TestTerminal } from '../../testing/terminals';
-import { ApiService } from '../backoffice/api.service';
 import { OfflineService } from '../backoffice/offline.service';
 import { CURRENT_EMPLOYEE_CODE } from '../core/current-employee-code';
 import { OFFLINE_FLAG } from '../core/offline-flag';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import { CashService } from './cash.service';
-import { CashTicketType, type CashTicket } from './cash-ticket';
-import { CASH_TICKET_SAVE } from './cash-ticket-save';
+import { CashTicketType } from './cash-ticket';
 
 const TPV = '243';
 
@@ -31,20 +29,6 @@ describe('cash movements while offline', () => {
       providers: [
         { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
         { provide: CURRENT_EMPLOYEE_CODE, useValue: signal('7') },
-        {
-          provide: CASH_TICKET_SAVE,
-          useFactory: () => {
-            const offline = inject(OfflineService);
-            const api = inject(ApiService);
-            return {
-              postTicketToServerAndCoordinator: async (endpoint: string, payload: CashTicket) => {
-                if (!offline.isOffline()) return api.post(endpoint, payload);
-                await offline.saveTicketOffline(endpoint, payload);
-                return {};
-              },
-            };
-          },
-        },
       ],
     });
   });

@@ -21,7 +21,6 @@ import { CashConceptService } from './cash-concept.service';
 import { CashConceptType } from './cash-concept-type';
 import { buildCashTicket, CashTicketType, createPaymentsForCashTicket, type CashTicketPayment } from './cash-ticket';
 import { CASH_TICKET_REFUND } from './cash-ticket-refund';
-import { CASH_TICKET_SAVE } from './cash-ticket-save';
 
 /** The amount of a cash ticket row: the `ImporteTotalConIVA` of its first line. */
 export function cashTicketAmount(row: TicketSummary): number {
@@ -46,7 +45,6 @@ export class CashService {
   private readonly overlays = inject(OverlayService);
   private readonly employeeCode = inject(CURRENT_EMPLOYEE_CODE);
   private readonly concepts = inject(CashConceptService);
-  private readonly save = inject(CASH_TICKET_SAVE);
 
   /** The exchange button: the session's exchange tickets with Add, or the keypad when there are none. */
   async modifyExchangeButton(): Promise<void> {
@@ -150,7 +148,7 @@ export class CashService {
     );
     this.refuseUnsupported(type, methodId);
     const { companyID, restaurantID, tpvID } = settings;
-    return this.save.postTicketToServerAndCoordinator(
+    return this.api.postTicketToServerAndCoordinator(
       `AppDevice/POS/Ticket/graba-ticket/${companyID}/${restaurantID}/${tpvID}/0`,
       body,
     );

@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TableService } from '../../../catalogue/table.service';
 import { formattedIdTicket } from '../../../tickets/formatted-id-ticket';
+import { TicketService } from '../../../tickets/ticket.service';
 import { StandInScreenComponent } from './stand-in-screen.component';
 
 /** Holds the place of the sales screen: it names the ticket of its address and goes back to the tables. */
@@ -19,9 +20,12 @@ import { StandInScreenComponent } from './stand-in-screen.component';
 })
 export class SalesStandInComponent {
   private readonly tables = inject(TableService);
+  private readonly tickets = inject(TicketService);
   private readonly query = toSignal(inject(ActivatedRoute).queryParamMap, { requireSync: true });
 
   readonly ticketLabel = computed(() => {
+    // The ticket the sales route guard loaded, else the one the address names.
+    if (this.tickets.idTicket()) return 'Ticket ' + this.tickets.formattedIdTicket();
     const query = this.query();
     const ticket = query.get('ticket');
     if (!ticket) return 'New ticket';
