@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../demo-backoffice/src/fixture/index.ts';
+import { DEMO_DEVICE_TOKEN_DEFAULT, OPEN_TICKETS_DAY } from '../../demo-backoffice/src/fixture/index.ts';
 import { freshTerminal, pairedTerminal, received, serverAddress, SIZES, testScope } from './support/terminal.ts';
 
 interface DemoSession {
@@ -11,13 +11,11 @@ async function demoSession(request: APIRequestContext, scope: string): Promise<D
   return (await (await request.get(`/__demo/session?tpv=1&scope=${encodeURIComponent(scope)}`)).json()) as DemoSession;
 }
 
-const todayUtc = () => new Date().toISOString().slice(0, 10);
-
 for (const size of SIZES) {
   test.describe(`the session check (${size.name})`, () => {
     test.use({ viewport: size.viewport });
 
-    test("opens today's session, books the change float of TPV 1 once, and opens the table map", async ({ page, request }) => {
+    test("continues the open session, books the change float of TPV 1 once, and opens the table map", async ({ page, request }) => {
       const scope = testScope('session');
       try {
         // Paired as the login screen pairs; the start screen hands over to the table map at once.
@@ -27,26 +25,19 @@ for (const size of SIZES) {
         await page.getByLabel('Token').fill(DEMO_DEVICE_TOKEN_DEFAULT);
         await page.getByRole('button', { name: 'Sign In' }).click();
         await expect(page).toHaveURL(/\/table$/);
-        const [start] = await received(request, scope, 'AppDevice/POS/Session/start');
-        expect((start as unknown as { body: unknown }).body).toEqual({
-          empresa: '1',
-          restaurante: '1',
-          tpv: '1',
-          fecha: todayUtc(),
-          sesion: 1,
-          forzar: true,
-        });
+        // The demo's terminal finds the session of the venue's open tickets still open and continues it.
+        expect(await received(request, scope, 'AppDevice/POS/Session/start')).toEqual([]);
         const after = await demoSession(request, scope);
-        expect(after.session).toEqual({ date: todayUtc().replace(/-/g, ''), session: 1, opened: true });
-        expect(after.cashTickets.map(({ ticket }) => [ticket['intTipoTicket'], ticket['BasIva1'], ticket['idCamarero']])).toEqual([
-          ['2', '150', '1'],
+        expect(after.session).toEqual({ date: OPEN_TICKETS_DAY, session: 1, opened: true });
+        expect(after.cashTickets.map(({ ticket }) => [ticket['intTipoTicket'], ticket['BasIva1'], ticket['idCamarero'], ticket['Fecha']])).toEqual([
+          ['2', '150', '1', OPEN_TICKETS_DAY],
         ]);
 
         // A later start continues the open session and books nothing more.
         await page.goto('/start');
         await expect(page).toHaveURL(/\/table$/);
         expect((await demoSession(request, scope)).cashTickets).toHaveLength(1);
-        expect(await received(request, scope, 'AppDevice/POS/Session/start')).toHaveLength(1);
+        expect(await received(request, scope, 'AppDevice/POS/Session/start')).toEqual([]);
       } finally {
         await request.delete(`/__demo/session?tpv=1&scope=${encodeURIComponent(scope)}`);
       }
@@ -54,7 +45,8 @@ for (const size of SIZES) {
 
     test('a session the back office will not open is said on the start screen, with Retry', async ({ page, request }) => {
       const scope = testScope('session');
-      await request.post('/__demo/session', { data: { tpv: '1', scope, start: [{ session_opened: false }] } });
+      const closed = { session_opened: false, date: OPEN_TICKETS_DAY, session: 1, message: '' };
+      await request.post('/__demo/session', { data: { tpv: '1', scope, current: [closed], start: [{ session_opened: false }] } });
       try {
         await pairedTerminal(page, scope);
         await expect(page.getByTestId('start-error-text')).toContainText('The back office did not open the session 1 of');

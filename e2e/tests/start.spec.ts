@@ -29,7 +29,7 @@ for (const size of SIZES) {
         // The heartbeat now passes and the session check opens the session and the table map.
         await expect(page).toHaveURL(/\/table$/);
         expect((await received(request, scope, HEARTBEAT)).length).toBeGreaterThan(0);
-        expect((await received(request, scope, 'AppDevice/POS/Session/start')).length).toBe(1);
+        expect((await received(request, scope, 'AppDevice/POS/Session/current/1/1/1')).length).toBe(1);
       } finally {
         await liftFaults(request, scope);
       }

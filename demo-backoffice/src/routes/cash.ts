@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { CASH_BREAKDOWN, CASH_CONCEPTS, UNIT_COUNT_METHOD } from '../fixture/cash.ts';
-import { COMPANY_ID, PAYMENT_METHODS, RESTAURANT_ID } from '../fixture/index.ts';
+import { COMPANY_ID, OPEN_TICKETS_DAY, PAYMENT_METHODS, RESTAURANT_ID } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 
 type Params = Record<string, string>;
@@ -78,11 +78,6 @@ export function cashBookOf(state: DemoState): CashBook {
 /** Cash tickets are numbered far from the sales tickets of the same terminal. */
 const CASH_TICKET_NUMBERS_FROM = 900000;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const todayUtc = () => {
-  const now = new Date();
-  return `${now.getUTCFullYear()}${two(now.getUTCMonth() + 1)}${two(now.getUTCDate())}`;
-};
 
 function cents(value: unknown): number {
   const number = Number(String(value ?? '').trim() || '0');
@@ -134,7 +129,9 @@ function closedStatus(date: string, session: number): Json {
 }
 
 /**
- * Sessions, cash tickets, cash concepts and cash counts. The count's expected
+ * Sessions, cash tickets, cash concepts and cash counts. Each terminal starts in the open session of the
+ * day of the venue's open tickets; once it is ended, the session read answers it closed without a message,
+ * so the terminal opens today's. The count's expected
  * amounts are what the demo booked for the session: the payments of sales and
  * the cash tickets' real payments, method by method.
  */
@@ -151,9 +148,11 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
     const who = keyOf(r, r.params.tpv);
     const scripted = book.scriptedCurrent.get(who)?.shift();
     if (scripted) return scripted;
-    const current = book.sessions.get(who);
-    if (current?.opened) return { ...closedStatus(current.date, current.session), session_opened: true };
-    return closedStatus(current?.date ?? todayUtc(), current?.session ?? 1);
+    // A terminal the demo has not seen yet finds the session of the venue's open tickets still open.
+    if (!book.sessions.has(who)) book.sessions.set(who, { date: OPEN_TICKETS_DAY, session: 1, opened: true });
+    const current = book.sessions.get(who)!;
+    if (current.opened) return { ...closedStatus(current.date, current.session), session_opened: true };
+    return closedStatus(current.date, current.session);
   });
 
   api.post<{ Body: Json }>('/AppDevice/POS/Session/start', async (r) => {

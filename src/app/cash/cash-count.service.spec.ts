@@ -59,6 +59,7 @@ describe('CashCountService: the session check', () => {
   });
 
   it("opens today's UTC date, session 1, forced, when the closed session comes without a message", async () => {
+    await terminal.script({ current: [status({ session_opened: false, message: '' })] });
     await service.checkOpenSession(true);
     const [start] = await terminal.requests('AppDevice/POS/Session/start');
     expect(start.body).toEqual({ empresa: '1', restaurante: '1', tpv: TPV, fecha: today(), sesion: 1, forzar: true });
@@ -131,7 +132,10 @@ describe('CashCountService: the session check', () => {
   });
 
   it('fails clearly when the back office does not open the session, raised or shown', async () => {
-    await terminal.script({ start: [status({ session_opened: false }), status({ session_opened: false })] });
+    await terminal.script({
+      current: [status({}), status({})],
+      start: [status({ session_opened: false }), status({ session_opened: false })],
+    });
     await expect(service.checkOpenSession(true)).rejects.toThrow(/did not open the session 1 of/);
     await service.checkOpenSession(false);
     expect(terminal.errors).toEqual([expect.stringMatching(/did not open the session 1 of/)]);
