@@ -74,7 +74,16 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  * spec's own: the dialogs, overlays, printer and device list are scripted, the
  * requests real.
  */
+/** The settings as they were before the first cash terminal of a spec file; other spec files share the page. */
+let settingsBefore: Settings | undefined;
+
+export function restoreSettingsAfterCashTerminal(): void {
+  if (settingsBefore) mergeSettings(settingsBefore);
+  settingsBefore = undefined;
+}
+
 export async function startCashTerminal(tpvID: string, settings: Partial<Settings> = {}): Promise<CashTerminal> {
+  settingsBefore ??= { ...SettingsHolder() };
   await fetch(`${demoBackoffice.url}/__demo/session?tpv=${tpvID}`, { method: 'DELETE' });
   const startedAt = new Date().toISOString();
   const resources = memoryResources();

@@ -8,7 +8,7 @@ import { CashCountComponent } from './cash-count.component';
 import type { CashCountRow } from './cash-count-row';
 import { CashCountService } from './cash-count.service';
 import { utcDate } from './cash-ticket';
-import { startCashTerminal, type CashTerminal, type OpenedOverlay } from '../../testing/cash-terminal';
+import { restoreSettingsAfterCashTerminal, startCashTerminal, type CashTerminal, type OpenedOverlay } from '../../testing/cash-terminal';
 
 const TPV = '241';
 const today = () => utcDate(new Date());
@@ -17,6 +17,8 @@ const ymd = () => today().replace(/-/g, '');
 function status(fields: Record<string, unknown>) {
   return { date: '20250314', session: 2, session_opened: false, message: '', buttons: '', action_yes: '', action_no: '', ...fields };
 }
+
+afterEach(() => restoreSettingsAfterCashTerminal());
 
 describe('CashCountService: the session check', () => {
   let terminal: CashTerminal;

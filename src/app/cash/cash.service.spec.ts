@@ -8,7 +8,7 @@ import { ListSelection2Component } from '../core/ui/list-selection2.component';
 import { CashService } from './cash.service';
 import { buildCashTicket, createPaymentsForCashTicket, decimalText } from './cash-ticket';
 import { CASH_TICKET_REFUND, TICKET_REFUND } from './cash-ticket-refund';
-import { startCashTerminal, type CashTerminal, type OpenedOverlay } from '../../testing/cash-terminal';
+import { restoreSettingsAfterCashTerminal, startCashTerminal, type CashTerminal, type OpenedOverlay } from '../../testing/cash-terminal';
 
 const TPV = '242';
 const SETTINGS = {
@@ -31,6 +31,8 @@ const pick = (row: number) => (overlay: OpenedOverlay) => {
   const body = overlay.inputs['body'] as ListSelectionRow[];
   return body[row] ? [String(body[row][overlay.inputs['selectColumn'] as number].value)] : [];
 };
+
+afterEach(() => restoreSettingsAfterCashTerminal());
 
 describe('cash tickets', () => {
   const at = new Date(Date.UTC(2025, 2, 21, 22, 30, 5));
