@@ -18,6 +18,7 @@ import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
+import { registerCashControls, registerCashRoutes } from './routes/cash.ts';
 import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
 import { registerTicketReadRoutes } from './routes/ticket-reads.ts';
 import { registerTicketControls } from './ticket-store.ts';
@@ -77,6 +78,7 @@ const routeModules: RouteModule[] = [
   registerKitchenPrintContextRoutes,
   registerPluginButtonRoutes,
   registerOfflineWorkRoutes,
+  registerCashRoutes,
   registerReceiptConfigurationRoutes,
   registerTicketReadRoutes,
 ];
@@ -207,6 +209,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPluginButtonControls(app, state);
   registerPaymentControls(app, state);
   registerTicketControls(app, state);
+  registerCashControls(app, state);
   registerParameterControls(app);
   registerEmployeePhotos(app);
 

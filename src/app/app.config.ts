@@ -75,6 +75,10 @@ import { BUTTON_ACTIONS } from './screens/sales/button-actions';
 import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
 import { TICKET_PAYMENTS } from './screens/sales/button-action-ports';
 import { TicketPayments } from './payments/ticket-payments';
+import { SESSION_CHECK } from './screens/shell/session-check';
+import { CashCountService } from './cash/cash-count.service';
+import { CASH_COUNTS, CASH_MANAGEMENT } from './screens/sales/button-action-ports';
+import { CashService } from './cash/cash.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -207,5 +211,8 @@ export const appConfig: ApplicationConfig = {
     { provide: PAYMENT_TICKET_SAVE, useExisting: TicketSaveService },
     { provide: SALE_PAYMENTS, useExisting: PaymentService },
     { provide: TICKET_PAYMENTS, useExisting: TicketPayments },
+    { provide: SESSION_CHECK, useExisting: CashCountService },
+    { provide: CASH_MANAGEMENT, useExisting: CashService },
+    { provide: CASH_COUNTS, useExisting: CashCountService },
   ],
 };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
+import { cashTicketRows } from './cash.ts';
 import {
   COMPANY_ID,
   DISH_TYPES,
@@ -45,8 +46,14 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoSt
   );
 
   api.get('/ElementoGestion/FrontOffice/Ticket/all', async (r) => {
-    const filter = parseTicketFilter(queryText(r.query, 'where') ?? '');
-    if (queryText(r.query, 'idEmpresa') !== COMPANY_ID || queryText(r.query, 'idRestaurante') !== RESTAURANT_ID) return [];
+    const where = queryText(r.query, 'where') ?? '';
+    const ofOurs = queryText(r.query, 'idEmpresa') === COMPANY_ID && queryText(r.query, 'idRestaurante') === RESTAURANT_ID;
+    const cash = cashTicketRows(state, where, queryText(r.query, 'demo_scope') ?? '');
+    if (cash) return ofOurs ? cash : [];
+    const openIn = parseOpenTicketsFilter(where);
+    if (openIn) return ofOurs ? openOf(storeOf(r.query)).filter(({ ticket }) => openIn.all || openIn.idPV.includes(ticket.idPV)).map(summary) : [];
+    const filter = parseTicketFilter(where);
+    if (!ofOurs) return [];
     return openOf(storeOf(r.query))
       .filter(({ ticket }) => ticket.idPV === filter.idPV)
       .filter(({ ticket }) => filter.idTPV === undefined || ticket.idTPV === filter.idTPV)
@@ -198,3 +205,12 @@ export function parseTicketFilter(where: string): TicketFilter {
   return { idPV: match[1], idTPV: match[2], fecha: match[3] };
 }
 
+
+const OPEN_TICKETS_FILTER = /^cerrado = 0(?: and idPV in \(('\d+'(?:, '\d+')*)\))?$/;
+
+/** The open tickets of the Z's check: all of them, or those of the listed sales points; none for another filter. */
+export function parseOpenTicketsFilter(where: string): { all: boolean; idPV: string[] } | undefined {
+  const match = OPEN_TICKETS_FILTER.exec(where.trim());
+  if (!match) return undefined;
+  return { all: match[1] === undefined, idPV: (match[1] ?? '').split(', ').filter(Boolean).map((code) => code.slice(1, -1)) };
+}

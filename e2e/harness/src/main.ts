@@ -23,6 +23,7 @@ import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
 import { mountFrameHarness } from './frame-harness';
+import { cashHarnessProviders, mountCashHarness } from './cash-harness';
 import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
 import { mountPaymentHarness, paymentHarnessProviders } from './payment-harness';
 import { mountTicketSaveHarness } from './ticket-save-harness';
@@ -84,7 +85,14 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, {
-  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders, ...paymentHarnessProviders],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideRouter([]),
+    provideBackofficeHttp(),
+    ...saleHarnessProviders,
+    ...paymentHarnessProviders,
+    ...cashHarnessProviders,
+  ],
 })
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
@@ -147,6 +155,7 @@ bootstrapApplication(HarnessRoot, {
     mountTicketsHarness(app);
     mountButtonsHarness(app);
     mountFrameHarness(app);
+    mountCashHarness(app);
     mountSaleHarness(app);
     mountPaymentHarness(app);
     mountTicketSaveHarness(app);

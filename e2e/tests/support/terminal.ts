@@ -61,14 +61,17 @@ export async function freshTerminal(page: Page, scope: string): Promise<void> {
   await page.addInitScript(seedStorage, null);
 }
 
-/** A fresh terminal paired through its login screen; it ends on the start screen. */
+/**
+ * A fresh terminal paired through its login screen; it ends on the start screen, or already past it on the
+ * table map when the back office answers and the session check opens the session.
+ */
 export async function pairedTerminal(page: Page, scope: string): Promise<void> {
   await freshTerminal(page, scope);
   await page.goto('/login');
   await page.getByRole('textbox', { name: 'Server URL' }).fill(serverAddress());
   await page.getByLabel('Token').fill(DEMO_DEVICE_TOKEN_DEFAULT);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/start$/);
+  await expect(page).toHaveURL(/\/(start|table)$/);
 }
 
 export async function received(request: APIRequestContext, scope: string, path?: string): Promise<RecordedRequest[]> {
