@@ -16,6 +16,7 @@ import { registerTicketRoutes } from './routes/tickets.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
+import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -35,6 +36,8 @@ export interface DemoOptions {
   logRequests?: boolean;
   /** Generated articles served after the venue's catalogue, for runs at scale. */
   extraProducts?: number;
+  /** How many received log batches are kept, the oldest dropped first; 1000 when absent. */
+  logLimit?: number;
 }
 
 export interface DemoBackoffice {
@@ -67,6 +70,7 @@ const routeModules: RouteModule[] = [
   registerUpdateRoutes,
   registerKitchenPrintContextRoutes,
   registerPluginButtonRoutes,
+  registerOfflineWorkRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -96,6 +100,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     apiKey: options.apiKey ?? DEMO_API_KEY_DEFAULT,
     socketPort,
     extraProducts: options.extraProducts,
+    logLimit: options.logLimit,
   });
   const socket = attachSocketChannel(socketServer, state);
 
@@ -174,12 +179,14 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
 
-  const appDir = options.appDir ? resolve(options.appDir) : undefined;
-  if (appDir && existsSync(join(appDir, 'index.html'))) {
+  // A folder without its index page is a build that has not run: it is served as none.
+  const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);
+  const appDir = builtDir(options.appDir);
+  if (appDir) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: 'index.html' });
   }
-  const harnessDir = options.harnessDir ? resolve(options.harnessDir) : undefined;
-  if (harnessDir && existsSync(join(harnessDir, 'index.html'))) {
+  const harnessDir = builtDir(options.harnessDir);
+  if (harnessDir) {
     await app.register(fastifyStatic, {
       root: harnessDir,
       prefix: '/harness/',

@@ -13,8 +13,9 @@ export interface DemoState {
   requests: RequestRecorder;
   /** Everything a terminal sent on the socket channel, in order. */
   socketEvents: { event: string; payload: unknown; socketId: string; at: string }[];
-  /** The log batches taken from terminals, in order. */
+  /** The log batches taken from terminals, in order; the newest `logLimit` only. */
   logBatches: { entries: ReceivedLogEntry[]; at: string }[];
+  logLimit: number;
   /** The last parameter upload of each device, by device id. */
   parameterUploads: Map<string, ParameterUpload>;
 }
@@ -29,10 +30,12 @@ export function createState(init: {
   apiKey: string;
   socketPort: number;
   extraProducts?: number;
+  logLimit?: number;
 }): DemoState {
   return {
     ...init,
     extraProducts: init.extraProducts ?? 0,
+    logLimit: init.logLimit ?? 1000,
     faults: new FaultSwitches(),
     requests: new RequestRecorder(),
     socketEvents: [],

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../demo-backoffice/src/fixture/index.ts';
+import { DEMO_DEVICE_TOKEN_DEFAULT, DEVICES } from '../../demo-backoffice/src/fixture/index.ts';
 
 test.describe('the terminal in the browser', () => {
   test('bootstraps the root component with its router outlet and no errors', async ({ page }) => {
@@ -31,12 +31,10 @@ test.describe('the demo back office', () => {
       params: { auth_token: DEMO_DEVICE_TOKEN_DEFAULT, api_key: '', pos_device_id: '', device_token: '' },
     });
     expect(ok.status()).toBe(200);
-    const devices = (await ok.json()) as Record<string, unknown>[];
-    expect(devices.length).toBeGreaterThan(0);
-    expect(devices[0]).toMatchObject({ empresa: expect.any(String), api_key: expect.any(String) });
+    expect(await ok.json()).toEqual(DEVICES);
 
     const wrong = await request.get('/api/AppDevice/all', { params: { auth_token: 'nope' } });
     expect(wrong.status()).toBe(401);
-    expect(await wrong.json()).toEqual({ error: expect.any(String) });
+    expect(await wrong.json()).toEqual({ error: 'Invalid device token' });
   });
 });

@@ -83,6 +83,7 @@ describe('appConfig', () => {
 
   it('wires the catalogue to its neighbours: employee, client, products and the place of the sales route', () => {
     const employee = signal<{ codigo: string } | null>({ codigo: '4' });
+    const salesPoint = signal('4');
     const room = signal('1');
     const table = signal('23');
     TestBed.configureTestingModule({
@@ -90,7 +91,7 @@ describe('appConfig', () => {
         ...appConfig.providers,
         { provide: EmployeeService, useValue: { employee, authorization: () => 9 } },
         { provide: SalesService, useValue: { getProduct: (id: string) => (id === '41' ? { subfamilia: 7 } : undefined) } },
-        { provide: TableService, useValue: { room, table } },
+        { provide: TableService, useValue: { salesPoint, room, table } },
       ],
     });
     const current = TestBed.inject(CURRENT_EMPLOYEE);
@@ -98,9 +99,22 @@ describe('appConfig', () => {
     expect(TestBed.inject(MODIFIER_PRODUCTS).subfamilyOf('41')).toBe(7);
     expect(TestBed.inject(BACKOFFICE_REQUESTS)).toBe(TestBed.inject(ApiService));
     const place = TestBed.inject(PLACE_GROUP_MEMORY).currentID;
-    expect(place()).toBe('1/23');
-    room.set('12');
-    table.set('3');
-    expect(place()).toBe('12/3');
+    const keys = new Set<string>();
+    // A bar and a quick bar in one room, each on the same reserved table number; room 1 with
+    // table 23 against room 12 with table 3; a code that holds the separator.
+    for (const [point, inRoom, atTable] of [
+      ['4', '1', '9997'],
+      ['5', '1', '9997'],
+      ['4', '1', '23'],
+      ['4', '12', '3'],
+      ['4/1', '23', ''],
+      ['4', '1/23', ''],
+    ]) {
+      salesPoint.set(point);
+      room.set(inRoom);
+      table.set(atTable);
+      keys.add(place());
+    }
+    expect(keys.size).toBe(6);
   });
 });

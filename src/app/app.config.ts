@@ -23,7 +23,7 @@ import { BACKOFFICE_REQUESTS } from './backoffice/backoffice-requests';
 import { CURRENT_EMPLOYEE } from './catalogue/current-employee';
 import { EmployeeService } from './catalogue/employee.service';
 import { MODIFIER_PRODUCTS } from './catalogue/modifier-products';
-import { PLACE_GROUP_MEMORY } from './catalogue/place-group-memory';
+import { PLACE_GROUP_MEMORY, placeKey } from './catalogue/place-group-memory';
 import { SalesService } from './catalogue/sales.service';
 import { TableService } from './catalogue/table.service';
 import { DateService } from './core/date.service';
@@ -31,6 +31,14 @@ import { registerTerminalLocales } from './core/locale-data';
 import { LOG_SINK } from './core/log-sink';
 import { LogService } from './core/log.service';
 import { provideSettingsUi } from './core/settings/provide-settings-ui';
+import { COORDINATED_SALES_POINTS } from './backoffice/coordinated-sales-points';
+import { CoordinatorWsService } from './backoffice/coordinator/coordinator-ws.service';
+import { OfflineService } from './backoffice/offline.service';
+import { PosService } from './backoffice/pos.service';
+import { SalesPointService } from './catalogue/sales-point.service';
+import { TABLE_COORDINATOR } from './catalogue/table-coordinator';
+import { LoginGuard } from './core/login.guard';
+import { OFFLINE_FLAG } from './core/offline-flag';
 import { SettingsService } from './core/settings/settings.service';
 import { PrintService } from './printing/print.service';
 import { RECEIPT_PRINTER } from './tickets/receipt-printer';
@@ -40,6 +48,12 @@ import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.serv
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 import { providePluginHost } from './plugins/provide-plugin-host';
 
+import { POS_DEVICE } from './tickets/pos-device';
+import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
+import { TICKET_SERVICE_LINK } from './backoffice/ticket-service-link';
+import type { TicketPayload } from './backoffice/coordinator/coordinator-messages';
+import { OFFLINE_TICKETS } from './tickets/offline-tickets';
+import { injectTicketAttributeList } from './tickets/ticket-attribute-list';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -85,11 +99,11 @@ export const appConfig: ApplicationConfig = {
       },
     },
     {
-      // The place whose browsing choices the sales service remembers: the room and table of the sales route.
+      // The place whose browsing choices the sales service remembers: the sales point, room and table of the sales route.
       provide: PLACE_GROUP_MEMORY,
       useFactory: () => {
         const tables = inject(TableService);
-        return { currentID: computed(() => `${tables.room()}/${tables.table()}`) };
+        return { currentID: computed(() => placeKey(tables.salesPoint(), tables.room(), tables.table())) };
       },
     },
     {
@@ -103,5 +117,35 @@ export const appConfig: ApplicationConfig = {
     { provide: SHELL_TICKETS, useExisting: TicketService },
     { provide: KITCHEN_TICKET_DATA, useExisting: CatalogueKitchenTicketData },
     providePluginHost(),
+    { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
+    { provide: TABLE_COORDINATOR, useExisting: CoordinatorWsService },
+    {
+      provide: COORDINATED_SALES_POINTS,
+      useFactory: () => {
+        const salesPoints = inject(SalesPointService);
+        return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
+      },
+    },
+    // The device registry reports the terminal and starts the coordinator once the terminal is paired.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      inject(LoginGuard).runAfterLogin(() => injector.get(PosService));
+    }),
+    { provide: POS_DEVICE, useExisting: PosService },
+    { provide: OFFLINE_SWITCH, useExisting: OfflineService },
+    {
+      // The offline machinery sits below the ticket service and reaches it at the call.
+      provide: TICKET_SERVICE_LINK,
+      useFactory: () => {
+        const injector = inject(Injector);
+        const attributes = injectTicketAttributeList();
+        return {
+          isTicketOpened: () => injector.get(TicketService).isTicketOpened(),
+          ticketAttributeList: attributes,
+          createTicketOffline: async (r: { companyID: string; restaurantID: string; idPV: string; tpvID: string; idMesa: string }) =>
+            (await injector.get(OFFLINE_TICKETS).createTicketOffline(r.companyID, r.restaurantID, r.idPV, r.tpvID, r.idMesa)) as unknown as TicketPayload,
+        };
+      },
+    },
   ],
 };

@@ -26,6 +26,8 @@ export function registerLogRoutes(api: FastifyInstance, state: DemoState): void 
       throw new ApiRefusal(400, 'A log batch is a list of entries, each with its Concepto');
     }
     state.logBatches.push({ entries: body, at: new Date().toISOString() });
+    // A terminal left running sends a batch a minute: the oldest go, so the demo's memory stays bounded.
+    if (state.logBatches.length > state.logLimit) state.logBatches.splice(0, state.logBatches.length - state.logLimit);
     return { ok: true, received: body.length };
   });
 }

@@ -20,6 +20,9 @@ import { installMessageTable, type MessageTable } from '../../../src/app/i18n/me
 import { mountPrintingHarness } from './printing-harness';
 import { mountTicketsHarness } from './tickets-harness';
 import { mountButtonsHarness } from './buttons-harness';
+import { mountDialogsHarness } from './dialogs';
+import { mountOfflineHarness } from './offline-harness';
+import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -78,7 +81,7 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, {
-  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp()],
+  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders],
 })
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
@@ -134,9 +137,12 @@ bootstrapApplication(HarnessRoot, {
         }),
       },
     };
+    mountDialogsHarness(app.injector);
+    mountOfflineHarness(app.injector);
     window.harness = harness;
     mountPrintingHarness(app);
     mountTicketsHarness(app);
     mountButtonsHarness(app);
+    mountSaleHarness(app);
   })
   .catch((error) => console.error(error));

@@ -163,6 +163,17 @@ describe('ApiService', () => {
       expect(error.logMessage()).toBe(`The operation failed with error code 500: ${logged}<br>${server.url}/api/refused/here`);
     });
 
+    it('gives the words of an error page, without its tags, at most 250 characters', async () => {
+      const page =
+        '<!DOCTYPE html><html><head><title>502 Bad Gateway</title><style>h1 { color: #c00 }</style></head>' +
+        `<body>\n<h1>502 Bad Gateway</h1>\n<p>The proxy got no answer: ${'upstream '.repeat(450)}</p></body></html>`;
+      answer = () => ({ status: 502, body: page, headers: { 'Content-Type': 'text/html' } });
+      const error = await failure(api.get('behind/proxy'));
+      expect(error.message).toBe(`502 Bad Gateway 502 Bad Gateway The proxy got no answer: ${'upstream '.repeat(450)}`.slice(0, 250).trim());
+      expect(error.status).toBe(502);
+      expect(error.logMessage()).toBe(`The operation failed with error code 502: <br>${server.url}/api/behind/proxy`);
+    });
+
     it('never lets the query reach a text of the error', async () => {
       answer = () => ({ status: 401, body: { error: 'Invalid key' } });
       mergeSettings({ apiKey: 'very-secret-key', deviceToken: 'very-secret-token' });

@@ -211,8 +211,7 @@ export class ApiService {
     if (status >= 200 && status < 300) {
       const body =
         bodyText(failure.error) || withoutQueries(failure.message ?? '') || failure.statusText || 'Unknown error';
-      const cut = body.indexOf('#');
-      const message = (cut >= 0 ? body.slice(0, cut) : body.slice(0, SHOWN_BODY_LIMIT)).trim();
+      const message = shownBody(body);
       const responseBody = $localize`:@@response_body:Response body:`;
       this.writeParseErrorLog(
         $localize`:@@json_parse_error:JSON Parse Error: The server response could not be parsed as JSON.` +
@@ -227,7 +226,9 @@ export class ApiService {
     }
     const text = bodyText(failure.error);
     const json = parseJson(text);
-    const message = fieldText(json, 'error') || fieldText(json, 'errorMsg') || text.trim() || `Error ${status}`;
+    // A proxy or server error page is shown by its words, bounded like an unreadable answer.
+    const page = json === undefined && HTML_TAG.test(text) ? shownBody(pageWords(text)) : '';
+    const message = fieldText(json, 'error') || fieldText(json, 'errorMsg') || page || text.trim() || `Error ${status}`;
     return new ApiError({
       message,
       logText: `${operationFailed}${status}: ${fieldText(json, 'error')}${where}`,
@@ -253,6 +254,23 @@ export function isRetryableError(failure: unknown): boolean {
   if (!(failure instanceof HttpErrorResponse)) return true;
   const { status } = failure;
   return status < 400 || status > 499 || status === 408 || status === 429;
+}
+
+/** The part of an unreadable body shown to the user: up to its first "#", else its first 250 characters. */
+function shownBody(body: string): string {
+  const cut = body.indexOf('#');
+  return (cut >= 0 ? body.slice(0, cut) : body.slice(0, SHOWN_BODY_LIMIT)).trim();
+}
+
+const HTML_TAG = /<\/?[a-z!][^>]*>/i;
+
+/** The text of an HTML page: scripts, styles and tags dropped, blanks folded. */
+function pageWords(page: string): string {
+  return page
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function bodyText(body: unknown): string {

@@ -11,6 +11,7 @@ import type {
   ResourceSocketEntry,
   ResourceStatus,
 } from './api-resource';
+import { NotAListError } from './list-answer';
 import { appendLog, ResourceLog, ResourceLogEvents, type ResourceLogEntry } from './resource-log';
 import { ResourceSlots } from './resource-slots';
 
@@ -173,6 +174,8 @@ export class CachedResource<T> implements ApiResource<T> {
       const answer = await this.host.send(descriptor, this.definition.retries ?? 0);
       if (answer === null || answer === undefined) throw new Error('Undefined or null response');
       const value = (this.definition.transform?.(answer) ?? answer) as T;
+      // A list resource answered with an empty body or an error object keeps its list.
+      if (Array.isArray(this.definition.initialValue) && !Array.isArray(value)) throw new NotAListError(answer);
       // Compared with what the slot holds now: a poll may have stored while the request ran.
       const current = await this.slots.read(slot);
       const changed = current === undefined || !jsonEquals(value, current);
@@ -248,6 +251,8 @@ export class CachedResource<T> implements ApiResource<T> {
       endpoint = request.endpoint;
       this.append(ResourceLogEvents.POLL_START, { endpoint });
       const answer = await this.host.send(request, 0);
+      // The owner went while the poll was on its way: nothing of it is stored any more.
+      if (this.stopped) return;
       for (const [index, slot] of slots.entries()) {
         // A fetch that stored after the poll was sent holds the fresher value.
         if (!this.slots.holds(slot) || this.slots.version(slot) !== versions[index]) continue;

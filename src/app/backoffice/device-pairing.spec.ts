@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice } from '../../testing/demo-backoffice';
 import { startTestServer, type TestServer } from '../../testing/test-server';
+import { APP_VERSION } from '../core/app-version';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { ApiError } from './api-error';
@@ -93,7 +94,7 @@ describe('device lookup and heartbeat', () => {
       const query = Object.fromEntries(sent.url.searchParams);
       expect(query).toMatchObject({ auth_token: 'tok', api_key: '', pos_device_id: '', device_token: '' });
       expect(query['t']).toMatch(/^\d+$/);
-      expect(query['version']).toBeTruthy();
+      expect(query['version']).toBe(APP_VERSION);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { getErrorMessage } from '../core/error-text';
+import { getErrorText } from '../core/error-text';
 import type { ResourceKey, ResourceStatus } from './api-resource';
 
 /** A resource's log keeps its newest entries up to this many. */
@@ -93,7 +93,7 @@ export class ResourceLog {
       resourceKey: this.key,
     };
     if (ErrorEvents.has(event)) {
-      entry.errorText = typeof fields.details === 'string' ? fields.details : getErrorMessage(fields.details);
+      entry.errorText = typeof fields.details === 'string' ? fields.details : getErrorText(fields.details);
     }
     return entry;
   }

@@ -40,10 +40,14 @@ describe('ResourceRegistry', () => {
   let socket: StubSocket;
   let registry: ResourceRegistry;
   let shown: unknown[];
+  // Each test talks to the server under a path of its own, so that what an earlier test left on its way never counts.
+  let run = 0;
 
   beforeAll(async () => {
     server = await startTestServer((request) => {
-      const answer = answers[request.url.pathname.replace(/^\/api\//, '')];
+      // Only this test's requests get answers; a request of an earlier test that arrives late does not.
+      const path = request.url.pathname;
+      const answer = path.startsWith(`/run${run}/api/`) ? answers[path.slice(`/run${run}/api/`.length)] : undefined;
       return answer ? answer(request) : { status: 404, body: { error: 'Not found' } };
     });
   });
@@ -51,6 +55,7 @@ describe('ResourceRegistry', () => {
   afterAll(() => server.close());
 
   beforeEach(() => {
+    run++;
     server.requests.length = 0;
     answers = {};
     shell = new MemoryDesktopFileChannel();
@@ -76,7 +81,7 @@ describe('ResourceRegistry', () => {
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     registry = TestBed.inject(ResourceRegistry);
-    mergeSettings({ serverURL: server.url, apiKey: 'key-1', deviceToken: 'token-1', websocket_puerto: 0 });
+    mergeSettings({ serverURL: `${server.url}/run${run}`, apiKey: 'key-1', deviceToken: 'token-1', websocket_puerto: 0 });
   });
 
   afterEach(() => {
@@ -91,7 +96,7 @@ describe('ResourceRegistry', () => {
   const fileOf = (name: string) => shell.files.get(`CACHE:brimla-pos/${name}`)?.data;
   const seedFile = (name: string, value: unknown) =>
     shell.files.set(`CACHE:brimla-pos/${name}`, { data: JSON.stringify(value), encoding: 'utf8' });
-  const sent = (endpoint: string) => server.requests.filter((r) => r.url.pathname === `/api/${endpoint}`);
+  const sent = (endpoint: string) => server.requests.filter((r) => r.url.pathname === `/run${run}/api/${endpoint}`);
   const events = (key: ResourceKey) => registry.resourceRegistry()[key]!.logs().map((entry) => entry.event);
   const settled = (resource: ApiResource<unknown>) =>
     vi.waitFor(() => expect(['resolved', 'error']).toContain(resource.status()));
@@ -379,14 +384,15 @@ describe('ResourceRegistry', () => {
   describe('waiting for every resource', () => {
     it('names the failed resources and forgets them after a successful fetch', async () => {
       let up = false;
-      answers['cash'] = () => (up ? { body: [] } : { status: 503, body: {} });
+      // The vat answer comes first: the keys are named in the order the fetches failed.
+      answers['cash'] = async () => (up ? { body: [] } : (await realPause(30), { status: 503, body: {} }));
       answers['vat'] = () => ({ status: 503, body: {} });
       declare({ key: 'cash_concepts', initialValue: [], request: () => ({ endpoint: 'cash' }) });
       const vat = declare({ key: 'vat_types', initialValue: [], request: () => ({ endpoint: 'vat' }) });
       const pending = registry.waitResources();
       login();
 
-      await expect(pending).rejects.toThrow('Some resources failed to update: cash_concepts,vat_types');
+      await expect(pending).rejects.toThrow('Some resources failed to update: vat_types,cash_concepts');
 
       up = true;
       answers['vat'] = () => ({ body: [] });
@@ -417,6 +423,17 @@ describe('ResourceRegistry', () => {
         ],
       });
       return { tables, request };
+    }
+
+    /** The tables on the table map, with their first poll sent and its answer held back. */
+    async function pollOnItsWay() {
+      const poll = gate();
+      answers['tables/changes'] = poll.answer;
+      const { tables } = declareTables();
+      await TestBed.inject(Router).navigateByUrl('/table');
+      login();
+      await vi.waitFor(() => expect(sent('tables/changes')).toHaveLength(1));
+      return { poll, tables };
     }
 
     it('polls only on its screen, and updates the value without touching the status', async () => {
@@ -452,12 +469,7 @@ describe('ResourceRegistry', () => {
       ['a changed value', 'cobrada'],
       ['the value it already held', 'libre'],
     ])('never lets a late poll answer overwrite a fresher reload that fetched %s', async (_, estado) => {
-      const poll = gate();
-      answers['tables/changes'] = poll.answer;
-      const { tables } = declareTables();
-      await TestBed.inject(Router).navigateByUrl('/table');
-      login();
-      await vi.waitFor(() => expect(sent('tables/changes')).toHaveLength(1));
+      const { poll, tables } = await pollOnItsWay();
       answers['tables/changes'] = () => ({ status: 404, body: {} });
 
       answers['tables'] = () => ({ body: [{ mesa: '1', estado }] });
@@ -486,6 +498,16 @@ describe('ResourceRegistry', () => {
       expect(tables.value()).toEqual([{ mesa: '1', estado: 'libre' }]);
       const fetched = registry.resourceRegistry().tables!.logs().filter((entry) => entry.event === 'fetch_success');
       expect(fetched.at(-1)!.details).toEqual({ changed: true });
+    });
+
+    it('drops the answer of a poll that was on its way when the owner went', async () => {
+      const { poll, tables } = await pollOnItsWay();
+      const copy = fileOf('tables.txt');
+      TestBed.resetTestingModule();
+      poll.release({ estado: 'ocupada' });
+      await realPause(100);
+      expect(tables.value()).toEqual([{ mesa: '1', estado: 'libre' }]);
+      expect(fileOf('tables.txt')).toBe(copy);
     });
 
     it('uses the socket period while the channel is connected', async () => {

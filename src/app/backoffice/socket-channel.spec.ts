@@ -145,4 +145,53 @@ describe('SocketChannel', () => {
 
     expect(await messages).toEqual([{ mesa: 4 }, 'not json', { mesa: 5 }]);
   });
+
+  describe('when the address changes', () => {
+    let other: { http: HttpServer; io: Server; port: number; registrations: unknown[] };
+
+    beforeAll(async () => {
+      const otherHttp = createServer();
+      const otherIo = new Server(otherHttp, { cors: { origin: '*' } });
+      const registrations: unknown[] = [];
+      otherIo.on('connection', (client) => client.on('pos-register', (payload: unknown) => registrations.push(payload)));
+      await new Promise<void>((done) => otherHttp.listen(0, '127.0.0.1', done));
+      other = { http: otherHttp, io: otherIo, port: (otherHttp.address() as AddressInfo).port, registrations };
+    });
+
+    afterAll(async () => {
+      await new Promise<void>((done) => other.io.close(() => done()));
+    });
+
+    beforeEach(() => {
+      other.registrations.length = 0;
+    });
+
+    it('closes the channel and opens it on the port the parameters bring', async () => {
+      const channel = open();
+      await vi.waitFor(() => expect(registrations()).toHaveLength(1));
+      mergeSettings({ websocket_puerto: other.port });
+      await vi.waitFor(() => expect(other.registrations).toEqual([{ idEmpresa: '7', idRestaurante: '3', idTPV: '2' }]));
+      await vi.waitFor(() => expect(clients[0].connected).toBe(false));
+      expect(channel.isSocketConnected()).toBe(true);
+    });
+
+    it('opens once a pairing gives the server address, when it was asked for before', async () => {
+      mergeSettings({ serverURL: '' });
+      const channel = open();
+      expect(channel.isSocketConnected()).toBe(false);
+      mergeSettings({ serverURL: 'http://127.0.0.1:9', websocket_puerto: other.port, tpvID: '5' });
+      await vi.waitFor(() => expect(other.registrations).toEqual([{ idEmpresa: '7', idRestaurante: '3', idTPV: '5' }]));
+      expect(channel.isSocketConnected()).toBe(true);
+    });
+
+    it('keeps the channel on changes of other settings', async () => {
+      open();
+      await vi.waitFor(() => expect(registrations()).toHaveLength(1));
+      mergeSettings({ printerTimeout: 4000 });
+      mergeSettings({ serverURL: 'https://127.0.0.1/other/path' });
+      await new Promise((done) => setTimeout(done, 100));
+      expect(clients).toHaveLength(1);
+      expect(clients[0].connected).toBe(true);
+    });
+  });
 });

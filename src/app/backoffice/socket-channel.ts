@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, Injector, signal } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { Observable } from 'rxjs';
 import { io, type Socket } from 'socket.io-client';
 import type { Settings } from '../core/settings/settings';
@@ -38,15 +38,36 @@ export class SocketChannel {
   /** False until the channel connects, false again on every disconnection. */
   readonly isSocketConnected = this._isSocketConnected.asReadonly();
   private socket: Socket | null = null;
+  /** The address of the open channel. */
+  private openAddress: string | null = null;
+  /** Set once the channel was asked for: from then on it follows the address in the settings. */
+  private wanted = false;
   /** Listeners by event; they outlive a channel that is opened after they subscribed. */
   private readonly listeners = new Map<string, Set<(message: unknown) => void>>();
+  private readonly address = computed(() => {
+    try {
+      return socketAddress(SettingsHolder());
+    } catch {
+      return null;
+    }
+  });
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.close());
+    // A pairing, or parameters that bring another port, move the channel to the new address.
+    effect(() => {
+      const address = this.address();
+      untracked(() => {
+        if (!this.wanted || address === this.openAddress) return;
+        this.close();
+        this.ensureSocketConnection();
+      });
+    });
   }
 
   /** Opens the channel when it is not open and the settings say where. */
   ensureSocketConnection(): void {
+    this.wanted = true;
     if (this.socket) return;
     let address: string | null;
     try {
@@ -76,6 +97,7 @@ export class SocketChannel {
   private createSocket(address: string): void {
     const socket = io(address);
     this.socket = socket;
+    this.openAddress = address;
     socket.on(BackOfficeSocketEvents.CONNECT, () => {
       console.info('WebSocket connected');
       this._isSocketConnected.set(true);
@@ -114,6 +136,7 @@ export class SocketChannel {
     this.socket?.removeAllListeners();
     this.socket?.disconnect();
     this.socket = null;
+    this.openAddress = null;
     this._isSocketConnected.set(false);
   }
 }

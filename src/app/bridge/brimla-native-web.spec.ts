@@ -71,6 +71,61 @@ describe('BrimlaNativeWeb', () => {
       expect(device.transfers.map((t) => t.bytes)).toEqual([Array.from(encode('again'))]);
     });
 
+    describe('a printer that stops taking data', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it('fails the print within its limit; the next print and the drawer pulse go out', async () => {
+        const device = new FakeUsbDevice({ transferStatuses: ['hang'] });
+        const usb = new FakeUsb().choose(device);
+        const plugin = new BrimlaNativeWeb(encode, () => usb);
+        const stuck = plugin.print({ data: 'stuck', timeout: 40 });
+        const next = plugin.print({ data: 'next' });
+        const drawer = plugin.cashDraw();
+        await expect(stuck).rejects.toThrow('Print failed: USB transfer did not complete within 40 ms');
+        await next;
+        await drawer;
+        expect(device.transfers.map((t) => t.bytes)).toEqual([
+          Array.from(encode('stuck')),
+          Array.from(encode('next')),
+          [27, 112, 0, 25, 120],
+        ]);
+        // The hung transfer is ended by closing the device before it is opened again.
+        expect(device.log).toEqual(['open', 'claimInterface 0', 'close', 'open', 'claimInterface 0']);
+        expect(usb.requests).toHaveLength(1);
+      });
+
+      it.each([
+        { options: { timeout: 3000 }, limit: 3000 },
+        { options: {}, limit: 15000 },
+      ])('gives a transfer $limit ms for $options', async ({ options, limit }) => {
+        vi.useFakeTimers();
+        const usb = new FakeUsb().choose(new FakeUsbDevice({ transferStatuses: ['hang'] }));
+        const plugin = new BrimlaNativeWeb(encode, () => usb);
+        let outcome: unknown = 'pending';
+        plugin.print({ data: 'x', ...options }).catch((error: Error) => (outcome = error.message));
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(outcome).toBe('pending');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toBe(`Print failed: USB transfer did not complete within ${limit} ms`);
+      });
+    });
+
+    it('takes back a printer allowed before on this origin without the chooser, after a reload', async () => {
+      const other = new FakeUsbDevice({ vendorId: 0x1234 });
+      const printer = new FakeUsbDevice();
+      const usb = new FakeUsb().allow(other).allow(printer);
+      const plugin = new BrimlaNativeWeb(encode, () => usb);
+      await plugin.print({ data: 'queued' });
+      expect(usb.requests).toHaveLength(0);
+      expect(other.log).toEqual([]);
+      expect(printer.transfers.map((t) => t.bytes)).toEqual([Array.from(encode('queued'))]);
+
+      // Nothing allowed yet: the chooser, as before.
+      const fresh = new FakeUsb().allow(other).choose(printer);
+      await new BrimlaNativeWeb(encode, () => fresh).cashDraw();
+      expect(fresh.requests).toHaveLength(1);
+    });
+
     it('runs jobs one after the other, so that their slices never interleave', async () => {
       const device = new FakeUsbDevice();
       const usb = new FakeUsb().choose(device);

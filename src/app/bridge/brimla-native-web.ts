@@ -102,8 +102,9 @@ export class BrimlaNativeWeb extends WebPlugin implements BrimlaNativeOperations
   private async readyPrinter(): Promise<UsbEscPosPrinter> {
     this.printer ??= new UsbEscPosPrinter(this.encode, this.usb);
     const printer = this.printer;
-    // A chooser closed without a choice leaves no device: the next print asks again.
-    if (!printer.hasDevice()) await printer.requestDevice();
+    // A printer allowed before is taken back without the chooser, which needs a tap (the print
+    // queue retries with none). A chooser closed without a choice leaves no device: the next print asks again.
+    if (!printer.hasDevice() && !(await printer.restoreDevice())) await printer.requestDevice();
     if (!printer.getConnectionStatus()) await printer.connect();
     return printer;
   }

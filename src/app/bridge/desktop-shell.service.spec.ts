@@ -10,17 +10,22 @@ describe('DesktopShellService', () => {
   let endpoint: FakeIpcEndpoint;
   let restore: () => void;
 
+  let shell: ReturnType<typeof installFakeDesktopShell>['shell'];
+
   beforeEach(() => {
-    ({ endpoint, restore } = installFakeDesktopShell());
+    ({ shell, endpoint, restore } = installFakeDesktopShell());
   });
   afterEach(() => restore());
 
   it('takes the endpoint, the modules and the channel table inside the shell', () => {
+    shell.existingFiles.add('C:\\TurnExa\\turnexa.exe');
     const service = TestBed.inject(DesktopShellService);
     expect(service.isDesktopShell).toBe(true);
     expect(service.channelEndpoint).toBe(endpoint);
     expect(service.channels?.usbDevices).toBe('get-devices');
-    expect(service.fs?.existsSync('C:\\TurnExa\\turnexa.exe')).toBe(false);
+    // The shell's own file-system module answers.
+    expect(service.fs?.existsSync('C:\\TurnExa\\turnexa.exe')).toBe(true);
+    expect(service.fs?.existsSync('C:\\Other\\other.exe')).toBe(false);
   });
 
   describe('updater statuses', () => {
@@ -141,9 +146,16 @@ describe('UpdateService', () => {
     }
   });
 
-  it('does nothing outside the desktop shell', () => {
-    const updates = TestBed.inject(UpdateService);
-    expect(() => updates.checkForUpdates('https://bo.example', true)).not.toThrow();
-    expect(updates.showDevTools).toBe(true);
+  it('sends nothing on a page that is not the desktop shell, even one that offers an endpoint', () => {
+    const { shell, endpoint, restore } = installFakeDesktopShell();
+    shell.present = false;
+    try {
+      const updates = TestBed.inject(UpdateService);
+      updates.checkForUpdates('https://bo.example', true);
+      expect(endpoint.sent).toEqual([]);
+      expect(updates.serverURL).toBe('https://bo.example');
+    } finally {
+      restore();
+    }
   });
 });

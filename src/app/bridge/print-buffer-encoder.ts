@@ -12,6 +12,8 @@ export interface UsbPrintOptions {
   align?: string;
   codetable?: number;
   encoding?: string;
+  /** Time limit of each transfer to the printer, in ms. */
+  timeout?: number;
   [field: string]: unknown;
 }
 

@@ -27,11 +27,16 @@ export interface UsbOutTransferResultLike {
 }
 
 export interface UsbDeviceLike {
+  vendorId?: number;
   productName?: string;
   manufacturerName?: string;
   serialNumber?: string;
   configuration: UsbConfigurationLike | null;
+  /** Whether the page holds the device open. */
+  opened?: boolean;
   open(): Promise<void>;
+  /** Releases the device; transfers still pending end with an abort. */
+  close?(): Promise<void>;
   selectConfiguration(configurationValue: number): Promise<void>;
   claimInterface(interfaceNumber: number): Promise<void>;
   transferOut(endpointNumber: number, data: Uint8Array): Promise<UsbOutTransferResultLike>;
@@ -39,6 +44,8 @@ export interface UsbDeviceLike {
 
 export interface UsbLike {
   requestDevice(options: { filters: { vendorId: number }[] }): Promise<UsbDeviceLike | null | undefined>;
+  /** The devices this page's origin was already allowed to use; no chooser, so no tap needed. */
+  getDevices?(): Promise<UsbDeviceLike[]>;
 }
 
 /** The browser's USB access, or nothing where the page has none (plain http, other browsers). */

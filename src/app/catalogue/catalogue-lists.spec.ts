@@ -72,11 +72,24 @@ describe('catalogue lists', () => {
       TestBed.inject(KitchenGroupService);
       expect(resources.get(ResourceKeys.DISH_TYPES).requests()[0]).toMatchObject({
         endpoint: 'ElementoGestion/TipoPlato/all',
-        params: { empresa: '1', restaurante: '2', atributos_devolver: expect.stringMatching(/^descripciones,orden,codigo,.*,tipo_letra_tipo_plato$/) },
+        params: {
+          empresa: '1',
+          restaurante: '2',
+          atributos_devolver:
+            'descripciones,orden,codigo,color_pantalla_cocina,descripcion_principal,GrupoCocina,' +
+            'imprimir_ticket_cocina_por_articulo,cantar_automaticamente_al_vender,marchar_automaticamente_al_vender,' +
+            'tipo_letra_tipo_plato',
+        },
       });
       expect(resources.get(ResourceKeys.KITCHEN_GROUPS).requests()[0]).toMatchObject({
         endpoint: 'ElementoGestion/GrupoCocina/all',
-        params: { empresa: '1', restaurante: '2', atributos_devolver: expect.stringMatching(/^descripciones,orden,codigo,.*,observ_pantallas_cocina$/) },
+        params: {
+          empresa: '1',
+          restaurante: '2',
+          atributos_devolver:
+            'descripciones,orden,codigo,color_pantalla_cocina,color_pos,nombre,imprimir_solo_si_hay_negritas,' +
+            'cantar_automaticamente_al_vender,marchar_automaticamente_al_vender,observ_pantallas_cocina',
+        },
       });
     });
 

@@ -1,5 +1,6 @@
 import { cssUrl } from '../core/css-url';
 import { computed, inject, Injectable, Injector, signal, type Signal } from '@angular/core';
+import { listAnswer } from '../backoffice/list-answer';
 import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
 import { normalizeSearchText } from '../core/common-helpers';
 import { EmployeeImageSrcPipe } from '../core/employee-image-src.pipe';
@@ -58,7 +59,7 @@ export class EmployeeService {
         order: 'codigo',
       },
     }),
-    transform: (answer) => (Array.isArray(answer) ? (answer as Employee[]).map(withSearchText) : []),
+    transform: (answer) => listAnswer<Employee>(answer).map(withSearchText),
     atRest: {
       protect: (employees) => sealEmployees(this.box, employees),
       unprotect: (employees) => openEmployees(this.box, employees),

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { EMPLOYEES, PRODUCTS, VAT_GENERAL } from '../../../demo-backoffice/src/fixture/index';
+import { EMPLOYEES, PRODUCTS, RATES, VAT_GENERAL } from '../../../demo-backoffice/src/fixture/index';
 import { demoBackoffice } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
 import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
@@ -58,12 +58,13 @@ describe('the catalogue services on the demo back office’s answers', () => {
     expect(sales.currency()).toBe('EUR');
     const withCode = PRODUCTS.find((product) => product.ean_codes.length > 0)!;
     expect(sales.getProductsByEAN(withCode.ean_codes[0]).map((p) => p.idArticuloGenerico)).toEqual([withCode.idArticuloGenerico]);
-    expect(sales.defaultKeys().length).toBeGreaterThan(0);
-    expect(sales.searchProducts('cerveza').length).toBeGreaterThan(0);
+    // The first group of the first macrogroup by its order: the soft drinks.
+    expect(sales.defaultKeys()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(sales.searchProducts('cerveza').map((p) => p.idArticuloGenerico)).toEqual(['10', '13']);
     const orders = sales.macrogroups()[0].grupos.map((group) => Number(group.Orden));
     expect(orders).toEqual([...orders].sort((a, b) => a - b));
 
-    expect(rates.rates().length).toBeGreaterThan(0);
+    expect(rates.rates().map((rate) => rate.codigo)).toEqual(RATES.map((rate) => rate.codigo));
     mergeSettings({ fecha_actual: '20120831' });
     expect(vat.getVATPercentage({ tip_iva_venta: VAT_GENERAL }, rates.rates()[0].codigo)).toBe(18);
     mergeSettings({ fecha_actual: '20120901' });

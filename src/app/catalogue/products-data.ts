@@ -1,3 +1,4 @@
+import { NotAListError } from '../backoffice/list-answer';
 import { normalizeSearchText } from '../core/common-helpers';
 import { num } from '../core/record-encoding';
 import type { Macrogroup, ProductGroup } from './macrogroup';
@@ -55,6 +56,8 @@ export function frontDescription(product: Partial<Product>, locale: string): str
  * test own keys: an id or a code such as "__proto__" stays plain data.
  */
 export function transformProductsData(answer: ProductsDataAnswer | null | undefined, locale: string): ProductsData {
+  // An empty body or an error object is no catalogue: raising keeps the one held.
+  if (!isCatalogueAnswer(answer)) throw new NotAListError(answer);
   const products: Record<string, Product> = Object.create(null);
   const productByEAN: Record<string, string[]> = Object.create(null);
   // The answer is a fresh parse that nothing else holds: its articles become the
@@ -82,6 +85,14 @@ export function transformProductsData(answer: ProductsDataAnswer | null | undefi
     currency: answer?.divisa ?? '',
     macrogroups,
   };
+}
+
+const CATALOGUE_PARTS = ['articulos', 'macrogrupos', 'combinaciones', 'divisa'] as const satisfies readonly (keyof ProductsDataAnswer)[];
+
+/** An object that holds some part of a catalogue, and no error. */
+function isCatalogueAnswer(answer: unknown): answer is ProductsDataAnswer {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer) || 'error' in answer) return false;
+  return CATALOGUE_PARTS.some((part) => Object.hasOwn(answer, part));
 }
 
 function groupOrder(group: ProductGroup): number {

@@ -1,13 +1,17 @@
 import { computed, inject, Injectable } from '@angular/core';
+import { listAnswer } from '../backoffice/list-answer';
 import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
 import type { Rate } from './rate';
 
 const RATE_ATTRIBUTES = 'codigo,situacion,nombre,iva_incluido,tipo_incremento,tip_iva_venta,aplicar_ofertas,tarifa_si_precio_0';
 
-/** Records of a list by their `codigo`, in a record without prototype: the codes come from outside. */
+/**
+ * Records of a list by their `codigo`, in a record without prototype: the codes come from outside.
+ * An answer that is no list raises, so that the kept map stays.
+ */
 export function byCode<T extends { codigo: string | number }>(answer: unknown): Record<string, T> {
   const map: Record<string, T> = Object.create(null);
-  for (const item of Array.isArray(answer) ? (answer as T[]) : []) {
+  for (const item of listAnswer<T>(answer)) {
     if (item && item.codigo != null) map[String(item.codigo)] = item;
   }
   return map;

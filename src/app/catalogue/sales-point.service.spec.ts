@@ -47,10 +47,12 @@ describe('SalesPointService', () => {
     service();
     const [request] = resources.get(ResourceKeys.SALES_POINTS).requests();
     expect(request.endpoint).toBe('AppDevice/POS/Configuration/PuntosVenta/3/4/7');
-    const fields = String(request.params?.['atributos_devolver']).split(',');
-    expect(fields).toHaveLength(24);
-    expect(fields.slice(0, 6)).toEqual(['codigo', 'nombre', 'sala', 'tarifa_pvp', 'clase_pv', 'VaPorMesa']);
-    expect(fields.slice(-2)).toEqual(['aut_hacer_tickets', 'tpv_coordinador']);
+    expect(request.params?.['atributos_devolver']).toBe(
+      'codigo,nombre,sala,tarifa_pvp,clase_pv,VaPorMesa,imprimir_ticket,pedir_pax,volver_mapa,limite_arts_linea,' +
+        'preguntar_limite,printer_ip,num_inicial,num_final_barra_tickets,cabecera_especial,pie_especial,' +
+        'qr_ticket_cliente,texto_qr_ticket_cliente,qr_size,qr_pad_left,abreviatura_pantalla_cocina,num_tickets,' +
+        'aut_hacer_tickets,tpv_coordinador',
+    );
   });
 
   it('finds a sales point by code, and names the code it does not know', async () => {

@@ -240,18 +240,18 @@ describe('SalesService', () => {
       await load({ macrogrupos: [macrogroup('1', []), macrogroup('8', [])] });
 
       expect(await choices(service)).toEqual([0, undefined, '']);
-      place.setPlace('1', '23');
+      place.setPlace('4', '1', '23');
       await service.selectMacrogroupByID('8');
       await service.selectGroup('40');
       await service.selectChildrenGroup('41');
-      place.setPlace('12', '3');
+      place.setPlace('4', '12', '3');
       await Promise.all([service.selectGroup('50'), service.selectMacrogroup(0)]);
       await service.selectMacrogroupByID('unknown');
       expect(await choices(service)).toEqual([0, '50', '']);
 
       TestBed.resetTestingModule();
       const again = setUp(shell);
-      again.place.setPlace('1', '23');
+      again.place.setPlace('4', '1', '23');
       await vi.waitFor(() => expect(again.service.selectedGroup()).toBe('40'));
       expect(await choices(again.service)).toEqual([1, '40', '41']);
       await again.service.selectGroup();

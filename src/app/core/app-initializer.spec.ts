@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { failKeyStoreOpens } from '../../testing/key-store-outage';
 import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
 import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import { UpdateService } from '../bridge/update.service';
@@ -11,6 +13,7 @@ import type { Settings } from './settings/settings';
 import { StoredSettings } from './settings/stored-settings.service';
 import { DESKTOP_FILE_CHANNEL } from './storage/desktop-file-channel';
 import { PreferencesStore } from './storage/preferences-store.service';
+import { SecretKeyStore } from './storage/secret-key-store.service';
 
 /** The settings service's start-up steps, recorded with what the live record held when each ran. */
 function recordStartUpSteps(service: SettingsService): string[] {
@@ -117,6 +120,41 @@ describe('AppInitializer', () => {
     });
   });
 
+  describe('a key store that fails at the start', () => {
+    const paired = {
+      serverURL: 'http://bo.example',
+      apiKey: 'k-123',
+      deviceToken: 'token-9',
+      configuration_password: '2468',
+      PasswordMermasMesa: '1357',
+    };
+
+    beforeEach(async () => {
+      await TestBed.inject(StoredSettings).write({ ...DefaultSettings, ...paired });
+      await preferences.set('last_clean', now - 1000);
+      // The next start is a new page: the key is read again from its database.
+      TestBed.inject(SecretKeyStore)['key'] = undefined;
+    });
+
+    it('once: the start opens the secrets at the second try, and a save keeps them', async () => {
+      failKeyStoreOpens(1);
+      await run();
+      expect(SettingsHolder()).toMatchObject(paired);
+      await TestBed.inject(SettingsService).save({ printerTimeout: 4000 });
+      expect(await TestBed.inject(StoredSettings).read()).toMatchObject({ ...paired, printerTimeout: 4000 });
+    });
+
+    it('throughout the start: a save keeps the sealed identity and passwords for the next start', async () => {
+      const restore = failKeyStoreOpens();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await run();
+      expect(SettingsHolder()).toMatchObject({ serverURL: 'http://bo.example', apiKey: '', configuration_password: '5837' });
+      await TestBed.inject(SettingsService).save({ printerTimeout: 4000 });
+      restore();
+      expect(await TestBed.inject(StoredSettings).read()).toMatchObject({ ...paired, printerTimeout: 4000 });
+    });
+  });
+
   describe('the clean every 150 days', () => {
     async function seedCaches(lastClean: number | undefined) {
       const record = { Idioma: '2', apiKey: 'k-123', printerTimeout: 'slow', obsoleteKey: 1 };
@@ -150,6 +188,26 @@ describe('AppInitializer', () => {
       expect(written['apiKey']).not.toBe('k-123');
       expect(await TestBed.inject(StoredSettings).read()).toEqual({ Idioma: '2', apiKey: 'k-123' });
       expect(SettingsHolder()).toMatchObject({ Idioma: '2', apiKey: 'k-123', printerTimeout: 3000 });
+    });
+
+    it('leaves the stored record and the work readable when no write goes through', async () => {
+      // As when the page is closed during the clean, or the store refuses every write.
+      await seedCaches(undefined);
+      const before = localStorage.getItem('CapacitorStorage.settings');
+      vi.spyOn(PreferencesWeb.prototype, 'set').mockRejectedValue(new DOMException('The quota has been exceeded', 'QuotaExceededError'));
+      await run();
+      expect(localStorage.getItem('CapacitorStorage.settings')).toBe(before);
+      expect(await preferences.get('print_queue')).toEqual([{ id: 'job-1', printer: 'kitchen' }]);
+      expect(await preferences.get('last_ticket_id_by_tpv')).toEqual({ '2': '345' });
+      expect(await preferences.get('last_fiscal_ticket_id_by_tpv')).toEqual({ A: '77' });
+      expect(await preferences.get(['primary_palette', 'employee'])).toEqual({ primary_palette: undefined, employee: undefined });
+      expect(SettingsHolder()).toMatchObject({ Idioma: '2', apiKey: 'k-123' });
+
+      vi.mocked(PreferencesWeb.prototype.set).mockRestore();
+      mergeSettings(DefaultSettings);
+      await run();
+      expect(SettingsHolder()).toMatchObject({ Idioma: '2', apiKey: 'k-123' });
+      expect(await preferences.get('last_clean')).toBe(now);
     });
 
     it('leaves everything in place one millisecond before the 150 days', async () => {

@@ -13,7 +13,7 @@ export const CLEAN_INTERVAL_MS = 3600 * 60 * 60 * 1000;
 
 /**
  * Preferences that hold work, not caches: the prints not yet printed and the
- * last ticket numbers, which new tickets are numbered from. The clean keeps them.
+ * last ticket numbers, which new tickets are numbered from. The clean leaves them in place.
  */
 export const KEPT_PREFERENCES = [
   StorageKeys.PRINT_QUEUE,
@@ -76,33 +76,29 @@ export class AppInitializer {
   }
 
   /**
-   * Empties the preferences and the application's folder, then writes back
-   * the restored record, the time of this clean and the values that hold work.
-   * Failures are ignored; a store whose kept values cannot be read is left as it is.
+   * Removes the other preferences and the application's folder, then overwrites the stored record
+   * with the restored one and stores the time of this clean. The stored record and the work are
+   * never removed: a write that fails, or a page closed half-way, leaves them as they were.
+   * Failures are ignored; a folder whose kept files cannot be read is left as it is.
    */
   private async clean(restored: Partial<Settings>, now: number): Promise<void> {
-    const [keptPreferences, keptFiles] = await Promise.allSettled([
-      this.preferences.get<string>(KEPT_PREFERENCES, 'text'),
-      Promise.all(KEPT_FILES.map(async (file) => [file, await this.files.read<string>({ file, serializer: 'text' })] as const)),
-    ]);
-    await Promise.allSettled([
-      keptPreferences.status === 'fulfilled' ? this.preferences.clear() : undefined,
-      keptFiles.status === 'fulfilled' ? this.files.clear() : undefined,
-    ]);
-    const writes: Promise<unknown>[] = [
-      this.stored.write(restored as Settings),
-      this.preferences.set(LAST_CLEAN_KEY, now),
-    ];
-    if (keptPreferences.status === 'fulfilled') {
-      for (const [key, value] of Object.entries(keptPreferences.value)) {
-        if (value !== undefined) writes.push(this.preferences.set(key, value, 'text'));
-      }
-    }
-    if (keptFiles.status === 'fulfilled') {
-      for (const [file, value] of keptFiles.value) {
-        if (value !== undefined) writes.push(this.files.write({ file, value, serializer: 'text' }));
-      }
-    }
-    await Promise.allSettled(writes);
+    const kept = new Set<string>([StorageKeys.SETTINGS, LAST_CLEAN_KEY, ...KEPT_PREFERENCES]);
+    const removePreferences = async () => {
+      const keys = await this.preferences.keys();
+      await this.preferences.remove(keys.filter((key) => !kept.has(key)));
+    };
+    // The desktop shell cannot list a folder: the kept files are read, the folder removed and
+    // the files written back.
+    const clearFiles = async () => {
+      const keptFiles = await Promise.all(
+        KEPT_FILES.map(async (file) => [file, await this.files.read<string>({ file, serializer: 'text' })] as const),
+      );
+      await this.files.clear();
+      await Promise.allSettled(
+        keptFiles.filter(([, value]) => value !== undefined).map(([file, value]) => this.files.write({ file, value, serializer: 'text' })),
+      );
+    };
+    await Promise.allSettled([removePreferences(), clearFiles()]);
+    await Promise.allSettled([this.stored.write(restored as Settings), this.preferences.set(LAST_CLEAN_KEY, now)]);
   }
 }

@@ -1,11 +1,13 @@
+import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
 import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import { DateFormats } from './date-formats';
 import { DateService, SalesHourExceededError } from './date.service';
 import { PRESENT_EMPLOYEES } from './present-employees';
 import { DefaultSettings } from './settings/default-settings';
-import { SettingsService } from './settings/settings.service';
+import { StoredSettings } from './settings/stored-settings.service';
 import { mergeSettings, SettingsHolder } from './settings/settings-holder';
 import { DESKTOP_FILE_CHANNEL } from './storage/desktop-file-channel';
 import { PreferencesStore } from './storage/preferences-store.service';
@@ -81,44 +83,42 @@ describe('DateService', () => {
   });
 
   describe('setSystemDateAndSession', () => {
-    const steps: string[] = [];
-    let saveFails: boolean;
+    let cleared: number;
 
     beforeEach(() => {
-      steps.length = 0;
-      saveFails = false;
+      localStorage.clear();
+      cleared = 0;
       TestBed.configureTestingModule({
         providers: [
           provideBackofficeHttp(),
-          { provide: PRESENT_EMPLOYEES, useValue: { clear: async () => void steps.push('clear present') } },
+          { provide: PRESENT_EMPLOYEES, useValue: { clear: async () => void cleared++ } },
         ],
       });
-      vi.spyOn(TestBed.inject(SettingsService), 'save').mockImplementation(async (patch = {}) => {
-        steps.push(`save ${JSON.stringify(patch)}`);
-        if (saveFails) throw new Error('The store is full');
-        mergeSettings(patch);
-      });
       mergeSettings({ fecha_actual: '20240228', sesion_actual: '1' });
+      TestBed.inject(DateService).setSystemDate();
     });
 
     it.each([
-      { date: '2024-02-29', session: 1, expected: ['clear present', 'save {"fecha_actual":"20240229","sesion_actual":"1"}'] },
-      { date: '2024-02-28', session: 2, expected: ['save {"fecha_actual":"20240228","sesion_actual":"2"}'] },
-    ])('opens $date session $session', async ({ date, session, expected }) => {
+      { date: '2024-02-29', session: 1, clears: 1 },
+      { date: '2024-02-28', session: 2, clears: 0 },
+    ])('opens $date session $session and stores it; present employees cleared: $clears', async ({ date, session, clears }) => {
       const dates = TestBed.inject(DateService);
       await dates.setSystemDateAndSession(date, session);
-      expect(steps).toEqual(expected);
-      expect(dates.system_date()).toBe(date);
-      expect(dates.system_session()).toBe(String(session));
+      expect(cleared).toBe(clears);
+      expect([dates.system_date(), dates.system_session()]).toEqual([date, String(session)]);
+      expect(await TestBed.inject(StoredSettings).read()).toMatchObject({
+        fecha_actual: date.replace(/-/g, ''),
+        sesion_actual: String(session),
+      });
     });
 
-    it('decides that the date changed before the save, and fails with the save', async () => {
-      saveFails = true;
+    it('fails with the store, leaving the date, the session and the present employees as they were', async () => {
+      vi.spyOn(PreferencesWeb.prototype, 'set').mockRejectedValue(new DOMException('The store is full', 'QuotaExceededError'));
       const dates = TestBed.inject(DateService);
-      await expect(dates.setSystemDateAndSession('2024-03-01', 1)).rejects.toThrow('The store is full');
-      expect(steps[0]).toBe('clear present');
-      expect(SettingsHolder().fecha_actual).toBe('20240228');
-      expect(dates.system_date()).toBe('');
+      await expect(dates.setSystemDateAndSession('2024-03-01', 2)).rejects.toThrow('The store is full');
+      expect(SettingsHolder()).toMatchObject({ fecha_actual: '20240228', sesion_actual: '1' });
+      expect([dates.system_date(), dates.system_session()]).toEqual(['2024-02-28', '1']);
+      expect(cleared).toBe(0);
     });
   });
 

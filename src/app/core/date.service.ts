@@ -1,7 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { DateFormats, getDateFormatted, type DateFormat } from './date-formats';
 import { PRESENT_EMPLOYEES } from './present-employees';
-import { SettingsHolder } from './settings/settings-holder';
+import { mergeSettings, SettingsHolder } from './settings/settings-holder';
 import { SettingsService } from './settings/settings.service';
 
 /** Sales on a business date other than today, refused from the hour the settings give. */
@@ -52,19 +52,26 @@ export class DateService {
   }
 
   /**
-   * Opens `date` ("YYYY-MM-DD") and `session`. A new business day starts with
-   * nobody present on the terminal; the list is emptied before the save, so a
-   * failed save may leave it empty with the date unchanged.
+   * Opens `date` ("YYYY-MM-DD") and `session`. A new business day starts with nobody present on
+   * the terminal, once the new date is stored: a failed save leaves the date, the session and the
+   * present employees as they were, and fails the call.
    */
   async setSystemDateAndSession(date: string, session: number | string): Promise<void> {
     const fecha_actual = date.replace(/-/g, '');
     const sesion_actual = String(session);
-    if (fecha_actual !== SettingsHolder().fecha_actual) {
-      await this.presentEmployees.clear();
+    const before = { fecha_actual: SettingsHolder().fecha_actual, sesion_actual: SettingsHolder().sesion_actual };
+    const changed = fecha_actual !== before.fecha_actual;
+    try {
+      await this.settings.save({ fecha_actual, sesion_actual });
+    } catch (error) {
+      // The save merged before it wrote; the record goes back unless a later change replaced it.
+      const live = SettingsHolder();
+      if (live.fecha_actual === fecha_actual && live.sesion_actual === sesion_actual) mergeSettings(before);
+      throw error;
     }
-    await this.settings.save({ fecha_actual, sesion_actual });
     this._system_date.set(this.getSystemDate());
     this._system_session.set(sesion_actual);
+    if (changed) await this.presentEmployees.clear();
   }
 
   /**

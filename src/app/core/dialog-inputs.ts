@@ -2,7 +2,10 @@
 export interface DialogInputs {
   /** Title; not shown when empty or in the receipt look. */
   header?: string;
-  /** The message, as HTML; sanitised before it is shown. */
+  /**
+   * The message, as HTML; sanitised before it is shown. Text from outside goes in through
+   * `escapeHtmlText` (`html-text.ts`), or through the `plainText` option of the message and error calls.
+   */
   body?: string;
   /** Label of the confirm button (result true). */
   confirm?: string;
@@ -25,6 +28,12 @@ export interface ErrorDialogOptions {
   skipLastShownCheck?: boolean;
   gotoSettings?: boolean;
   header?: string;
+  /**
+   * The error's text came from outside (the back office, a device, a person): it shows as written,
+   * line breaks kept, and nothing in it is read as markup. A back-office error (`ApiError`) is shown
+   * so without it.
+   */
+  plainText?: boolean;
 }
 
 export const MessageButtons = {
@@ -43,6 +52,11 @@ export interface MessageDialogOptions {
   header?: string;
   /** Receipt-paper look. */
   whiteMode?: boolean;
+  /**
+   * The body came from outside (names, comments, texts of the back office): it shows as written,
+   * line breaks kept, and nothing in it is read as markup. Without it the body is HTML.
+   */
+  plainText?: boolean;
 }
 
 /** The text of a cancel that has already been dealt with: the error display shows nothing for it. */

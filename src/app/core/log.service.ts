@@ -11,7 +11,7 @@ import { getErrorMessage, isLoggableError } from './error-text';
 import type { LogSink } from './log-sink';
 import { OFFLINE_FLAG } from './offline-flag';
 import { SettingsHolder } from './settings/settings-holder';
-import { UtilsService } from './utils.service';
+import { messageBody, UtilsService } from './utils.service';
 
 export const LOG_FLUSH_INTERVAL_MS = 60000;
 export const LOG_UPLOAD_PATH = 'FrontOffice/Log/multiple';
@@ -84,7 +84,7 @@ export class LogService implements LogSink {
 
   /** Logs the error (its fuller log text when it has one), then shows it; the result of the error display. */
   async displayError(error: unknown, options?: ErrorDialogOptions): Promise<boolean> {
-    const userText = getErrorMessage(error);
+    const userText = getErrorMessage(error, !!options?.plainText);
     const text = isLoggableError(error) ? error.logMessage() : userText;
     const stack = (error instanceof Error && error.stack) || new Error().stack || '';
     const traced = `${text}<br>Stack trace: ${stack}`;
@@ -99,7 +99,7 @@ export class LogService implements LogSink {
 
   /** Logs the text, with the ticket number when given, then shows it; true for the confirm button. */
   displayMessage(text: string, options?: MessageDialogOptions, ticketRef?: LogTicketRef | null): Promise<boolean> {
-    this.addLog(text, ticketRef).catch((failure) => console.error('Error saving the message in the log:', failure));
+    this.addLog(messageBody(text, options), ticketRef).catch((failure) => console.error('Error saving the message in the log:', failure));
     return this.utils.displayMessage(text, options);
   }
 

@@ -40,6 +40,22 @@ class TabsProbeComponent extends ProbeComponent {
   readonly tabsLength = signal(3);
 }
 
+@Component({
+  selector: 'app-field-probe',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<button type="button">first</button><input class="field" cdkFocusInitial />`,
+})
+class FieldProbeComponent extends ProbeComponent {}
+
+@Component({
+  selector: 'app-scroll-probe',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div class="scroller" style="overflow-y: auto; height: 100px"><p style="height: 2000px">long receipt</p></div>`,
+})
+class ScrollProbeComponent extends ProbeComponent {
+  readonly swipeThreshold = 200;
+}
+
 @Component({ selector: 'app-blank', template: '' })
 class BlankComponent {}
 
@@ -200,6 +216,68 @@ describe('OverlayService', () => {
     await pressKey('Escape');
     await expect(message.result).resolves.toBe('closed');
     expect(service.overlays()).toEqual([]);
+  });
+
+  describe('focus', () => {
+    let opener: HTMLButtonElement;
+
+    beforeEach(() => {
+      opener = document.body.appendChild(document.createElement('button'));
+      opener.focus();
+    });
+
+    afterEach(() => opener.remove());
+
+    const fieldIn = (index: number) => document.querySelectorAll<HTMLInputElement>('app-field-probe .field')[index];
+
+    it('moves into each overlay as it opens and back to where it was as it closes', async () => {
+      const lower = service.create(FieldProbeComponent);
+      await settle();
+      expect(document.activeElement).toBe(fieldIn(0));
+      const upper = service.create(FieldProbeComponent);
+      await settle();
+      expect(document.activeElement).toBe(fieldIn(1));
+      upper.close();
+      await settle();
+      expect(document.activeElement).toBe(fieldIn(0));
+      lower.close();
+      await settle();
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it('is held by an overlay with nothing to press, away from the control that opened it', async () => {
+      const busy = service.create(TabsProbeComponent);
+      await settle();
+      expect(document.activeElement).toBe(document.querySelector('app-tabs-probe'));
+      busy.close();
+      await settle();
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it('stays in the upper overlay when the one below is closed by code', async () => {
+      const lower = service.create(FieldProbeComponent);
+      service.create(FieldProbeComponent);
+      await settle();
+      const upperField = fieldIn(1);
+      lower.close();
+      await settle();
+      expect(document.activeElement).toBe(upperField);
+    });
+  });
+
+  describe('a swipe down over scrolled content', () => {
+    it('scrolls it while it can still scroll up, and closes from its top', async () => {
+      const result = firstValueFrom(service.create(ScrollProbeComponent).result);
+      await settle();
+      const scroller = document.querySelector<HTMLElement>('.scroller')!;
+      const content = scroller.querySelector('p')!;
+      scroller.scrollTop = 600;
+      await swipe(content, { x: 10, y: 10 }, { x: 10, y: 400 });
+      expect(service.isDisplayingOverlay()).toBe(true);
+      scroller.scrollTop = 0;
+      await swipe(content, { x: 10, y: 10 }, { x: 10, y: 400 });
+      await expect(result).resolves.toBe('closed');
+    });
   });
 
   describe('history entries', () => {

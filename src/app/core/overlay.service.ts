@@ -1,8 +1,9 @@
+import { ConfigurableFocusTrapFactory } from '@angular/cdk/a11y';
 import { createBlockScrollStrategy, createGlobalPositionStrategy, createOverlayRef } from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
 import { DOCUMENT } from '@angular/common';
-import { computed, inject, Injectable, Injector, signal, type Type } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
+import { afterNextRender, computed, inject, Injectable, Injector, signal, type Type } from '@angular/core';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
 import { firstValueFrom, Observable, ReplaySubject, type Subscription } from 'rxjs';
 import { uuidv4 } from './uuid';
@@ -32,6 +33,7 @@ export class OverlayService {
   private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router, { optional: true });
   private readonly dialogs = inject(MatDialog);
+  private readonly focusTraps = inject(ConfigurableFocusTrapFactory);
 
   private readonly _overlays = signal<readonly string[]>([]);
   readonly overlays = this._overlays.asReadonly();
@@ -89,6 +91,7 @@ export class OverlayService {
       positionStrategy: createGlobalPositionStrategy(this.injector).centerHorizontally().centerVertically(),
       scrollStrategy: createBlockScrollStrategy(this.injector),
     });
+    const focusedBefore = this.document.activeElement;
     const componentRef = overlayRef.attach(new ComponentPortal(component));
     const instance = componentRef.instance;
     const id = uuidv4();
@@ -107,6 +110,21 @@ export class OverlayService {
 
     const host = componentRef.location.nativeElement as HTMLElement;
     host.classList.add(...cfg.componentClass.split(/\s+/).filter(Boolean));
+    // The focus moves into the overlay (its [cdkFocusInitial] element, else its first control) and
+    // stays there: Enter or Space must never reach the control behind it, which opened it.
+    const focusTrap = this.focusTraps.create(host);
+    afterNextRender(
+      () => {
+        const initial = host.querySelector<HTMLElement>('[cdkFocusInitial]');
+        if (initial) initial.focus({ preventScroll: true });
+        else if (!focusTrap.focusFirstTabbableElement({ preventScroll: true })) {
+          // Nothing to press (a busy dialog without cancel): the overlay itself holds the focus.
+          host.tabIndex = -1;
+          host.focus({ preventScroll: true });
+        }
+      },
+      { injector: componentRef.injector },
+    );
 
     if (instance.selectedTabIndex && instance.tabsLength) {
       removeListeners.push(this.listenForTabSwipes(overlayRef.overlayElement, instance));
@@ -161,6 +179,8 @@ export class OverlayService {
     });
 
     componentRef.onDestroy(() => {
+      focusTrap.destroy();
+      this.giveFocusBack(focusedBefore, overlayRef.overlayElement);
       closeSubscription.unsubscribe();
       for (const subscription of subscriptions) subscription.unsubscribe();
       for (const remove of removeListeners) remove();
@@ -179,6 +199,30 @@ export class OverlayService {
       modify: (values) => setInputs(values),
       close: () => instance.closeFn(),
     };
+  }
+
+  /**
+   * Lets the back button close a dialog of the control kit (which is not on the stack) as it closes
+   * an overlay: only while nothing lies above it, so that a back press over the keypad it opened
+   * closes the keypad alone. The dialog must be opened with `closeOnNavigation` false, or every
+   * back press would close it; Escape and taps outside stay the control kit's.
+   */
+  closeOnBack(ref: MatDialogRef<unknown, unknown>): void {
+    const below = new Set(this._overlays());
+    const routeAtOpen = this.currentUrl();
+    let closedByBack = false;
+    const requests = this.closeEvents(0).subscribe((request) => {
+      if (request.type !== CloseRequestTypes.POPSTATE || this.handledEvents.has(request.event)) return;
+      const onTop = this._overlays().every((id) => below.has(id)) && this.dialogs.openDialogs.at(-1) === ref;
+      if (!onTop) return;
+      this.handledEvents.add(request.event);
+      closedByBack = true;
+      ref.close();
+    });
+    ref.beforeClosed().subscribe(() => {
+      requests.unsubscribe();
+      if (!closedByBack && this.currentUrl() === routeAtOpen) this._goBack += 1;
+    });
   }
 
   /**
@@ -208,7 +252,9 @@ export class OverlayService {
       };
       let touchStartY: number | null = null;
       const onTouchStart = (event: TouchEvent) => {
-        touchStartY = event.touches[0]?.clientY ?? null;
+        // A drag inside content that can still scroll up scrolls it (a long receipt read back to
+        // its top); only a drag from the top of the content, or outside it, is a swipe to close.
+        touchStartY = canScrollUp(event.target) ? null : (event.touches[0]?.clientY ?? null);
       };
       const onTouchEnd = (event: TouchEvent) => {
         const endY = event.changedTouches[0]?.clientY;
@@ -232,6 +278,18 @@ export class OverlayService {
         this.document.removeEventListener('touchend', onTouchEnd);
       };
     });
+  }
+
+  /**
+   * Back to the element that had the focus when the overlay opened, unless the focus has meanwhile
+   * gone to another overlay (one opened above it, when this one is closed by code).
+   */
+  private giveFocusBack(focusedBefore: Element | null, pane: HTMLElement): void {
+    const active = this.document.activeElement;
+    const focusIsFree = active === null || active === this.document.body || pane.contains(active);
+    if (focusIsFree && focusedBefore instanceof HTMLElement && focusedBefore.isConnected) {
+      focusedBefore.focus({ preventScroll: true });
+    }
   }
 
   private pushHistoryEntry(): void {
@@ -321,4 +379,17 @@ export class OverlayService {
   private currentUrl(): string {
     return this.router?.url ?? this.document.defaultView?.location.pathname ?? '';
   }
+}
+
+/**
+ * Whether the touched element, or a box around it, is scrolled down and can scroll further up. The
+ * page itself does not count: it does not scroll under an overlay.
+ */
+function canScrollUp(target: EventTarget | null): boolean {
+  let element = target instanceof Element ? target : null;
+  const page = element?.ownerDocument;
+  for (; element && element !== page?.documentElement && element !== page?.body; element = element.parentElement) {
+    if (element.scrollTop > 0) return true;
+  }
+  return false;
 }

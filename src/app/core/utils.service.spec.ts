@@ -154,6 +154,55 @@ describe('UtilsService dialogs', () => {
     });
   });
 
+  describe('text from outside in the dialog body', () => {
+    const backOfficeError = (message: string) => Object.assign(new Error(message), { logMessage: () => 'POST Ticket/save 400' });
+    const foreign = [
+      'El campo <nombre> es obligatorio',
+      'See <a href="https://example.test">the manual</a>',
+      '<img src="https://example.test/x.png"> missing',
+      '<div class="fixed inset-0 z-50 bg-black">Blocked</div>',
+    ];
+    const body = () => byTestId('dialog-body')!;
+
+    it.each([
+      { how: "a back-office error's text", show: (utils: UtilsService, text: string) => utils.displayError(backOfficeError(text)) },
+      { how: 'an error with plainText', show: (utils: UtilsService, text: string) => utils.displayError(text, { plainText: true }) },
+      { how: 'a message with plainText', show: (utils: UtilsService, text: string) => utils.displayMessage(text, { plainText: true }) },
+    ])('shows $how as written, and its button answers', async ({ show }) => {
+      for (const shown of foreign) {
+        const answer = show(utils, shown);
+        await settle();
+        expect(body().textContent!.trim()).toBe(shown);
+        expect(body().querySelectorAll('a, img, [class*="fixed"]')).toHaveLength(0);
+        await tap(byTestId('dialog-confirm'));
+        await expect(answer).resolves.toBe(true);
+      }
+    });
+
+    it('keeps line breaks of a foreign text, and the markup of the texts the code writes', async () => {
+      const answer = utils.displayMessage('Ana <3\nMesa 4', { plainText: true });
+      await settle();
+      expect(body().innerHTML).toContain('Ana &lt;3<br>Mesa 4');
+      await tap(byTestId('dialog-confirm'));
+      await answer;
+
+      const own = utils.displayError('Close the ticket <b>first</b><br>then leave');
+      await settle();
+      expect(body().querySelector('b')?.textContent).toBe('first');
+      expect(body().querySelector('br')).not.toBeNull();
+      await tap(byTestId('dialog-confirm'));
+      await own;
+    });
+
+    it('logs the escaped text of a plain-text error and message', async () => {
+      const error = utils.displayError('<b>x</b>', { plainText: true });
+      await settle();
+      await tap(byTestId('dialog-confirm'));
+      await error;
+      expect(log.entries).toEqual(['[Error] &lt;b&gt;x&lt;/b&gt;']);
+    });
+  });
+
   describe('displaySpinner', () => {
     it('shows after its delay, outside the overlay stack, until destroyed', async () => {
       const spinner = utils.displaySpinner(30);

@@ -1,7 +1,7 @@
 import { createGlobalPositionStrategy, createOverlayRef } from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
 import { inject, Injectable, Injector, type Type } from '@angular/core';
-import { MatDialog, type MatDialogConfig } from '@angular/material/dialog';
+import { MatDialog, type MatDialogConfig, type MatDialogRef } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import { formatCurrency } from './currency-format';
 import { createDate, getCurrentDate, getDateFormatted, type DateFormat } from './date-formats';
@@ -13,6 +13,7 @@ import {
   type MessageDialogOptions,
 } from './dialog-inputs';
 import { getErrorMessage, isLoggableError } from './error-text';
+import { escapeHtmlText } from './html-text';
 import { LOG_SINK, type LogSink } from './log-sink';
 import { OverlayService } from './overlay.service';
 import { convertPngToBmpBase64 } from './png-to-bmp';
@@ -45,7 +46,7 @@ export class UtilsService {
    */
   async displayError(error: unknown, options: ErrorDialogOptions = {}): Promise<boolean> {
     if (error === EMPTY_MESSAGE) return false;
-    const message = typeof error === 'string' ? error : getErrorMessage(error);
+    const message = errorBody(error, !!options.plainText);
     const now = Date.now();
     if (!options.skipLastShownCheck) {
       const shownAt = this.recentErrors.get(message);
@@ -75,7 +76,7 @@ export class UtilsService {
     return this.displayGeneric(inputs);
   }
 
-  /** A message or a question; true for OK or Yes. The body is HTML. */
+  /** A message or a question; true for OK or Yes. The body is HTML, or text with `plainText`. */
   displayMessage(body: string, options: MessageDialogOptions = {}): Promise<boolean> {
     let confirm = $localize`:@@ok:OK`;
     let cancel = '';
@@ -87,7 +88,12 @@ export class UtilsService {
     }
     if (options.ok_button_text) confirm = options.ok_button_text;
     if (cancel && options.cancel_button_text) cancel = options.cancel_button_text;
-    const inputs: DialogInputs = { header: options.header ?? '', body, confirm, isReceipt: !!options.whiteMode };
+    const inputs: DialogInputs = {
+      header: options.header ?? '',
+      body: messageBody(body, options),
+      confirm,
+      isReceipt: !!options.whiteMode,
+    };
     if (cancel) inputs.cancel = cancel;
     return this.displayGeneric(inputs);
   }
@@ -126,7 +132,9 @@ export class UtilsService {
 
   /** The value a dialog of the control kit closes with; none when dismissed. */
   displayMatDialog<C, D, R>(component: Type<C>, config: MatDialogConfig<D>): Promise<R | undefined> {
-    const ref = this.matDialog.open<C, D, R>(component, config);
+    // The back button closes it through the overlay service, and only when it is on top.
+    const ref = this.matDialog.open<C, D, R>(component, { ...config, closeOnNavigation: false });
+    this.overlay.closeOnBack(ref as MatDialogRef<unknown, unknown>);
     return firstValueFrom(ref.afterClosed());
   }
 
@@ -175,4 +183,15 @@ export class UtilsService {
       report(failure);
     }
   }
+}
+
+/** The dialog body of an error: a text the code wrote is HTML as it stands; see `getErrorMessage` for the rest. */
+export function errorBody(error: unknown, plainText = false): string {
+  if (typeof error !== 'string') return getErrorMessage(error, plainText);
+  return plainText ? escapeHtmlText(error) : error;
+}
+
+/** The dialog body of a message: HTML, or the text as written with `plainText`. */
+export function messageBody(body: string, options: Pick<MessageDialogOptions, 'plainText'> = {}): string {
+  return options.plainText ? escapeHtmlText(body) : body;
 }

@@ -3,7 +3,7 @@ import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
 import { ApiService } from '../backoffice/api.service';
 import { EmployeeService } from '../catalogue/employee.service';
 import { DateService } from '../core/date.service';
-import { getErrorMessage } from '../core/error-text';
+import { getErrorText } from '../core/error-text';
 import { localLogTime, LogService } from '../core/log.service';
 import { OverlayService } from '../core/overlay.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
@@ -103,7 +103,7 @@ export class AuditService {
       console.error('The audit record could not be posted:', failure);
       // The log reaches the back office later, so the action still leaves a trace there.
       await this.log
-        .addLog(`Audit "${record.concepto}" not recorded: ${getErrorMessage(failure)}`, references.idTicket ? { idTPV: settings.tpvID, idTicket: references.idTicket } : null)
+        .addLog(`Audit "${record.concepto}" not recorded: ${getErrorText(failure)}`, references.idTicket ? { idTPV: settings.tpvID, idTicket: references.idTicket } : null)
         .catch((error: unknown) => console.error('Error saving the failed audit in the log:', error));
     }
   }

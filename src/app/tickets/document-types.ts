@@ -30,3 +30,8 @@ export function getTypeOfDocumentByValue(code: string | null | undefined): strin
     ? DOCUMENT_TYPE_LABELS[(code ?? '') as DocumentType]
     : DOCUMENT_TYPE_LABELS[DocumentTypes.UNDEFINED];
 }
+
+/** A customer's invoice type "invoice", which the ticket holds as "F". */
+export const CUSTOMER_INVOICE = 'FC';
+/** A customer's invoice type "simplified invoice", which the ticket holds as "T". */
+export const CUSTOMER_SIMPLIFIED_INVOICE = 'TC';

@@ -3,13 +3,18 @@ import { injectTicketAttributeList, TICKET_ATTRIBUTE_NAMES, TicketAttributeList 
 import { TICKET_ATTRIBUTES_EXTRA } from './ticket-attributes-extra';
 
 describe('TicketAttributeList', () => {
-  it('holds 71 distinct names, first idMesa and last TextoTicket, joined by commas alone', () => {
-    expect(TICKET_ATTRIBUTE_NAMES).toHaveLength(71);
-    expect(new Set(TICKET_ATTRIBUTE_NAMES).size).toBe(71);
+  it('is the 71 names in the order the back office expects, joined by commas alone', () => {
+    expect(TicketAttributeList).toBe(
+      'idMesa,idTPV,idTicket,Cerrado,Paxs,TickImpreso,idSala,Dto,Borrado,Cantidad,Formato,Precio,GrupoCocina,' +
+        'idArticulo,idLinea,sublineas,idArticuloGenerico,ArtRefMenu,SuplementoUnitario,IVA,Pagado,pagado,Tarifa,' +
+        'Hash,Impreso,ImpresoCocina,idLineaAsociada,BorradoAuto,BorradoCocina,PermitirBorrar,idPV,' +
+        'NumTicketFormateado,idCliente,TipoDocumento,numTicketFiscal,Tipo_Plato,ImporteConIva,PrBasCombi,' +
+        'PrecioSinDto,Oferta,PrecioOriginal,Peso,Descuento,ImpresoTotal,Hora,idTipoVIP,NombreCliente,idTipoPago,' +
+        'Importe,idEntrega,Concepto,Marca,transactions,idTransaccion,idFormaPago,Cobro,idTPVElim,idTicketElim,' +
+        'Descripcion,idCamareroCobro,NumFactura,SerieFactura,CodBarras,Observ,observ_preparacion,' +
+        'observaciones_internas,idTPVCreacion,marca,DescripcionExtraMesa,ColorMesa,TextoTicket',
+    );
     expect(TicketAttributeList.split(',')).toEqual([...TICKET_ATTRIBUTE_NAMES]);
-    expect(TicketAttributeList).not.toMatch(/\s/);
-    expect(TicketAttributeList.startsWith('idMesa,idTPV,idTicket,')).toBe(true);
-    expect(TicketAttributeList.endsWith(',ColorMesa,TextoTicket')).toBe(true);
   });
 });
 

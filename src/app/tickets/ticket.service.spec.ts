@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
 import { provideFreshPosDatabase } from '../../testing/pos-database';
+import { line as ticketLine } from '../../testing/ticket-test-bed';
 import { startTestServer, type TestServer } from '../../testing/test-server';
 import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
 import { OFFLINE_MODE } from '../backoffice/offline-mode';
@@ -41,24 +42,9 @@ const RATES = [
 ];
 const VAT_TYPES = [{ codigo: '2', iva_antes: '10', fecha: '', iva_despues: '10' }];
 
+/** A live line of one unit at 1. */
 function line(idLinea: string, fields: Partial<TicketLine> = {}): TicketLine {
-  return {
-    idLinea,
-    idArticulo: '31',
-    Cantidad: '1',
-    pagado: 0,
-    Borrado: '0',
-    Precio: '1',
-    IVA: '10',
-    sublineas: [],
-    modificadores: [],
-    GrupoCocina: '0',
-    Tipo_Plato: '0',
-    Impreso: 0,
-    ImpresoCocina: 0,
-    PermitirBorrar: 0,
-    ...fields,
-  } as TicketLine;
+  return ticketLine(idLinea, { Precio: '1', ImporteConIva: '1', ...fields });
 }
 
 function answer(ticket: Partial<Ticket>, lineas: TicketLine[] = [], more: Partial<TicketResponse> = {}): TicketResponse {

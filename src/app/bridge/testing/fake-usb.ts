@@ -12,8 +12,12 @@ export interface FakeUsbDeviceOptions {
   interfaces?: UsbEndpointLike[][];
   /** No configuration until one is selected. */
   unconfigured?: boolean;
-  /** Status of each transfer, by position; "ok" beyond the list. */
+  /**
+   * Status of each transfer, by position; "ok" beyond the list. "hang": the transfer never
+   * settles until the device is closed, as with a printer that stopped taking data.
+   */
   transferStatuses?: string[];
+  vendorId?: number;
   productName?: string;
 }
 
@@ -28,11 +32,14 @@ export class FakeUsbDevice implements UsbDeviceLike {
   readonly log: string[] = [];
   configuration: UsbConfigurationLike | null;
   readonly productName: string;
+  readonly vendorId: number;
+  opened = false;
   readonly manufacturerName = 'Fake Printers';
   readonly serialNumber = 'SN-1';
   private readonly configured: UsbConfigurationLike;
   private readonly statuses: string[];
   private unplugged = false;
+  private readonly hanging: ((error: Error) => void)[] = [];
 
   constructor(options: FakeUsbDeviceOptions = {}) {
     const interfaces: UsbInterfaceLike[] = (options.interfaces ?? [PRINTER_INTERFACE]).map((endpoints, index) => ({
@@ -44,6 +51,7 @@ export class FakeUsbDevice implements UsbDeviceLike {
     this.configuration = options.unconfigured ? null : this.configured;
     this.statuses = options.transferStatuses ?? [];
     this.productName = options.productName ?? 'Fake TM';
+    this.vendorId = options.vendorId ?? 0x04b8;
   }
 
   /** From now on the device is gone: opening it and transfers fail as the browser's do. */
@@ -54,6 +62,13 @@ export class FakeUsbDevice implements UsbDeviceLike {
   async open(): Promise<void> {
     this.log.push('open');
     if (this.unplugged) throw new DOMException('The device was disconnected.', 'NotFoundError');
+    this.opened = true;
+  }
+
+  async close(): Promise<void> {
+    this.log.push('close');
+    this.opened = false;
+    for (const abort of this.hanging.splice(0)) abort(new DOMException('The transfer was cancelled.', 'AbortError'));
   }
 
   async selectConfiguration(value: number): Promise<void> {
@@ -69,6 +84,7 @@ export class FakeUsbDevice implements UsbDeviceLike {
     if (this.unplugged) throw new DOMException('The device was disconnected.', 'NetworkError');
     const status = this.statuses[this.transfers.length] ?? 'ok';
     this.transfers.push({ endpointNumber, bytes: Array.from(data) });
+    if (status === 'hang') return new Promise((_resolve, reject) => this.hanging.push(reject));
     return { status, bytesWritten: status === 'ok' ? data.length : 0 };
   }
 }
@@ -77,6 +93,17 @@ export class FakeUsbDevice implements UsbDeviceLike {
 export class FakeUsb implements UsbLike {
   readonly requests: { filters: { vendorId: number }[] }[] = [];
   private readonly choices: (UsbDeviceLike | null)[] = [];
+  /** The devices this origin was allowed to use before: what `getDevices` answers. */
+  readonly allowed: UsbDeviceLike[] = [];
+
+  allow(device: UsbDeviceLike): this {
+    this.allowed.push(device);
+    return this;
+  }
+
+  async getDevices(): Promise<UsbDeviceLike[]> {
+    return [...this.allowed];
+  }
 
   /** The next chooser picks `device`; `null` closes the chooser without a choice. */
   choose(device: UsbDeviceLike | null): this {
@@ -88,6 +115,7 @@ export class FakeUsb implements UsbLike {
     this.requests.push(options);
     const device = this.choices.shift();
     if (!device) throw new DOMException('No device selected.', 'NotFoundError');
+    if (!this.allowed.includes(device)) this.allowed.push(device);
     return device;
   }
 }

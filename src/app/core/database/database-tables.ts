@@ -5,6 +5,7 @@ export const DatabaseTables = {
   COORDINATOR_TICKETS: 'coordinator_tickets',
   COORDINATOR_TICKET_ITEMS: 'coordinator_ticket_items',
   COORDINATOR_TABLE_LOCKS: 'coordinator_table_locks',
+  COORDINATOR_QUEUE: 'coordinator_queue',
 } as const;
 
 export type DatabaseTable = (typeof DatabaseTables)[keyof typeof DatabaseTables];

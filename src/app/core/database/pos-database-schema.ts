@@ -13,6 +13,7 @@ const logs = '++id, Sent';
 const coordinatorTickets = 'compositeKey, idPV, idMesa';
 const coordinatorTicketItems = '&ticketKey, compositeKey, idPV, idMesa';
 const coordinatorTableLocks = 'compositeKey, idPV, idMesa, idTPV, updatedAt';
+const ticketsOffline = '++id, offlineKey, createdAt, pendingReason, pendingSince, lastSendAttempt';
 
 /**
  * Every version a terminal may still have on disk, oldest first. A terminal
@@ -58,6 +59,18 @@ export const PosDatabaseSchema: readonly PosDatabaseSchemaVersion[] = [
       [DatabaseTables.COORDINATOR_TICKETS]: coordinatorTickets,
       [DatabaseTables.COORDINATOR_TICKET_ITEMS]: coordinatorTicketItems,
       [DatabaseTables.COORDINATOR_TABLE_LOCKS]: coordinatorTableLocks,
+    },
+  },
+  {
+    // The ticket copies waiting for a coordinator: they may hold the only copy of a sale.
+    version: 9,
+    stores: {
+      [DatabaseTables.LOGS]: logs,
+      [DatabaseTables.TICKETS_OFFLINE]: ticketsOffline,
+      [DatabaseTables.COORDINATOR_TICKETS]: coordinatorTickets,
+      [DatabaseTables.COORDINATOR_TICKET_ITEMS]: coordinatorTicketItems,
+      [DatabaseTables.COORDINATOR_TABLE_LOCKS]: coordinatorTableLocks,
+      [DatabaseTables.COORDINATOR_QUEUE]: '++id, coordinatorKey, createdAt',
     },
   },
 ];

@@ -106,13 +106,14 @@ describe('PosDatabase', () => {
       autoIncrement: false,
       indexes: ['idMesa', 'idPV', 'idTPV', 'updatedAt'],
     },
+    coordinator_queue: { keyPath: 'id', autoIncrement: true, indexes: ['coordinatorKey', 'createdAt'] },
   };
 
-  it('creates version 8 with the five tables empty on a fresh terminal', async () => {
+  it('creates version 9 with the six tables empty on a fresh terminal', async () => {
     const db = openDatabase();
     await db.open();
     expect(db.name).toBe('BRIMLA_POS_DB');
-    expect(db.verno).toBe(8);
+    expect(db.verno).toBe(9);
     for (const table of Object.values(DatabaseTables)) expect(await db.table(table).count()).toBe(0);
     db.close();
 
@@ -137,6 +138,7 @@ describe('PosDatabase', () => {
       coordinator_ticket_items: '&ticketKey, compositeKey, idPV, idMesa',
       coordinator_table_locks: 'compositeKey, idPV, idMesa, idTPV, updatedAt',
     };
+    const v8 = { ...v7, tickets_offline: '++id, offlineKey, createdAt, pendingReason, pendingSince, lastSendAttempt' };
     const logs = [log('Ticket 002-00000345: Payment posted'), log('APP en modo OFFline')];
     const tickets = [offlineTicket('345'), offlineTicket('346', { pendingReason: 'offline', pendingSince: 1709208000000 })];
 
@@ -151,12 +153,18 @@ describe('PosDatabase', () => {
         seeded: { logs, tickets_offline: tickets, coordinator_ticket_items: [item('88', '12.5')], coordinator_table_locks: [lock] },
         kept: { logs, tickets_offline: tickets, coordinator_ticket_items: [item('88', '12.5')], coordinator_table_locks: [lock] },
       },
+      {
+        version: 8,
+        stores: v8,
+        seeded: { logs, tickets_offline: tickets, coordinator_ticket_items: [item('88', '12.5')], coordinator_table_locks: [lock] },
+        kept: { logs, tickets_offline: tickets, coordinator_ticket_items: [item('88', '12.5')], coordinator_table_locks: [lock] },
+      },
     ])('from version $version keeps what it should and reaches the current schema', async ({ version, stores, seeded, kept }) => {
       await seedOlderVersion(version, stores, seeded);
 
       const db = openDatabase();
       await db.open();
-      expect(db.verno).toBe(8);
+      expect(db.verno).toBe(9);
       for (const table of Object.values(DatabaseTables)) {
         const expected = kept[table] ?? [];
         const rows = await db.table(table).toArray();

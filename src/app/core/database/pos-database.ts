@@ -8,6 +8,7 @@ import { OfflineTicketEntry } from './offline-ticket-entry';
 import { POS_DATABASE_OPTIONS } from './pos-database-options';
 import { PosDatabaseSchema } from './pos-database-schema';
 import { TableLock } from './table-lock';
+import { CoordinatorQueueEntry } from './coordinator-queue-entry';
 
 /** Rows of a table that older terminals created and that nothing reads or writes any more. */
 export interface CoordinatorTicketRow {
@@ -28,6 +29,7 @@ export class PosDatabase extends Dexie implements OnDestroy {
   declare readonly coordinator_tickets: Table<CoordinatorTicketRow, string>;
   declare readonly coordinator_ticket_items: EntityTable<CoordinatorTicketItem, 'ticketKey'>;
   declare readonly coordinator_table_locks: EntityTable<TableLock, 'compositeKey'>;
+  declare readonly coordinator_queue: EntityTable<CoordinatorQueueEntry, 'id'>;
 
   constructor() {
     const options = inject(POS_DATABASE_OPTIONS);

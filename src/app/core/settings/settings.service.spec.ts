@@ -183,6 +183,20 @@ describe('SettingsService', () => {
       expect(SettingsHolder()).toMatchObject({ pos_ultimo_ticket_fiscal: '12', pos_ultimo_ticket_interno: '' });
     });
 
+    it.each([
+      { case: 'a new series, counter first', answer: [['pos_ultimo_ticket_fiscal', '0'], ['SerieTickets', 'B']], series: 'B', counter: '0' },
+      { case: 'a new series, series first', answer: [['SerieTickets', 'B'], ['pos_ultimo_ticket_fiscal', '17']], series: 'B', counter: '17' },
+      { case: 'a new series, no counter yet', answer: [['SerieTickets', 'B'], ['pos_ultimo_ticket_fiscal', '']], series: 'B', counter: '' },
+      { case: 'the same series, lower', answer: [['SerieTickets', 'A'], ['pos_ultimo_ticket_fiscal', '17']], series: 'A', counter: '4812', saved: false },
+      { case: 'the same series, higher', answer: [['pos_ultimo_ticket_fiscal', '4813']], series: 'A', counter: '4813' },
+    ])('takes the fiscal counter of $case', async ({ answer, series, counter, saved = true }) => {
+      mergeSettings({ SerieTickets: 'A', pos_ultimo_ticket_fiscal: '4812' });
+      await refreshWith(answer.map(([clave, valor]) => ({ clave, valor })));
+      expect(SettingsHolder()).toMatchObject({ SerieTickets: series, pos_ultimo_ticket_fiscal: counter });
+      expect(writes.at(-1)?.pos_ultimo_ticket_fiscal).toBe(saved ? counter : undefined);
+      expect(writes.at(-1)?.SerieTickets).toBe(saved ? series : undefined);
+    });
+
     it.each([2, '2'])('installs the Catalan texts for Idioma %j while the locale keeps its first value', async (idioma) => {
       expect(service.locale()).toBe('es');
       await refreshWith([{ clave: 'Idioma', valor: idioma }]);

@@ -181,13 +181,19 @@ export class SettingsService {
         parametros: this.keys.filter((key) => key !== NOT_ASKED_KEY).join(','),
       });
       if (!Array.isArray(answer)) throw new Error('The parameters answer is not a list');
+      // A counter of another series starts that series' numbering: it is taken as it comes, with
+      // the series, whichever of the two entries comes first.
+      const series = (answer as ParameterEntry[]).find((entry) => entry?.clave === 'SerieTickets');
+      const newSeries = series !== undefined && entryText(series) !== String(settings.SerieTickets);
       for (const entry of answer as ParameterEntry[]) {
         if (typeof entry !== 'object' || entry === null) continue;
         const key = String(entry.clave) as SettingKey;
         if (skipIgnored && ignoreKeys.has(key)) continue;
-        const valueText = entry.valor === undefined || entry.valor === null ? '' : String(entry.valor);
+        const valueText = entryText(entry);
         if (key === 'pos_ultimo_ticket_interno') {
           await this.updateLastTicketIdIfNeeded(SettingsHolder().tpvID, valueText);
+        } else if (key === 'pos_ultimo_ticket_fiscal' && newSeries) {
+          patch[key] = valueText;
         } else if (key === 'pos_ultimo_ticket_fiscal') {
           await this.updateLastFiscalTicketIdIfNeeded(SettingsHolder().SerieTickets, valueText);
         } else if (Object.hasOwn(SettingsHolder(), key)) {
@@ -263,6 +269,10 @@ export class SettingsService {
   private windowIsWide(): boolean {
     return (this.document.defaultView?.innerWidth ?? 0) >= DESKTOP_MIN_WIDTH;
   }
+}
+
+function entryText(entry: ParameterEntry): string {
+  return entry.valor === undefined || entry.valor === null ? '' : String(entry.valor);
 }
 
 /** The whole-number reading of a counter; 0 when it has none. */

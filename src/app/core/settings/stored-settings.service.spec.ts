@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
+import { failKeyStoreOpens } from '../../../testing/key-store-outage';
 import { SecretBox } from '../storage/secret-box.service';
 import { DefaultSettings } from './default-settings';
 import { SecretSettingKeys } from './secret-setting-keys';
@@ -62,5 +63,52 @@ describe('StoredSettings', () => {
     expect(read!['Password']).toBe('');
     expect(read!['apiKey']).toBe('api-key-abc');
     expect(read!['printerTimeout']).toBe(4500);
+  });
+
+  describe('while the key store cannot be reached', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('tries it again before giving up on the secrets', async () => {
+      await stored.write(settings);
+      TestBed.resetTestingModule();
+      failKeyStoreOpens(1);
+      const read = await TestBed.inject(StoredSettings).read();
+      expect(read).toMatchObject({ apiKey: 'api-key-abc', deviceToken: 'token-xyz', configuration_password: '9911' });
+    });
+
+    it('keeps the sealed texts and writes them back unchanged, never the defaults', async () => {
+      await stored.write(settings);
+      const sealedBefore = JSON.parse(raw()!);
+      TestBed.resetTestingModule();
+      const restore = failKeyStoreOpens();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const afterOutage = TestBed.inject(StoredSettings);
+      const read = (await afterOutage.read())!;
+      // The secrets are not restored: the live record keeps its defaults for this run.
+      expect(read['apiKey']).toBeUndefined();
+      expect(read['printerTimeout']).toBe(4500);
+
+      // A save of the record as the start left it, with one setting changed.
+      await afterOutage.write({ ...DefaultSettings, ...read, printerTimeout: 5000 } as Settings);
+      const written = JSON.parse(raw()!);
+      expect(written.printerTimeout).toBe(5000);
+      for (const key of SecretSettingKeys) {
+        expect(written[key], key).toBe(sealedBefore[key]);
+      }
+
+      // Once the store answers again, a secret typed anew is sealed and the others still kept.
+      restore();
+      await afterOutage.write({ ...DefaultSettings, ...read, printerTimeout: 5000, Password: '2468' } as Settings);
+      expect(JSON.parse(raw()!).apiKey).toBe(sealedBefore.apiKey);
+      TestBed.resetTestingModule();
+      expect(await TestBed.inject(StoredSettings).read()).toMatchObject({
+        apiKey: 'api-key-abc',
+        deviceToken: 'token-xyz',
+        configuration_password: '9911',
+        DatafonoAPIKEy: 'Abcdefghi1',
+        Password: '2468',
+        printerTimeout: 5000,
+      });
+    });
   });
 });

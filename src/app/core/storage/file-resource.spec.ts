@@ -7,21 +7,39 @@ import { FileStore } from './file-store.service';
 import { PreferencesStore } from './preferences-store.service';
 import { sleep } from '../timers';
 
-/** A desktop shell whose reads wait until the test lets them finish. */
+/** Holds calls back until the test lets each one finish, while it is closed. */
+class Gate {
+  closed = false;
+  private readonly waiting: (() => void)[] = [];
+
+  async pass(): Promise<void> {
+    if (this.closed) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Lets the held call number `index` (in order of arrival) finish. */
+  release(index: number): void {
+    this.waiting[index]();
+  }
+
+  /** How many calls arrived while it was closed. */
+  get arrived(): number {
+    return this.waiting.length;
+  }
+}
+
+/** A desktop shell whose reads and writes wait, on demand, until the test lets them finish. */
 class GatedShell extends MemoryDesktopFileChannel {
-  private readonly gates: (() => void)[] = [];
-  gated = false;
+  readonly reads = new Gate();
+  readonly writes = new Gate();
 
   override async readFile(request: DesktopFileRequest): Promise<{ data: string }> {
-    if (this.gated) {
-      await new Promise<void>((resolve) => this.gates.push(resolve));
-    }
+    await this.reads.pass();
     return super.readFile(request);
   }
 
-  /** Lets the pending read number `index` (in order of arrival) finish. */
-  release(index: number): void {
-    this.gates[index]();
+  override async writeFile(request: DesktopFileRequest): Promise<{ uri: string }> {
+    await this.writes.pass();
+    return super.writeFile(request);
   }
 }
 
@@ -70,11 +88,11 @@ describe('FileResource', () => {
   it('loads the active slot: initial value while loading, then the content', async () => {
     const { shell, resource } = setUp();
     shell.files.set('CACHE:brimla-pos/grid_view.txt', { data: 'true' });
-    shell.gated = true;
+    shell.reads.closed = true;
     const grid = resource({ key: 'grid_view', initialValue: false });
     expect(grid.status()).toBe('loading');
     expect(grid.value()).toBe(false);
-    await vi.waitFor(() => shell.release(0));
+    await vi.waitFor(() => shell.reads.release(0));
     await settled(grid);
     expect(grid.status()).toBe('resolved');
     expect(grid.value()).toBe(true);
@@ -128,10 +146,10 @@ describe('FileResource', () => {
   it('keeps a local set made while the file is still loading', async () => {
     const { shell, resource } = setUp();
     shell.files.set('CACHE:brimla-pos/employee.txt', { data: '"stale"' });
-    shell.gated = true;
+    shell.reads.closed = true;
     const employee = resource<string | null>({ key: 'employee', initialValue: null });
     await employee.set('fresh');
-    await vi.waitFor(() => shell.release(0));
+    await vi.waitFor(() => shell.reads.release(0));
     await sleep(10);
     expect(employee.value()).toBe('fresh');
     expect(employee.status()).toBe('local');
@@ -141,14 +159,48 @@ describe('FileResource', () => {
     const { shell, resource } = setUp();
     shell.files.set('CACHE:brimla-pos/view.txt', { data: '"slot 0"' });
     shell.files.set('CACHE:brimla-pos/view-1.txt', { data: '"slot 1"' });
-    shell.gated = true;
+    shell.reads.closed = true;
     const view = resource({ key: 'view', initialValue: 'initial', initialID: 0 });
     const second = view.setActive(1);
-    await vi.waitFor(() => shell.release(1));
+    await vi.waitFor(() => shell.reads.release(1));
     await second;
     expect(view.value()).toBe('slot 1');
-    shell.release(0);
+    shell.reads.release(0);
     await sleep(10);
     expect(view.value()).toBe('slot 1');
+  });
+
+  it('lands the writes of one slot in order, even when the shell would finish them out of order', async () => {
+    const { shell, resource } = setUp();
+    const employee = resource<string>({ key: 'employee' });
+    await settled(employee);
+    shell.writes.closed = true;
+    const first = employee.set('Ana');
+    const second = employee.set('Luis');
+    const third = employee.remove();
+    const fourth = employee.set('Marta');
+    await vi.waitFor(() => expect(shell.writes.arrived).toBe(1));
+    // Only one write is with the shell at a time; were they all sent, the shell could end any last.
+    shell.writes.release(0);
+    await vi.waitFor(() => expect(shell.writes.arrived).toBe(2));
+    shell.writes.release(1);
+    await vi.waitFor(() => expect(shell.writes.arrived).toBe(3));
+    shell.writes.release(2);
+    await Promise.all([first, second, third, fourth]);
+    expect(fileOf(shell, 'employee.txt')).toBe('"Marta"');
+    expect(employee.value()).toBe('Marta');
+  });
+
+  it('goes on with the next write of a slot after one failed', async () => {
+    const { shell, resource } = setUp();
+    const employee = resource<string>({ key: 'employee' });
+    await settled(employee);
+    const write = shell.writeFile.bind(shell);
+    vi.spyOn(shell, 'writeFile').mockRejectedValueOnce(new Error('EACCES')).mockImplementation(write);
+    const failed = employee.set('Ana');
+    const next = employee.set('Luis');
+    await expect(failed).rejects.toThrow('EACCES');
+    await next;
+    expect(fileOf(shell, 'employee.txt')).toBe('"Luis"');
   });
 });

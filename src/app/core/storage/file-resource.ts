@@ -33,6 +33,11 @@ export class FileResource<T> {
    * ends after a newer load or a local change never overwrites the newer value.
    */
   private generation = 0;
+  /**
+   * The last write or deletion of each file. The next one starts when it has ended, so a later
+   * value never ends older on disk: the desktop shell may finish two writes out of order.
+   */
+  private readonly writes = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly definition: FileResourceDefinition<T>,
@@ -63,7 +68,8 @@ export class FileResource<T> {
     if (slot === this.active) {
       this.replaceLocally(value);
     }
-    await this.files.write({ file: this.fileName(slot), value, serializer: this.definition.serializer });
+    const file = this.fileName(slot);
+    await this.inTurn(file, () => this.files.write({ file, value, serializer: this.definition.serializer }));
   }
 
   async update(change: (current: T) => T, slot?: SlotId): Promise<void> {
@@ -75,7 +81,8 @@ export class FileResource<T> {
     if (slot === this.active) {
       this.replaceLocally(this.definition.initialValue as T);
     }
-    return this.files.delete({ file: this.fileName(slot) });
+    const file = this.fileName(slot);
+    return this.inTurn(file, () => this.files.delete({ file }));
   }
 
   async exists(slot?: SlotId): Promise<boolean> {
@@ -112,6 +119,16 @@ export class FileResource<T> {
   private async readSlot(slot: SlotId | undefined): Promise<T> {
     const content = await this.files.read<T>({ file: this.fileName(slot), serializer: this.definition.serializer });
     return content === undefined ? (this.definition.initialValue as T) : content;
+  }
+
+  private inTurn<R>(file: string, operation: () => Promise<R>): Promise<R> {
+    const turn = (this.writes.get(file) ?? Promise.resolve()).then(operation);
+    const settledTurn = turn.catch(() => undefined);
+    this.writes.set(file, settledTurn);
+    void settledTurn.then(() => {
+      if (this.writes.get(file) === settledTurn) this.writes.delete(file);
+    });
+    return turn;
   }
 
   private replaceLocally(value: T): void {

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { Filesystem } from '@capacitor/filesystem';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import { MemoryDesktopFileChannel } from '../../../testing/memory-desktop-file-channel';
 import { DESKTOP_FILE_CHANNEL } from './desktop-file-channel';
 import { FileStore } from './file-store.service';
@@ -124,5 +125,29 @@ describe('FileStore platform choice', () => {
     expect(await store.read({ file: 'where.txt' })).toBe('browser');
     shell.inShell = true;
     expect(await store.read({ file: 'where.txt' })).toBe('shell');
+  });
+});
+
+describe('FileStore in the browser, while the page is busy', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes several new files of a missing folder at once', async () => {
+    const { store } = setUp('browser');
+    await store.clear().catch(() => undefined);
+    // The browser form creates a missing folder inside each write. Writes that start together
+    // all find it missing; their folder creations then run one after the other.
+    const names = ['employees.txt', 'products_data.txt', 'sales_points.txt'];
+    const createFolder = FilesystemWeb.prototype.mkdir;
+    const waiting: (() => void)[] = [];
+    let inTurn = Promise.resolve();
+    vi.spyOn(FilesystemWeb.prototype, 'mkdir').mockImplementation(function (this: FilesystemWeb, options) {
+      if (waiting.length === names.length) return createFolder.call(this, options);
+      return new Promise<void>((resolve, reject) => {
+        waiting.push(() => (inTurn = inTurn.then(() => createFolder.call(this, options).then(resolve, reject))));
+        if (waiting.length === names.length) waiting.forEach((go) => go());
+      });
+    });
+    await Promise.all(names.map((file, i) => store.write({ file, value: [i] })));
+    expect(await Promise.all(names.map((file) => store.read({ file })))).toEqual([[0], [1], [2]]);
   });
 });

@@ -69,14 +69,20 @@ export class FileStore {
       });
       return reply.uri;
     }
-    const result = await Filesystem.writeFile({
+    const options = {
       directory: directory as Directory,
       path,
       data: text,
       ...(encoding === null ? {} : { encoding: encoding as Encoding }),
       recursive: true,
-    });
-    return result.uri;
+    };
+    try {
+      return (await Filesystem.writeFile(options)).uri;
+    } catch {
+      // The browser form creates a missing folder inside each write, so of two writes that find
+      // it missing one fails although the folder is then in place: the second attempt goes through.
+      return (await Filesystem.writeFile(options)).uri;
+    }
   }
 
   /** True when the file was deleted, false on any failure. */

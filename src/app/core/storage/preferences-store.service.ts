@@ -52,6 +52,11 @@ export class PreferencesStore {
     }
   }
 
+  /** The keys the store holds. */
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+
   async clear(): Promise<void> {
     await Preferences.clear();
   }

@@ -74,4 +74,16 @@ describe('date selection', () => {
     await tap(byTestId('date-ok'));
     await expect(picked).resolves.toEqual({ ok: true, date: '2026-05-20', session: 4 });
   });
+
+  it('closes only the session keypad on a back press over it; the next one dismisses the dialog', async () => {
+    const picked = utils.pickDate('Open the session', new Date(2026, 4, 20), true, 2);
+    await settle();
+    await tap(byTestId('date-session-edit'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+    expect(byTestId('keypad-title')).toBeNull();
+    expect(byTestId('date-ok')).not.toBeNull();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(picked).resolves.toBeUndefined();
+  });
 });

@@ -41,7 +41,7 @@ export interface DateSelectionData {
     <mat-dialog-content class="flex flex-col gap-3">
       <p class="whitespace-pre-wrap" data-testid="date-body">{{ data.body }}</p>
       @if (data.pickSession) {
-        <span class="font-medium" i18n="@@date\\:">Date:</span>
+        <span class="font-medium" i18n="@@date:">Date:</span>
       }
       <mat-form-field class="w-full" subscriptSizing="dynamic">
         <input
@@ -60,7 +60,7 @@ export interface DateSelectionData {
       </mat-form-field>
       @if (data.pickSession) {
         <div class="flex items-center gap-3">
-          <span class="font-medium" i18n="@@session\\:">Session:</span>
+          <span class="font-medium" i18n="@@session:">Session:</span>
           <span class="text-xl" data-testid="date-session">{{ session() }}</span>
           <button mat-icon-button type="button" data-testid="date-session-edit" aria-label="Edit" (click)="editSession()">
             <span class="icon-[ic--round-edit] text-2xl"></span>

@@ -64,7 +64,13 @@ type ShownBody = { html: string } | { text: string };
       } @else {
         <div class="flex items-center justify-between gap-4">
           @if (cancel()) {
-            <button type="button" class="dialog-button bg-red-600 text-white" data-testid="dialog-cancel" (click)="onCancel()">
+            <button
+              type="button"
+              class="dialog-button bg-red-600 text-white"
+              data-testid="dialog-cancel"
+              cdkFocusInitial
+              (click)="onCancel()"
+            >
               {{ cancel() }}
             </button>
           } @else {
@@ -76,6 +82,7 @@ type ShownBody = { html: string } | { text: string };
             [class.bg-green-600]="!isReceipt()"
             [class.bg-neutral-500]="isReceipt()"
             data-testid="dialog-confirm"
+            [attr.cdkFocusInitial]="cancel() ? null : ''"
             (click)="onConfirm()"
           >
             {{ confirm() }}

@@ -94,6 +94,7 @@ export interface KeypadInputs {
             type="text"
             class="h-14 w-full rounded-xl border border-slate-300 px-3 text-xl"
             data-testid="keypad-text"
+            cdkFocusInitial
             [attr.maxlength]="maxLength()"
             [value]="valueRaw()"
             (input)="onTextInput($event)"
@@ -101,8 +102,10 @@ export interface KeypadInputs {
           />
         } @else {
           <div
-            class="flex h-16 items-center justify-end overflow-hidden rounded-xl bg-slate-100 px-4 font-mono text-3xl"
+            class="flex h-16 items-center justify-end overflow-hidden rounded-xl bg-slate-100 px-4 font-mono text-3xl outline-none"
             data-testid="keypad-value"
+            tabindex="-1"
+            cdkFocusInitial
           >
             {{ shownValue() }}
           </div>

@@ -44,6 +44,7 @@ export interface ReadBarcodeInputs {
         <h2 class="text-xl font-semibold" data-testid="read-barcode-title">{{ title() }}</h2>
         <input
           #field
+          cdkFocusInitial
           type="text"
           class="h-12 rounded-lg border border-slate-300 px-3 text-lg"
           [attr.aria-label]="title()"

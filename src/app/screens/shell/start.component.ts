@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { ApiError } from '../../backoffice/api-error';
 import { ApiService } from '../../backoffice/api.service';
 import { DesktopShellService } from '../../bridge/desktop-shell.service';
-import { getErrorMessage } from '../../core/error-text';
+import { getErrorText } from '../../core/error-text';
 import { RouteNames } from '../../core/route-names';
 import { AppUpdatesService } from './app-updates.service';
 import { OFFLINE_SWITCH } from './offline-switch';
@@ -12,9 +12,9 @@ import { SESSION_CHECK } from './session-check';
 
 const ANDROID = /android/i;
 
-/** An error's text as plain text: the line breaks the error display writes as markup become line breaks again. */
+/** An error's text as plain text, with its line breaks. */
 export function plainErrorText(error: unknown): string {
-  return getErrorMessage(error).replace(/<br\s*\/?>/gi, '\n');
+  return getErrorText(error).replace(/<br\s*\/?>/gi, '\n');
 }
 
 /** The first screen of a paired terminal: it checks the back office, then hands over to the session check. */

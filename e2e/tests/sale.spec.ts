@@ -1,0 +1,99 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../demo-backoffice/src/fixture/index.ts';
+import { tagRequests } from '../support/demo-scope.ts';
+
+interface RecordedRequest {
+  method: string;
+  query: Record<string, string>;
+  body: Record<string, unknown>;
+}
+
+async function openQuickBarTicket(page: Page, scope: string): Promise<string> {
+  await page.addInitScript(tagRequests, scope);
+  await page.goto('/harness/');
+  await page.waitForFunction(() => window.tickets !== undefined && window.sale !== undefined);
+  const server = new URL(page.url()).origin;
+  await page.evaluate(({ url, token }) => window.tickets!.pair(url, token), { url: server, token: DEMO_DEVICE_TOKEN_DEFAULT });
+  await page.evaluate(() => window.tickets!.createTicket('3'));
+  await page.waitForFunction(() => window.tickets!.lastResult !== null);
+  expect(await page.evaluate(() => window.tickets!.lastResult)).toEqual({ value: true });
+  return page.evaluate(() => window.tickets!.ticket().idTicket!);
+}
+
+async function saleResult(page: Page): Promise<unknown> {
+  await page.waitForFunction(() => window.sale!.lastResult !== null);
+  return page.evaluate(() => window.sale!.lastResult);
+}
+
+async function audits(request: APIRequestContext, scope: string): Promise<RecordedRequest[]> {
+  const all = (await (await request.get(`/__demo/requests?path=${encodeURIComponent('FrontOffice/Auditoria/')}`)).json()) as RecordedRequest[];
+  return all.filter((entry) => entry.query['demo_scope'] === scope);
+}
+
+const key = (page: Page, name: string) => page.locator(`[data-testid="keypad-grid"] [data-key="${name}"]`);
+
+async function type(page: Page, keys: string[]): Promise<void> {
+  for (const name of keys) await key(page, name).click();
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`selling at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('taps choose a format, type a weight and an open price; the lines and the demo’s audit follow', async ({ page, request }) => {
+      const scope = `sale-${test.info().testId}`;
+      const idTicket = await openQuickBarTicket(page, scope);
+
+      // Draught beer comes in three formats; the quick bar sells at the bar's rate.
+      await page.evaluate(() => window.sale!.sell('10'));
+      await page.getByRole('button', { name: 'Doble' }).click();
+      expect(await saleResult(page)).toEqual({ value: '1' });
+
+      // The aged rib steak is sold by weight, and its modifiers are asked after it.
+      await page.evaluate(() => window.sale!.sell('51'));
+      await expect(page.getByTestId('keypad-title')).toHaveText('Enter the weight');
+      await type(page, ['0', '.', '2', '5']);
+      await expect(page.getByTestId('keypad-value')).toHaveText('0.25');
+      await page.getByTestId('keypad-confirm').click();
+      await page.getByTestId('selection-cancel').click();
+      expect(await saleResult(page)).toEqual({ value: '2' });
+
+      // Kitchen sundries ask their price, and a changed price asks the audit's reason.
+      await page.evaluate(() => window.sale!.sell('61'));
+      await expect(page.getByTestId('keypad-title')).toHaveText('Set value');
+      await type(page, ['4', '.', '5']);
+      await page.getByTestId('keypad-confirm').click();
+      await page.getByRole('button', { name: 'Error de tarifa' }).click();
+      expect(await saleResult(page)).toEqual({ value: '3' });
+
+      const lines = await page.evaluate(() => window.sale!.lines());
+      expect(lines.map((l) => [l.idLinea, l.idArticulo, l.Formato, l.Peso, l.Cantidad, l.Precio])).toEqual([
+        ['1', '10', '2', '', '1', '2.7'],
+        ['2', '51', '0', '0.25', '1', '13.75'],
+        ['3', '61', '0', '', '1', '4.5'],
+      ]);
+      const recorded = await audits(request, scope);
+      expect(recorded.map((r) => r.body)).toEqual([
+        expect.objectContaining({ concepto: 'Article price changed', idTicket, idLineaTicket: '3', idArticulo: '61', idMotivo: '11' }),
+      ]);
+    });
+
+    test('closing the format chooser sells nothing, and a weight of 0 is refused with its message', async ({ page }) => {
+      await openQuickBarTicket(page, `sale-refusals-${test.info().testId}`);
+      await page.evaluate(() => window.sale!.sell('10'));
+      await expect(page.getByRole('button', { name: 'Jarra' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      expect(await saleResult(page)).toEqual({ value: null });
+
+      await page.evaluate(() => window.sale!.sell('51'));
+      await expect(page.getByTestId('keypad-title')).toHaveText('Enter the weight');
+      await page.getByTestId('keypad-confirm').click();
+      await expect(page.getByText("You must enter the product's weight")).toBeVisible();
+      expect(await saleResult(page)).toEqual({ value: null });
+      expect(await page.evaluate(() => window.sale!.lines())).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,34 @@
+import { InjectionToken } from '@angular/core';
+import type { Subline } from './subline';
+import type { TicketLine } from './ticket-line';
+
+/** What the combination chooser answers: the chosen sub-articles and the line's new unit price. */
+export interface CombinationChoice {
+  lines: Subline[];
+  totalprice: number;
+}
+
+/** The composer's answer when the employee confirmed removing the menu line. */
+export const REMOVE_MENU_LINE = 'removeLine';
+
+/**
+ * The sales screens' choosers that a sale of a combination or a menu opens.
+ * Both answer nothing when the employee closes them.
+ */
+export interface SaleChoosers {
+  chooseCombination(productID: string, basePrice: number): Promise<CombinationChoice | undefined>;
+  /** The composed line, or `REMOVE_MENU_LINE`. */
+  composeMenu(line: TicketLine): Promise<TicketLine | typeof REMOVE_MENU_LINE | undefined>;
+}
+
+/** Until the sales screens provide theirs: a combination or menu cannot be sold and the ticket stays as it was. */
+export const UNAVAILABLE_SALE_CHOOSERS: SaleChoosers = {
+  chooseCombination: () =>
+    Promise.reject(new Error('Combinations cannot be sold on this terminal yet: the combination chooser is not available')),
+  composeMenu: () => Promise.reject(new Error('Menus cannot be sold on this terminal yet: the menu composer is not available')),
+};
+
+export const SALE_CHOOSERS = new InjectionToken<SaleChoosers>('SaleChoosers', {
+  providedIn: 'root',
+  factory: () => UNAVAILABLE_SALE_CHOOSERS,
+});
