@@ -20,7 +20,6 @@ import {
 import { MoneyPipe, QuantityPipe } from './display-number.pipes';
 import { FormatDescriptionPipe } from './format-description.pipe';
 import { PendingAmountPipe } from './pending-amount.pipe';
-import { TICKET_SALE } from './ticket-sale';
 
 export const BADGE_PIN = '1.5/-0.5';
 const DISH_TYPE_FIRST = '1';
@@ -41,7 +40,6 @@ const DISH_TYPE_FIRST = '1';
 export class CartComponent {
   protected readonly tickets = inject(TicketService);
   private readonly validation = inject(SalesValidationService);
-  private readonly sale = inject(TICKET_SALE);
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly isGrid = input(true);
@@ -79,7 +77,7 @@ export class CartComponent {
       if (!created) return undefined;
     }
     if (!this.validation.checkTicketEditable(this.tickets.ticket())) return undefined;
-    const id = await this.sale.lineAddChoose(product);
+    const id = await this.tickets.lineAddChoose(product);
     if (!id) return undefined;
     this.changes.detectChanges();
     scrollIntoViewAndHighlight(`line-${id}`, this.isGrid());
