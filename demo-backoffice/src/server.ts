@@ -17,6 +17,8 @@ import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
+import { registerArticleRoutes } from './routes/articles.ts';
+import { registerPictureRoutes } from './routes/pictures.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -71,6 +73,7 @@ const routeModules: RouteModule[] = [
   registerKitchenPrintContextRoutes,
   registerPluginButtonRoutes,
   registerOfflineWorkRoutes,
+  registerArticleRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -178,6 +181,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerControls(app, state, socket);
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
+  registerPictureRoutes(app);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);
