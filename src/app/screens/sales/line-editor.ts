@@ -13,5 +13,5 @@ export const UNAVAILABLE_LINE_EDITOR: LineEditor = {
 
 export const LINE_EDITOR = new InjectionToken<LineEditor>('LineEditor', {
   providedIn: 'root',
-  factory: () => UNAVAILABLE_LINE_EDITOR,
+  factory: () => ({ ...UNAVAILABLE_LINE_EDITOR }),
 });

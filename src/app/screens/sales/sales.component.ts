@@ -4,6 +4,7 @@ import {
   computed,
   DestroyRef,
   inject,
+  Injector,
   linkedSignal,
   signal,
   viewChild,
@@ -51,7 +52,7 @@ export class SalesComponent {
   private readonly salesPoints = inject(SalesPointService);
   private readonly log = inject(LogService);
   private readonly utils = inject(UtilsService);
-  private readonly pos = inject(PosService);
+  private readonly injector = inject(Injector);
   private readonly lineEditor = inject(LINE_EDITOR);
   private readonly choosers = inject(SALE_CHOOSERS);
   private readonly leave = inject(TICKET_LEAVE);
@@ -175,7 +176,8 @@ export class SalesComponent {
   }
 
   protected onBeforeUnload(event: BeforeUnloadEvent): void {
-    if (!SettingsHolder().debug && !this.pos.isExitingApp()) event.preventDefault();
+    // The device registry is asked only now: the screen needs it for nothing else.
+    if (!SettingsHolder().debug && !this.injector.get(PosService).isExitingApp()) event.preventDefault();
     void this.saveTicketOnServer();
   }
 

@@ -16,5 +16,5 @@ export const UNAVAILABLE_TICKET_LEAVE: TicketLeave = {
 
 export const TICKET_LEAVE = new InjectionToken<TicketLeave>('TicketLeave', {
   providedIn: 'root',
-  factory: () => UNAVAILABLE_TICKET_LEAVE,
+  factory: () => ({ ...UNAVAILABLE_TICKET_LEAVE }),
 });
