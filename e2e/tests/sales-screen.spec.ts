@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { EAN_WATER_CRATE, ean13 } from '../../demo-backoffice/src/fixture/index.ts';
 import { pairedTerminal, SIZES, testScope } from './support/terminal.ts';
 
 const TABLE_3 = '/sales?table=3&room=1&tableName=3&salesPoint=1&byTable=1';
@@ -12,18 +13,142 @@ async function openSales(page: Page, scope: string, address = TABLE_3): Promise<
   await expect(page.getByTestId('product-grid')).toBeVisible();
 }
 
+const tile = (page: Page, name: string) => page.getByTestId('product-grid').getByRole('button', { name, exact: true });
+const cartLines = (page: Page) => page.locator('[id^="line-"]');
+
+/** Sells by a tap; the first sale of the ticket asks for the diners. */
+async function sell(page: Page, name: string, firstOfTicket = false): Promise<void> {
+  await tile(page, name).click();
+  if (firstOfTicket) {
+    await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
+    await page.getByRole('dialog').getByRole('button', { name: '2', exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+  }
+}
+
+async function chooseMacrogroup(page: Page, wide: boolean, name: string): Promise<void> {
+  if (wide) await page.getByRole('tab', { name }).click();
+  else await page.getByRole('combobox', { name: 'Macrogroup' }).selectOption({ label: name });
+}
+
+async function swipeLeft(page: Page, id: string, distance: number): Promise<void> {
+  const box = (await page.locator(`#line-${id}`).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) await page.mouse.move(x - (distance * step) / 6, y);
+  await page.mouse.up();
+}
+
 for (const size of SIZES) {
+  const wide = size.name === 'wide';
   test.describe(`sales screen (${size.name})`, () => {
     test.use({ viewport: size.viewport });
 
-    test('a tapped product becomes a cart line', async ({ page }) => {
+    test('sells by tap, with modifiers, and a swipe takes a line away', async ({ page }) => {
       await openSales(page, testScope('sales'));
-      await page.screenshot({ path: `/tmp/i28shots/${size.name}-open.png` });
-      await page.getByRole('button', { name: 'Coca-Cola 33 cl', exact: true }).click();
-      await page.getByRole('dialog').getByRole('button', { name: '2', exact: true }).click();
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await page.screenshot({ path: `/tmp/i28shots/${size.name}-sold.png` });
-      await expect(page.locator('[id^="line-"]')).toHaveCount(1);
+      await expect(page.getByTestId('place-label')).toHaveText('3');
+      // Until an employee is chosen only a line that anyone may remove can be swiped away.
+      await sell(page, 'Zumo de naranja natural', true);
+      await chooseMacrogroup(page, wide, 'Cocina');
+      await page.locator('#group-22').click();
+      await sell(page, 'Entrecot de ternera');
+      await page.locator('[data-testid="modifier-grid"] button').first().click();
+      await page.locator('[data-group]').nth(1).click();
+      await page.locator('[data-testid="modifier-grid"] button').first().click();
+      await page.getByRole('button', { name: 'Accept' }).click();
+      await chooseMacrogroup(page, wide, 'Bebidas');
+      await sell(page, 'Agua mineral 50 cl');
+      await expect(cartLines(page)).toHaveCount(3);
+      await expect(page.locator('#line-2 [data-testid="line-note"]')).toBeVisible();
+
+      await swipeLeft(page, '1', 60);
+      await expect(cartLines(page)).toHaveCount(3);
+      await swipeLeft(page, '1', 130);
+      await expect(cartLines(page)).toHaveCount(2);
+      await expect(page.getByTestId('ticket-total')).toHaveText(/21,30/);
+      await expect(page.locator('#line-1')).toHaveCount(0);
+    });
+
+    test('a description with markup shows as text, its line break kept', async ({ page }) => {
+      await openSales(page, testScope('sales'));
+      await chooseMacrogroup(page, wide, 'Cocina');
+      await page.locator('#group-23').click();
+      const label = tile(page, 'Tarta <b>de la casa</b>\ncon nata');
+      await expect(label).toBeVisible();
+      await expect(page.getByTestId('product-grid').locator('b')).toHaveCount(0);
     });
   });
 }
+
+test.describe('the wide keypad', () => {
+  test.use({ viewport: SIZES[0].viewport });
+
+  test('sets the next quantity, refuses fractions of whole units, and sells scanned codes', async ({ page }) => {
+    await openSales(page, testScope('sales'));
+    const pad = page.getByTestId('quantity-pad');
+    await pad.locator('[data-key="3"]').click();
+    await sell(page, 'Coca-Cola 33 cl', true);
+    await expect(page.locator('#line-1 [data-testid="line-text"]')).toHaveText(/^x3 Coca-Cola 33 cl/);
+    await expect(page.getByTestId('quantity-entry')).toHaveText('');
+
+    await pad.locator('[data-key="."]').click();
+    await sell(page, 'Fanta Naranja');
+    await expect(page.locator('#line-2 [data-testid="line-text"]')).toHaveText(/^x1 Fanta Naranja/);
+
+    await chooseMacrogroup(page, true, 'Cocina');
+    await page.locator('#group-22').click();
+    for (const key of ['2', '.', '5']) await pad.locator(`[data-key="${key}"]`).click();
+    await sell(page, 'Paella mixta (por persona)');
+    await expect(page.getByTestId('dialog-body')).toHaveText('This product is not allowed to be sold with fractioned quantity');
+    await page.getByTestId('dialog-confirm').click();
+    await expect(page.getByTestId('quantity-entry')).toHaveText('');
+    await expect(cartLines(page)).toHaveCount(2);
+
+    await page.keyboard.type(ean13('841234500009'));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#line-3 [data-testid="line-text"]')).toHaveText(/^x1 Tónica Schweppes/);
+
+    await page.keyboard.type(EAN_WATER_CRATE);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('select-title')).toHaveText('Choose a product');
+    await expect(page.getByTestId('chooser-product')).toHaveCount(2);
+    await page.getByTestId('select-cancel').click();
+    await expect(page.getByTestId('select-title')).toHaveCount(0);
+    await expect(cartLines(page)).toHaveCount(3);
+  });
+});
+
+test.describe('the phone layout', () => {
+  test.use({ viewport: SIZES[1].viewport });
+
+  test('has no keypad; the cart collapses and enlarges, tells sales while collapsed, and the search collapses it', async ({ page }) => {
+    await openSales(page, testScope('sales'));
+    await expect(page.getByTestId('quantity-pad')).toHaveCount(0);
+    const column = page.getByTestId('cart-column');
+    const height = async () => (await column.boundingBox())!.height;
+
+    await page.getByRole('button', { name: 'Enlarge' }).click();
+    await expect.poll(height).toBeGreaterThan(600);
+    await page.getByRole('button', { name: 'Enlarge' }).click();
+    await expect.poll(height).toBeLessThan(500);
+
+    await page.getByRole('button', { name: 'Collapse' }).click();
+    await expect.poll(height).toBeLessThan(120);
+    await sell(page, 'Nestea', true);
+    await expect(page.getByTestId('sale-notice')).toHaveText('Añadido Nestea');
+    await expect(page.getByTestId('sale-notice')).toHaveCount(0, { timeout: 4000 });
+    await expect(page.getByTestId('ticket-total')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Collapse' }).click();
+    await expect.poll(height).toBeGreaterThan(300);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect.poll(height).toBeLessThan(120);
+    await expect(page.getByRole('button', { name: 'Collapse' })).toHaveCount(0);
+    await page.getByRole('searchbox', { name: 'Search' }).fill('fanta lim');
+    await tile(page, 'Fanta Limón').click();
+    await expect.poll(height).toBeGreaterThan(300);
+    await expect(cartLines(page)).toHaveCount(2);
+  });
+});
