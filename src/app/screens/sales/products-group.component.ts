@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   afterNextRender,
@@ -48,7 +49,7 @@ const COLOUR_MARK = ',';
 /** The catalogue half of the sales screen: macrogroups, groups, a grid of tiles, and the search. */
 @Component({
   selector: 'app-products-group-component',
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, ImagePipe, InitialsPipe, ProductDescriptionPipe],
+  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, NgTemplateOutlet, ImagePipe, InitialsPipe, ProductDescriptionPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'flex h-full min-h-0 w-full flex-col' },
   templateUrl: './products-group.component.html',

@@ -1,7 +1,9 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { product, ticketTestBed } from '../../../testing/ticket-test-bed';
 import type { Product } from '../../catalogue/product';
+import { SettingsService } from '../../core/settings/settings.service';
 import { ProductChooserComponent } from './product-chooser.component';
 import { SalesEsqueComponent } from './sales-esque.component';
 
@@ -18,6 +20,8 @@ describe('SalesEsqueComponent', () => {
   });
 
   async function mount(inputs: Record<string, unknown> = {}) {
+    // The keypad and the ticket information belong to the wide layout, whatever window the run left.
+    Object.assign(TestBed.inject(SettingsService), { isDesktop: signal(true).asReadonly() });
     const fixture = TestBed.createComponent(SalesEsqueComponent);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     const panel = fixture.componentInstance;

@@ -78,7 +78,7 @@ describe('SalesComponent', () => {
     });
 
     it('starts one return when the table button is pressed twice', async () => {
-      const { screen, element, fixture } = await mount({ table: '3' });
+      const { screen, element } = await mount({ table: '3' });
       const button = element.querySelector<HTMLButtonElement>('[data-testid="table-button"]')!;
       button.click();
       button.click();
