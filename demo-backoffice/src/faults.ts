@@ -11,6 +11,8 @@ export const FaultModes = {
   NON_JSON: 'non-json',
   /** Close the connection without an answer. */
   DROP: 'drop',
+  /** Answer as usual, `ms` milliseconds late. */
+  DELAY: 'delay',
 } as const;
 export type FaultMode = (typeof FaultModes)[keyof typeof FaultModes];
 
@@ -32,13 +34,15 @@ export interface Fault {
    * their own scope, so one file's fault never hits another's request.
    */
   scope?: string;
+  /** How late a `delay` answers; 1000 when absent. */
+  ms?: number;
 }
 
 const modes = new Set<string>(Object.values(FaultModes));
 
 export function parseFault(body: unknown): Fault {
   if (typeof body !== 'object' || body === null) throw new Error('a fault is an object');
-  const { path, mode, method, status, error, times, scope } = body as Record<string, unknown>;
+  const { path, mode, method, status, error, times, scope, ms } = body as Record<string, unknown>;
   if (typeof path !== 'string' || path === '') throw new Error('fault.path must be a non-empty text');
   if (typeof mode !== 'string' || !modes.has(mode)) {
     throw new Error(`fault.mode must be one of ${[...modes].join(', ')}`);
@@ -54,7 +58,11 @@ export function parseFault(body: unknown): Fault {
   if (scope !== undefined && (typeof scope !== 'string' || scope === '')) {
     throw new Error('fault.scope must be a non-empty text');
   }
+  if (ms !== undefined && (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > 120000)) {
+    throw new Error('fault.ms must be a whole number from 0 to 120000');
+  }
   return {
+    ms: ms as number | undefined,
     path: path.replace(/^\/+/, ''),
     mode: mode as FaultMode,
     method: method?.toUpperCase(),

@@ -19,6 +19,10 @@ import { registerPluginButtonControls, registerPluginButtonRoutes } from './rout
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { registerArticleRoutes } from './routes/articles.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
+import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
+import { registerTicketControls, registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerParameterControls } from './routes/parameter-controls.ts';
+import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
@@ -74,6 +78,8 @@ const routeModules: RouteModule[] = [
   registerPluginButtonRoutes,
   registerOfflineWorkRoutes,
   registerArticleRoutes,
+  registerReceiptConfigurationRoutes,
+  registerTicketReadRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -150,6 +156,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             // Left unanswered; the connection is closed with the server.
             reply.hijack();
             return reply;
+          case FaultModes.DELAY:
+            await new Promise((done) => setTimeout(done, fault.ms ?? 1000));
+            break;
         }
       }
       const auth = request.routeOptions.config.auth ?? 'default';
@@ -182,6 +191,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
   registerPictureRoutes(app);
+  registerTicketControls(app);
+  registerParameterControls(app);
+  registerEmployeePhotos(app);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

@@ -61,7 +61,7 @@ for (const size of SIZES) {
         history.pushState(null, '', '/table');
         dispatchEvent(new PopStateEvent('popstate'));
       });
-      await expect(page.getByTestId('stand-in-title')).toHaveText('Table map');
+      await expect(page.getByRole('tab', { name: 'Salón' })).toBeVisible();
       expect(scripts.filter((path) => !before.has(path)).length).toBeGreaterThan(0);
     });
   });

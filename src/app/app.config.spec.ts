@@ -22,6 +22,7 @@ import { LogService } from './core/log.service';
 import { DefaultSettings } from './core/settings/default-settings';
 import { mergeSettings } from './core/settings/settings-holder';
 import { UI_SETTINGS } from './core/ui-settings';
+import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
 
 describe('appConfig', () => {
   afterEach(() => mergeSettings(DefaultSettings));
@@ -116,5 +117,16 @@ describe('appConfig', () => {
       keys.add(place());
     }
     expect(keys.size).toBe(6);
+  });
+
+  it('lets the printing layouts name articles as the catalogue does', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...appConfig.providers,
+        { provide: SalesService, useValue: { getProductDescription: (id: string) => (id === '41' ? 'Caña' : undefined) } },
+      ],
+    });
+    const descriptions = TestBed.inject(PRODUCT_DESCRIPTIONS);
+    expect([descriptions.getProductDescription('41'), descriptions.getProductDescription('42')]).toEqual(['Caña', undefined]);
   });
 });

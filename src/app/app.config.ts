@@ -47,6 +47,13 @@ import { TicketService } from './tickets/ticket.service';
 import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 import { providePluginHost } from './plugins/provide-plugin-host';
+import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
+import { EMPLOYEE_ADD_DIALOG } from './catalogue/employee-add-dialog';
+import { OFFLINE_BAR_TICKETS } from './screens/shell/table-map/offline-bar-tickets';
+import { StoredBarTickets } from './screens/shell/table-map/stored-bar-tickets';
+import { OFFLINE_TABLE_TICKETS } from './screens/shell/offline-table-tickets';
+import type { TicketResponse } from './tickets/ticket-response';
+import { EmployeeAddComponent } from './screens/shell/employees/employee-add.component';
 
 import { POS_DEVICE } from './tickets/pos-device';
 import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
@@ -144,6 +151,27 @@ export const appConfig: ApplicationConfig = {
           ticketAttributeList: attributes,
           createTicketOffline: async (r: { companyID: string; restaurantID: string; idPV: string; tpvID: string; idMesa: string }) =>
             (await injector.get(OFFLINE_TICKETS).createTicketOffline(r.companyID, r.restaurantID, r.idPV, r.tpvID, r.idMesa)) as unknown as TicketPayload,
+        };
+      },
+    },
+    {
+      // The receipt laid out on the terminal names an article the way the catalogue does.
+      provide: PRODUCT_DESCRIPTIONS,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { getProductDescription: (id: string | number | null | undefined) => injector.get(SalesService).getProductDescription(id) };
+      },
+    },
+    { provide: EMPLOYEE_ADD_DIALOG, useValue: EmployeeAddComponent },
+    { provide: OFFLINE_BAR_TICKETS, useExisting: StoredBarTickets },
+    {
+      provide: OFFLINE_TABLE_TICKETS,
+      useFactory: () => {
+        const coordinator = inject(CoordinatorWsService);
+        return {
+          requestMesaTicketOffline: async (request: Parameters<CoordinatorWsService['requestMesaTicketOffline']>[0]) =>
+            (await coordinator.requestMesaTicketOffline(request)) as unknown as TicketResponse | TicketResponse[] | undefined,
+          unlockMesaOffline: (idPV: string, idMesa: string, idTPV: string) => coordinator.unlockMesaOffline({ idPV, idMesa, idTPV }),
         };
       },
     },

@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { loginGuard } from './core/login.guard';
 import { RouteNames } from './core/route-names';
+import { salesGuard } from './screens/shell/guard/sales.guard';
 import { settingsGuard } from './screens/shell/settings.guard';
 import { tableGuard } from './screens/shell/table.guard';
 
@@ -18,18 +19,17 @@ export const AppRoutes: Routes = [
   {
     path: RouteNames.EMPLOYEE,
     canActivate: [loginGuard],
-    loadComponent: () =>
-      import('./screens/shell/stand-ins/employee-stand-in.component').then((m) => m.EmployeeStandInComponent),
+    loadComponent: () => import('./screens/shell/employees/employee.component').then((m) => m.EmployeeComponent),
   },
   {
     path: RouteNames.TABLE,
     canActivate: [loginGuard, tableGuard],
     loadComponent: () =>
-      import('./screens/shell/stand-ins/table-stand-in.component').then((m) => m.TableStandInComponent),
+      import('./screens/shell/table-map/table-selection.component').then((m) => m.TableSelectionComponent),
   },
   {
     path: RouteNames.SALES,
-    canActivate: [loginGuard],
+    canActivate: [loginGuard, salesGuard],
     loadComponent: () =>
       import('./screens/sales/sales.component').then((m) => m.SalesComponent),
   },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { demoParameters } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
+import { scopeParameters } from '../scope-parameters.ts';
 
 /** The keys a terminal takes from its pairing alone: never answered, whatever was uploaded. */
 const IDENTITY_KEYS = new Set(['companyID', 'restaurantID', 'deviceID', 'tpvID', 'apiKey', 'deviceToken', 'serverURL']);
@@ -22,6 +23,7 @@ export function registerConfigurationRoutes(api: FastifyInstance, state: DemoSta
     for (const [key, value] of Object.entries(uploaded)) {
       if (!IDENTITY_KEYS.has(key)) values[key] = storedText(value);
     }
+    Object.assign(values, scopeParameters(queryText(request.query, 'demo_scope')));
     const asked = queryText(request.query, 'parametros');
     const keys = asked ? asked.split(',').filter((key) => Object.hasOwn(values, key)) : Object.keys(values);
     return keys.map((clave) => ({ clave, valor: values[clave] }));

@@ -21,7 +21,7 @@ function reservedTable(salesPoint: SalesPoint): string {
 }
 
 /** Every ticket answer carries these besides the header and the lines. */
-function answerOf(ticket: DemoTicket, lockedBy: string, pedirPax: string) {
+export function answerOf(ticket: DemoTicket, lockedBy: string, pedirPax: string) {
   return {
     ticket: { ...ticket.ticket },
     lineas: ticket.lineas.map((line) => ({ ...line })),

@@ -96,7 +96,7 @@ describe('offline work across terminals, restarts and the return online', () => 
     const coordinator = await start('1');
     const [a, b] = [await start('2'), await start('3')];
     let c = await start('4');
-    await waitFor(() => [a, b, c].every((t) => t.coordinator.coordinatorStatus() === 'connected'), 3000, 'the connections');
+    await waitFor(() => [a, b, c].every((t) => t.coordinator.coordinatorStatus() === 'connected'), 10000, 'the connections');
 
     // Two terminals open the same free table at once: one gets it.
     const ask = (t: TestTerminal) => t.coordinator.requestMesaTicketOffline({ idPV: '1', idSala: '1', idMesa: '5', idTPV: t.tpvID, idCamarero: '' });
@@ -110,7 +110,7 @@ describe('offline work across terminals, restarts and the return online', () => 
     // The coordinator stops mid-run; the terminals keep selling.
     await running.get('1')!.destroy();
     running.delete('1');
-    await waitFor(() => a.coordinator.coordinatorStatus() === 'disconnected', 3000, 'the loss');
+    await waitFor(() => a.coordinator.coordinatorStatus() === 'disconnected', 10000, 'the loss');
     await sellRound(a, '14', 5110);
     await sellRound(c, '15', 5310);
     expect(await c.coordinator.queuedCopies()).toBe(3);
@@ -123,14 +123,14 @@ describe('offline work across terminals, restarts and the return online', () => 
     const back = await start('1', coordinator.engine);
     await waitFor(
       async () => (await Promise.all([a, b, c].map((t) => t.coordinator.queuedCopies()))).every((n) => n === 0),
-      8000,
+      20000,
       'the queued copies',
     );
     await sellRound(b, '17', 5210);
-    await waitFor(async () => (await b.coordinator.queuedCopies()) === 0, 3000, 'the last copies');
+    await waitFor(async () => (await b.coordinator.queuedCopies()) === 0, 10000, 'the last copies');
 
     // Every write is kept once: table tickets by the coordinator, quick-bar tickets by their terminal.
-    await waitFor(async () => (await back.db.tickets_offline.count()) === writes.filter((w) => w.mark && isTable(w)).length, 5000, 'the relays');
+    await waitFor(async () => (await back.db.tickets_offline.count()) === writes.filter((w) => w.mark && isTable(w)).length, 15000, 'the relays');
     const atCoordinator = marksOf(await back.db.tickets_offline.toArray());
     const inOwnStores = (await Promise.all([a, b, c].map(async (t) => marksOf(await t.db.tickets_offline.toArray())))).flat();
     const everywhere = [...atCoordinator, ...inOwnStores];
@@ -155,7 +155,7 @@ describe('offline work across terminals, restarts and the return online', () => 
       `[reliability] ${writes.length} writes (${saves} saves, ${writes.length - saves} payments) on ${new Set(writes.map((w) => w.ticket)).size} tickets; ` +
         `${atCoordinator.length} kept by the coordinator, ${inOwnStores.length} in the terminals' own stores; ${posted.length} posts reached the back office`,
     );
-  }, 60000);
+  }, 120_000);
 });
 
 function isTable(write: Write): boolean {

@@ -70,7 +70,8 @@ describe('the demo venue through the catalogue services', () => {
   it('loads the sales points with their modes and their open tickets', async () => {
     const salesPoints = TestBed.inject(SalesPointService);
     await load(ResourceKeys.SALES_POINTS);
-    expect(salesPoints.getSalesPointIn()).toBe("'1', '2', '3'");
+    expect(salesPoints.getSalesPointIn()).toBe("'1', '2', '3', '4'");
+    expect(salesPoints.getTableForBarSalesPoint(salesPoints.getSalesPointById('4'))).toBe('9997');
     expect(salesPoints.getTableForBarSalesPoint(salesPoints.getSalesPointById('3'))).toBe('9996');
     expect(salesPoints.getTableForBarSalesPoint(salesPoints.getSalesPointById('2'))).toBe('9997');
     expect(salesPoints.canSellAtSalesPoint(salesPoints.getSalesPointById('1'))).toBe(true);
@@ -103,7 +104,7 @@ describe('the demo venue through the catalogue services', () => {
     const updated = poll.update(await fetchRequest(poll.request(SettingsHolder(), tables.tables())!), tables.tables())!;
     expect(updated.find((t) => t.mesa === '5')).toMatchObject({ mesa_sentada: 'I', ColorMesa: 'FB8C00', DescripcionExtraMesa: 'Postres servidos' });
     await resources.get(ResourceKeys.TABLES).answer(updated);
-    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 2, free: 21 });
+    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 3, free: 20 });
   });
 
   it('moves a line to a free table and the ticket back to its own', async () => {

@@ -59,6 +59,8 @@ describe('SalesPointService', () => {
     await load([point('1', '1'), point('2', 0)]);
     expect(service().getSalesPointById(2).nombre).toBe('PV 2');
     expect(() => service().getSalesPointById('9')).toThrow('Unknown sales point with ID 9');
+    // The message goes into an HTML dialog body: a code with markup shows as written.
+    expect(() => service().getSalesPointById('<i>x</i>')).toThrow('Unknown sales point with ID &lt;i&gt;x&lt;/i&gt;');
   });
 
   it.each([

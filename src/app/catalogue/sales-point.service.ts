@@ -1,6 +1,7 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { RESOURCE_FACTORY, ResourceKeys, type ApiResource } from '../backoffice/api-resource';
 import { BACKOFFICE_REQUESTS } from '../backoffice/backoffice-requests';
+import { escapeHtmlText } from '../core/html-text';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { ReservedTableNumbers, type ReservedTableNumber } from '../tickets/reserved-table-numbers';
 import { CURRENT_EMPLOYEE } from './current-employee';
@@ -51,7 +52,11 @@ export class SalesPointService {
 
   getSalesPointById(code: string | number): SalesPoint {
     const salesPoint = this.byCode().get(String(code));
-    if (!salesPoint) throw new Error($localize`:@@errorMsg_unknown_salesPoint:Unknown sales point with ID ${code}:PH:`);
+    if (!salesPoint) {
+      // The code comes from a table record or an address: it is shown as written, never as markup.
+      const shown = escapeHtmlText(String(code));
+      throw new Error($localize`:@@errorMsg_unknown_salesPoint:Unknown sales point with ID ${shown}:PH:`);
+    }
     return salesPoint;
   }
 

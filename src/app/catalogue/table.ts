@@ -31,6 +31,8 @@ export interface Table {
   idTPVLock: string;
   /** Cell on the map grid; absent: cell 0, 0. */
   posicion?: GridCell;
+  /** Diners of the open ticket, as the table list carries them. */
+  Paxs?: string;
   /** From the open ticket's `extra`. */
   ColorMesa?: string;
   DescripcionExtraMesa?: string;

@@ -64,6 +64,14 @@ export class OverlayService {
     this.dialogs.afterAllClosed.subscribe(() => this.giveBackHistory());
   }
 
+  /**
+   * Resolves once the history entries of the overlays just closed have been given back. A navigation
+   * started before would be undone by the give-back's own history step.
+   */
+  historySettled(): Promise<void> {
+    return this.givingBack ?? Promise.resolve();
+  }
+
   /** The number of history entries waiting to be given back. */
   get goBack(): number {
     return this._goBack;

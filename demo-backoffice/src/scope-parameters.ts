@@ -1,0 +1,14 @@
+/** Parameter values a test sets for its own `demo_scope`, over the demo's and the uploaded ones. */
+const byScope = new Map<string, Record<string, string>>();
+
+export function setScopeParameters(scope: string, values: Record<string, unknown>): void {
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(values)) {
+    texts[key] = typeof value === 'boolean' ? (value ? '1' : '0') : String(value ?? '');
+  }
+  byScope.set(scope, { ...byScope.get(scope), ...texts });
+}
+
+export function scopeParameters(scope: string | undefined): Record<string, string> {
+  return scope === undefined ? {} : (byScope.get(scope) ?? {});
+}
