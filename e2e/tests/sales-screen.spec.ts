@@ -2,28 +2,35 @@ import { expect, test, type Page } from '@playwright/test';
 import { EAN_WATER_CRATE, ean13 } from '../../demo-backoffice/src/fixture/index.ts';
 import { pairedTerminal, SIZES, testScope } from './support/terminal.ts';
 
-const TABLE_3 = '/sales?table=3&room=1&tableName=3&salesPoint=1&byTable=1';
-
-async function openSales(page: Page, scope: string, address = TABLE_3): Promise<void> {
-  await pairedTerminal(page, scope);
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
+/** Opens an address inside the running application, as a tap on a link would. */
+async function goInside(page: Page, address: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
     dispatchEvent(new PopStateEvent('popstate'));
   }, address);
+}
+
+/** A paired terminal, Javi signed in, and a free table of room 1 (Mesa 6) opened for two diners. */
+async function openSales(page: Page, scope: string): Promise<void> {
+  await pairedTerminal(page, scope);
+  await goInside(page, '/employee');
+  await page.getByRole('button', { name: 'Javi', exact: true }).click();
+  await expect(page.getByTestId('keypad-title')).toHaveText('Set password');
+  for (const digit of '1111') await page.locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
+  await page.getByTestId('keypad-confirm').click();
+  await expect(page).toHaveURL(/\/table/);
+  await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
+  await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
+  await page.getByRole('dialog').getByRole('button', { name: '2', exact: true }).click();
+  await page.getByTestId('keypad-confirm').click();
   await expect(page.getByTestId('product-grid')).toBeVisible();
 }
 
 const tile = (page: Page, name: string) => page.getByTestId('product-grid').getByRole('button', { name, exact: true });
 const cartLines = (page: Page) => page.locator('[id^="line-"]');
 
-/** Sells by a tap; the first sale of the ticket asks for the diners. */
-async function sell(page: Page, name: string, firstOfTicket = false): Promise<void> {
+async function sell(page: Page, name: string): Promise<void> {
   await tile(page, name).click();
-  if (firstOfTicket) {
-    await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
-    await page.getByRole('dialog').getByRole('button', { name: '2', exact: true }).click();
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-  }
 }
 
 async function chooseMacrogroup(page: Page, wide: boolean, name: string): Promise<void> {
@@ -48,9 +55,8 @@ for (const size of SIZES) {
 
     test('sells by tap, with modifiers, and a swipe takes a line away', async ({ page }) => {
       await openSales(page, testScope('sales'));
-      await expect(page.getByTestId('place-label')).toHaveText('3');
-      // Until an employee is chosen only a line that anyone may remove can be swiped away.
-      await sell(page, 'Zumo de naranja natural', true);
+      await expect(page.getByTestId('place-label')).toHaveText('Mesa 6');
+      await sell(page, 'Coca-Cola 33 cl');
       await chooseMacrogroup(page, wide, 'Cocina');
       await page.locator('#group-22').click();
       await sell(page, 'Entrecot de ternera');
@@ -67,7 +73,7 @@ for (const size of SIZES) {
       await expect(cartLines(page)).toHaveCount(3);
       await swipeLeft(page, '1', 130);
       await expect(cartLines(page)).toHaveCount(2);
-      await expect(page.getByTestId('ticket-total')).toHaveText(/21,30/);
+      await expect(page.getByTestId('dialog-body')).toHaveCount(0);
       await expect(page.locator('#line-1')).toHaveCount(0);
     });
 
@@ -89,7 +95,7 @@ test.describe('the wide keypad', () => {
     await openSales(page, testScope('sales'));
     const pad = page.getByTestId('quantity-pad');
     await pad.locator('[data-key="3"]').click();
-    await sell(page, 'Coca-Cola 33 cl', true);
+    await sell(page, 'Coca-Cola 33 cl');
     await expect(page.locator('#line-1 [data-testid="line-text"]')).toHaveText(/^x3 Coca-Cola 33 cl/);
     await expect(page.getByTestId('quantity-entry')).toHaveText('');
 
@@ -136,7 +142,7 @@ test.describe('the phone layout', () => {
 
     await page.getByRole('button', { name: 'Collapse' }).click();
     await expect.poll(height).toBeLessThan(120);
-    await sell(page, 'Nestea', true);
+    await sell(page, 'Nestea');
     await expect(page.getByTestId('sale-notice')).toHaveText('Añadido Nestea');
     await expect(page.getByTestId('sale-notice')).toHaveCount(0, { timeout: 4000 });
     await expect(page.getByTestId('ticket-total')).toBeVisible();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { line, product, ticketTestBed } from '../../../testing/ticket-test-bed';
 import type { TicketLine } from '../../tickets/ticket-line';
 import { TableService } from '../../catalogue/table.service';
@@ -97,6 +97,28 @@ describe('CartComponent', () => {
       swipe(row(element, '1'), fixture.nativeElement, moves as unknown as [number, number][]);
       expect(deleted).toHaveLength(deletes);
       expect(clicked).toHaveLength(opens);
+    });
+
+    it('swallows the tap that ends a second swipe begun within 250 ms of the first', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const { element, fixture } = await mount(false, [line('1')]);
+        const host = fixture.nativeElement as HTMLElement;
+        const pointer = { pointerId: 7, button: 0, bubbles: true, clientY: 100 };
+        row(element, '1').dispatchEvent(new PointerEvent('pointerdown', { ...pointer, clientX: 200 }));
+        host.dispatchEvent(new PointerEvent('pointermove', { ...pointer, clientX: 140 }));
+        host.dispatchEvent(new PointerEvent('pointerup', { ...pointer, clientX: 140 }));
+        row(element, '1').click();
+        vi.advanceTimersByTime(100);
+        row(element, '1').dispatchEvent(new PointerEvent('pointerdown', { ...pointer, clientX: 200 }));
+        host.dispatchEvent(new PointerEvent('pointermove', { ...pointer, clientX: 90 }));
+        vi.advanceTimersByTime(200);
+        host.dispatchEvent(new PointerEvent('pointerup', { ...pointer, clientX: 90 }));
+        row(element, '1').click();
+        expect([deleted.length, clicked.length]).toEqual([1, 0]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('ignores another pointer', async () => {

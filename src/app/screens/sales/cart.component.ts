@@ -63,7 +63,7 @@ export class CartComponent {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+    inject(DestroyRef).onDestroy(() => this.clearTimers());
   }
 
   /**
@@ -110,6 +110,8 @@ export class CartComponent {
     this.pointerStartY = event.clientY;
     this.pointerGesture = 'pending';
     this.suppressClickLineId = null;
+    // A previous gesture's late clear would otherwise let this swipe's closing tap through.
+    this.clearTimers();
     this.resetShift();
   }
 
@@ -164,6 +166,11 @@ export class CartComponent {
     }
     if (this.swipingItemId === line.idLinea) return;
     this.productClick.emit(line);
+  }
+
+  private clearTimers(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
   }
 
   private resetShift(): void {
