@@ -13,6 +13,8 @@ export const FaultModes = {
   DROP: 'drop',
   /** Answer as usual, `ms` milliseconds late. */
   DELAY: 'delay',
+  /** Answer 200 with the empty object. */
+  EMPTY: 'empty',
 } as const;
 export type FaultMode = (typeof FaultModes)[keyof typeof FaultModes];
 

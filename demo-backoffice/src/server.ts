@@ -13,6 +13,7 @@ import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
+import { registerTicketControls as registerTicketBookControls } from './ticket-book.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
@@ -148,6 +149,8 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             return reply.code(fault.status ?? 500).send({ error: fault.error ?? `Refused on purpose: ${path}` });
           case FaultModes.NON_JSON:
             return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
+          case FaultModes.EMPTY:
+            return reply.code(200).send({});
           case FaultModes.DROP:
             reply.hijack();
             request.raw.socket.destroy();
@@ -194,6 +197,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerTicketControls(app);
   registerParameterControls(app);
   registerEmployeePhotos(app);
+  registerTicketBookControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

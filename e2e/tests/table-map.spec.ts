@@ -46,17 +46,6 @@ async function signInJavi(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/table/);
 }
 
-/**
- * Back to the map from the sales screen by the history. Until the ticket save exists the screen cannot
- * save on leaving: it says so, and the way out goes on.
- */
-async function leaveSales(page: Page): Promise<void> {
-  await goInside(page, '/table');
-  await expect(page).toHaveURL(/\/table/);
-  await expect(page.getByTestId('dialog-body')).toHaveText('The ticket cannot be saved on this terminal yet');
-  await page.getByTestId('dialog-confirm').click();
-}
-
 /** The local log's texts. */
 function deviceLog(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -169,7 +158,7 @@ for (const size of SIZES) {
       expect(created).toHaveLength(1);
       expect(created[0].query['DescTicket']).toBe('5');
 
-      await leaveSales(page);
+      await page.getByRole('button', { name: 'Table map' }).click();
       await expect(page).toHaveURL(/\/table/);
       await openBar();
       expect((await request.post('/__demo/tickets/close', { data: { scope, idTPV: '1', idTicket: '301' } })).ok()).toBe(true);
@@ -207,7 +196,7 @@ for (const size of SIZES) {
       await expect(page.getByTestId('sales-ticket')).toHaveText(/^Ticket 001-/);
       expect(await received(request, scope, 'AppDevice/POS/Ticket/get-ticket-pv/1/1/4/0/0')).toHaveLength(1);
 
-      await leaveSales(page);
+      await page.getByRole('button', { name: 'Table map' }).click();
       await list.click();
       await page.getByRole('button', { name: '203', exact: true }).click();
       await expect(page.getByTestId('sales-ticket')).toHaveText('Ticket 003-00000203');

@@ -22,7 +22,13 @@ import { LogService } from './core/log.service';
 import { DefaultSettings } from './core/settings/default-settings';
 import { mergeSettings } from './core/settings/settings-holder';
 import { UI_SETTINGS } from './core/ui-settings';
+import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
+import { OFFLINE_TICKETS } from './tickets/offline-tickets';
+import { TicketNumberingService } from './tickets/ticket-numbering.service';
+import { TicketSaveService } from './tickets/ticket-save.service';
+import { TicketService } from './tickets/ticket.service';
 import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
+import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 
 describe('appConfig', () => {
   afterEach(() => mergeSettings(DefaultSettings));
@@ -128,5 +134,16 @@ describe('appConfig', () => {
     });
     const descriptions = TestBed.inject(PRODUCT_DESCRIPTIONS);
     expect([descriptions.getProductDescription('41'), descriptions.getProductDescription('42')]).toEqual(['Caña', undefined]);
+  });
+
+  it('gives the ticket layer and the offline receipt their numbering, and the close of an empty ticket through the save', async () => {
+    configure();
+    expect(TestBed.inject(OFFLINE_TICKETS)).toBe(TestBed.inject(TicketNumberingService));
+    expect(TestBed.inject(FISCAL_TICKET_COUNTER)).toBe(TestBed.inject(TicketNumberingService));
+    const close = vi.spyOn(TestBed.inject(TicketSaveService), 'closeEmptyTicket').mockResolvedValue(true);
+    // The ticket service and the save service stand on each other: both are built without a cycle.
+    expect(TestBed.inject(TicketService)).toBeTruthy();
+    await TestBed.inject(EMPTY_TICKET_CLOSER).closeEmptyTicket();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -54,10 +54,14 @@ import { StoredBarTickets } from './screens/shell/table-map/stored-bar-tickets';
 import { OFFLINE_TABLE_TICKETS } from './screens/shell/offline-table-tickets';
 import type { TicketResponse } from './tickets/ticket-response';
 import { EmployeeAddComponent } from './screens/shell/employees/employee-add.component';
+import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
+import { TicketNumberingService } from './tickets/ticket-numbering.service';
+import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
+import { TicketSaveService } from './tickets/ticket-save.service';
 
 import { POS_DEVICE } from './tickets/pos-device';
 import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
-import { TICKET_SERVICE_LINK } from './backoffice/ticket-service-link';
+import { TICKET_SERVICE_LINK, type TicketServiceLink } from './backoffice/ticket-service-link';
 import type { TicketPayload } from './backoffice/coordinator/coordinator-messages';
 import { OFFLINE_TICKETS } from './tickets/offline-tickets';
 import { injectTicketAttributeList } from './tickets/ticket-attribute-list';
@@ -149,8 +153,10 @@ export const appConfig: ApplicationConfig = {
         return {
           isTicketOpened: () => injector.get(TicketService).isTicketOpened(),
           ticketAttributeList: attributes,
-          createTicketOffline: async (r: { companyID: string; restaurantID: string; idPV: string; tpvID: string; idMesa: string }) =>
-            (await injector.get(OFFLINE_TICKETS).createTicketOffline(r.companyID, r.restaurantID, r.idPV, r.tpvID, r.idMesa)) as unknown as TicketPayload,
+          createTicketOffline: async (r: Parameters<TicketServiceLink['createTicketOffline']>[0]) =>
+            (await injector
+              .get(OFFLINE_TICKETS)
+              .createTicketOffline(r.companyID, r.restaurantID, r.idPV, r.tpvID, r.idMesa, r.idCamarero)) as unknown as TicketPayload,
         };
       },
     },
@@ -173,6 +179,16 @@ export const appConfig: ApplicationConfig = {
             (await coordinator.requestMesaTicketOffline(request)) as unknown as TicketResponse | TicketResponse[] | undefined,
           unlockMesaOffline: (idPV: string, idMesa: string, idTPV: string) => coordinator.unlockMesaOffline({ idPV, idMesa, idTPV }),
         };
+      },
+    },
+    { provide: OFFLINE_TICKETS, useExisting: TicketNumberingService },
+    { provide: FISCAL_TICKET_COUNTER, useExisting: TicketNumberingService },
+    {
+      // The save service stands on the ticket service, which closes an empty ticket through it: resolved at the call.
+      provide: EMPTY_TICKET_CLOSER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { closeEmptyTicket: () => injector.get(TicketSaveService).closeEmptyTicket() };
       },
     },
   ],

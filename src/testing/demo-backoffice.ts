@@ -24,10 +24,11 @@ export const demoBackoffice = {
    */
   async setFault(fault: {
     path: string;
-    mode: 'refuse' | 'timeout' | 'non-json' | 'drop';
+    mode: 'refuse' | 'timeout' | 'non-json' | 'drop' | 'empty';
     scope: string;
     method?: string;
     status?: number;
+    error?: string;
     times?: number;
   }) {
     await control('POST', '/__demo/faults', fault);
@@ -46,6 +47,10 @@ export const demoBackoffice = {
       `/api/AppDevice/all?auth_token=${encodeURIComponent(this.deviceToken)}&api_key=&pos_device_id=&device_token=`,
     ).then((devices) => (devices as { api_key: string }[])[0].api_key);
     return apiKey;
+  },
+  /** The tickets the demo holds, of one terminal. */
+  async tickets(tpv: string): Promise<{ tickets: { ticket: Record<string, unknown>; lineas: Record<string, unknown>[] }[]; locks: Record<string, string> }> {
+    return (await control('GET', `/__demo/tickets?tpv=${encodeURIComponent(tpv)}`)) as never;
   },
   async requests(
     path?: string,

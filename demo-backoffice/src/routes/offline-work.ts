@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { COMPANY_ID, DEVICES, openTickets, RESTAURANT_ID, SALES_POINTS, type DemoTicket } from '../fixture/index.ts';
+import { COMPANY_ID, DEVICES, RESTAURANT_ID, SALES_POINTS } from '../fixture/index.ts';
+import type { DemoState } from '../state.ts';
+import { ticketBook } from '../ticket-book.ts';
+import type { StoredTicket } from './ticket-save.ts';
 
 type Params = Record<string, string>;
 
@@ -17,10 +20,9 @@ interface SavedTicket {
  * tickets and table locks, and the ticket save and payment that offline work
  * sends again once the back office answers.
  */
-export function registerOfflineWorkRoutes(api: FastifyInstance): void {
+export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState): void {
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
-  const saved = new Map<string, SavedTicket>();
-  const fixtureTickets: DemoTicket[] = openTickets();
+  const { tickets } = ticketBook(state);
 
   api.get<{ Params: Params }>('/ElementoGestion/TPV/:company/:restaurant', async (r) => {
     if (!ours(r.params)) return [];
@@ -49,12 +51,7 @@ export function registerOfflineWorkRoutes(api: FastifyInstance): void {
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/tickets-abiertos-coordinador/:company/:restaurant/:tpv', async (r) => {
     if (!ours(r.params)) return [];
     const served = new Set(SALES_POINTS.filter((sp) => sp.tpv_coordinador === r.params.tpv).map((sp) => sp.codigo));
-    const byKey = new Map<string, SavedTicket>();
-    for (const ticket of fixtureTickets) byKey.set(`${ticket.ticket.idTPV}/${ticket.ticket.idTicket}`, ticket as unknown as SavedTicket);
-    for (const [key, ticket] of saved) byKey.set(key, ticket);
-    return [...byKey.values()].filter(
-      ({ ticket }) => served.has(String(ticket['idPV'])) && String(ticket['Cerrado'] ?? '0') === '0',
-    );
+    return tickets.filter(({ ticket }) => served.has(String(ticket['idPV'])) && String(ticket['Cerrado'] ?? '0') === '0');
   });
 
   api.put<{ Params: Params; Body: { idTPV?: unknown; idTicket?: unknown; idTPVLock?: unknown } }>(
@@ -66,14 +63,24 @@ export function registerOfflineWorkRoutes(api: FastifyInstance): void {
     },
   );
 
-  const store = (r: { params: Params; body: unknown }) => {
+  // The ticket save itself is the ticket routes' own; a payment also keeps the ticket as posted, with its payments.
+  api.post<{ Params: Params }>('/AppDevice/POS/Ticket/Cobro/realiza-cobro/:company/:restaurant/:tpv/:ticket', async (r) => {
     if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const body = r.body as SavedTicket | undefined;
     if (typeof body?.ticket !== 'object' || body.ticket === null) throw new ApiRefusal(400, 'The body has no ticket');
     const answer: SavedTicket = { ...body, lineas: Array.isArray(body.lineas) ? body.lineas : [] };
-    if (r.params.ticket !== '0') saved.set(`${r.params.tpv}/${r.params.ticket}`, answer);
+    if (r.params.ticket !== '0') {
+      const { tpv, ticket: number } = r.params;
+      const stored = tickets.find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === number);
+      const cobros = [...(stored?.cobros ?? []), ...(Array.isArray(body['cobros']) ? body['cobros'] : [])];
+      const kept = {
+        ticket: { ...(stored?.ticket ?? {}), ...(body.ticket as StoredTicket['ticket']), idTPV: tpv, idTicket: number },
+        lineas: answer.lineas as StoredTicket['lineas'],
+        cobros,
+      };
+      if (stored) Object.assign(stored, kept);
+      else tickets.push(kept);
+    }
     return { ...answer, transactions: [], entregas_cuenta: [], cobros: [], observaciones: [], tickets_to_print: [], receipt: null };
-  };
-  api.post<{ Params: Params }>('/AppDevice/POS/Ticket/graba-ticket/:company/:restaurant/:tpv/:ticket', async (r) => store(r));
-  api.post<{ Params: Params }>('/AppDevice/POS/Ticket/Cobro/realiza-cobro/:company/:restaurant/:tpv/:ticket', async (r) => store(r));
+  });
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { AUDIT_CONCEPTS } from '../fixture/audit.ts';
-import { COMPANY_ID, openTickets, RATES, RESTAURANT_ID, SALES_POINTS, type DemoTicket, type SalesPoint } from '../fixture/index.ts';
+import type { DemoState } from '../state.ts';
+import { ticketBook } from '../ticket-book.ts';
+import { registerTicketSaveRoute } from './ticket-save.ts';
+import { COMPANY_ID, RATES, RESTAURANT_ID, SALES_POINTS, type DemoTicket, type SalesPoint } from '../fixture/index.ts';
 
 type Params = Record<string, string>;
 
@@ -39,13 +42,9 @@ export function answerOf(ticket: DemoTicket, lockedBy: string, pedirPax: string)
 }
 
 /** New tickets of the sales points, the tickets of a table, and the audit configuration and records. */
-export function registerTicketRoutes(api: FastifyInstance): void {
-  const tickets = openTickets();
-  /** The last ticket number of each terminal, continuing after the open tickets. */
-  const lastNumber = new Map<string, number>();
-  for (const { ticket } of tickets) {
-    lastNumber.set(ticket.idTPV, Math.max(lastNumber.get(ticket.idTPV) ?? 0, Number(ticket.idTicket)));
-  }
+export function registerTicketRoutes(api: FastifyInstance, state: DemoState): void {
+  const { tickets, lastNumber, locks } = ticketBook(state);
+  registerTicketSaveRoute(api, tickets, locks);
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
   const salesPointOf = (code: string) => {
     const salesPoint = SALES_POINTS.find((candidate) => candidate.codigo === code);

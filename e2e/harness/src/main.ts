@@ -23,6 +23,7 @@ import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
 import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
+import { mountTicketSaveHarness } from './ticket-save-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -144,5 +145,6 @@ bootstrapApplication(HarnessRoot, {
     mountTicketsHarness(app);
     mountButtonsHarness(app);
     mountSaleHarness(app);
+    mountTicketSaveHarness(app);
   })
   .catch((error) => console.error(error));

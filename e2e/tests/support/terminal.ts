@@ -25,6 +25,14 @@ function tagRequests(scope: string) {
     if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
     return (open as (...args: unknown[]) => void).call(this, method, address.href, ...rest);
   } as typeof XMLHttpRequest.prototype.open;
+  // The back-office client runs on fetch; the page's own fetch calls are tagged the same way.
+  const fetchFirst = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    if (input instanceof Request) return fetchFirst(input, init);
+    const address = new URL(String(input), location.href);
+    if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
+    return fetchFirst(address.href, init);
+  };
 }
 
 /** Empties the terminal's storage at the first load of the test only, then stores `settings` when given. */

@@ -8,7 +8,16 @@ export interface ApiRequestOptions {
   timeout?: number;
   /** Further attempts after a retryable failure. */
   retries?: number;
+  /**
+   * The request outlives the page (a save while the page is being left). The
+   * browser takes such a body only up to a size: a larger one goes as an
+   * ordinary request.
+   */
+  keepalive?: boolean;
 }
+
+/** The largest body the browser keeps sending after the page is gone (its limit is 64 KiB for all such requests together). */
+export const KEEPALIVE_BODY_LIMIT = 60 * 1024;
 
 export const defaultTimeout = 12e4;
 

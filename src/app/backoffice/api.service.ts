@@ -9,6 +9,7 @@ import {
   type ApiRequestOptions,
   DefaultHeaders,
   defaultTimeout,
+  KEEPALIVE_BODY_LIMIT,
   type QueryParams,
   RETRY_BASE_DELAY_MS,
 } from './api-request-options';
@@ -18,6 +19,9 @@ import type { DeviceIdentity } from './device-identity';
 import { getDevices, sendHeartbeat } from './device-pairing';
 import { ResourceRegistry } from './resource-registry.service';
 import { SocketChannel } from './socket-channel';
+import type { TicketPayload as TicketWrite } from './coordinator/coordinator-messages';
+import { TicketPostService } from './ticket-post.service';
+import type { TicketResponse } from '../tickets/ticket-response';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
@@ -90,6 +94,17 @@ export class ApiService {
         url: typeof url === 'string' ? addressWithoutQuery(url) : undefined,
       });
     }
+  }
+
+  /** The write of a ticket with its retries, the offer of offline work and the copy to the coordinator. */
+  postTicketToServerAndCoordinator(
+    endpoint: string,
+    payload: TicketWrite,
+    params: QueryParams = {},
+    options?: ApiRequestOptions,
+    critical = false,
+  ): Promise<TicketResponse> {
+    return this.injector.get(TicketPostService).postTicketToServerAndCoordinator(endpoint, payload, params, options, critical);
   }
 
   /** Declares a cached resource; called while the owning service is being built. */
@@ -184,6 +199,7 @@ export class ApiService {
       headers,
       responseType: 'json',
       observe: 'body',
+      keepalive: !!options.keepalive && fitsKeepalive(payload),
     });
     return firstValueFrom(exchange.pipe(timeLimit({ first: limit })));
   }
@@ -271,6 +287,12 @@ function pageWords(page: string): string {
     .replace(/<[^>]*>/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+function fitsKeepalive(payload: unknown): boolean {
+  if (payload === undefined) return true;
+  const text = typeof payload === 'string' ? payload : bodyText(payload);
+  return new TextEncoder().encode(text).length <= KEEPALIVE_BODY_LIMIT;
 }
 
 function bodyText(body: unknown): string {

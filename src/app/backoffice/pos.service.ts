@@ -248,7 +248,10 @@ export class PosService {
   }
 
   private log(text: string): void {
-    Promise.resolve(this.injector.get(LOG_SINK).addLog(text)).catch((error) => console.error('Log write failed', error));
+    // Run by requests that end after the application has closed (the HTTP client aborts them then), when nothing can be reached any more.
+    Promise.resolve()
+      .then(() => this.injector.get(LOG_SINK).addLog(text))
+      .catch((error) => console.error('Log write failed', error));
   }
 
   // Looked up at use: the client, the dialogs and the coordinator are not needed to build the registry.

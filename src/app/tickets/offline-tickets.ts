@@ -10,6 +10,8 @@ export interface OfflineTickets {
     salesPoint: string,
     tpvID: string,
     table?: string,
+    /** The employee of a request from another terminal; the current employee without it. */
+    employeeCode?: string,
   ): Promise<TicketResponse>;
 }
 

@@ -6,23 +6,25 @@ import { TableService } from '../../catalogue/table.service';
 import type { TicketLine } from '../../tickets/ticket-line';
 import { LINE_EDITOR, UNAVAILABLE_LINE_EDITOR } from './line-editor';
 import { SalesComponent } from './sales.component';
-import { TICKET_LEAVE } from './ticket-leave';
+import { TicketSaveService } from '../../tickets/ticket-save.service';
 
 describe('SalesComponent', () => {
   const bed = ticketTestBed('1', [product('31', { Descripcion: 'Caña' }), product('32', { Descripcion: 'Vino', obligatorio_unidades_enteras: 'S' })]);
-  let leaves: { saves: [boolean, boolean][]; returns: number; release?: () => void };
+  let leaves: { saves: [boolean, boolean, boolean][]; returns: number; release?: () => void };
   let edited: TicketLine | 'removeLine' | undefined;
 
   beforeEach(async () => {
     leaves = { saves: [], returns: 0 };
     edited = undefined;
     await bed.setUp();
-    Object.assign(TestBed.inject(TICKET_LEAVE), {
-      saveTicketOnServer: async (silent: boolean, release: boolean) => void leaves.saves.push([silent, release]),
-      returnToTableMap: () => {
-        leaves.returns++;
-        return new Promise<void>((resolve) => (leaves.release = resolve));
-      },
+    const saves = TestBed.inject(TicketSaveService);
+    vi.spyOn(saves, 'saveTicketOnServer').mockImplementation(async (silent = false, release = false, unloading = false) => {
+      leaves.saves.push([silent, release, unloading]);
+      return true;
+    });
+    vi.spyOn(saves, 'returnToTableMap').mockImplementation(() => {
+      leaves.returns++;
+      return new Promise<boolean>((resolve) => (leaves.release = () => resolve(true)));
     });
     Object.assign(TestBed.inject(LINE_EDITOR), { editLine: async () => edited });
     bed.errors.length = 0;
@@ -96,7 +98,9 @@ describe('SalesComponent', () => {
     const router = TestBed.inject(Router);
     (router.events as unknown as { next(event: unknown): void }).next(new NavigationStart(1, '/table', 'popstate'));
     (router.events as unknown as { next(event: unknown): void }).next(new NavigationStart(2, '/table', 'imperative'));
-    await vi.waitFor(() => expect(leaves.saves).toEqual([[true, true]]));
+    await vi.waitFor(() => expect(leaves.saves).toEqual([[true, true, false]]));
+    window.dispatchEvent(new Event('beforeunload'));
+    await vi.waitFor(() => expect(leaves.saves.at(-1)).toEqual([true, true, true]));
   });
 
   describe('a sale', () => {

@@ -22,6 +22,7 @@ import { SettingsHolder } from '../../core/settings/settings-holder';
 import { UtilsService } from '../../core/utils.service';
 import { REMOVE_MENU_LINE, SALE_CHOOSERS } from '../../tickets/sale-choosers';
 import type { TicketLine } from '../../tickets/ticket-line';
+import { TicketSaveService } from '../../tickets/ticket-save.service';
 import { TicketService } from '../../tickets/ticket.service';
 import { CartComponent } from './cart.component';
 import { MoneyPipe } from './display-number.pipes';
@@ -31,7 +32,6 @@ import { SalesEsqueComponent } from './sales-esque.component';
 import { SalesHeaderStandInComponent } from './sales-header-stand-in.component';
 import { quantityText, saleQuantity } from './sales-quantity';
 import { SECOND_MONITOR } from './second-monitor';
-import { TICKET_LEAVE } from './ticket-leave';
 
 export const NOTICE_MS = 2000;
 const SHORT_PLACE_NAME = 3;
@@ -55,7 +55,7 @@ export class SalesComponent {
   private readonly injector = inject(Injector);
   private readonly lineEditor = inject(LINE_EDITOR);
   private readonly choosers = inject(SALE_CHOOSERS);
-  private readonly leave = inject(TICKET_LEAVE);
+  private readonly saves = inject(TicketSaveService);
 
   readonly buttons = ACTION_POSITIONS;
   readonly showTicketID = SettingsHolder().showTicketID !== false;
@@ -152,7 +152,7 @@ export class SalesComponent {
     this.isLoading.set(true);
     try {
       await this.log.addLog($localize`:@@LOG_Go_to_table_map:Exit table: return to the table map`, this.tickets.ticket());
-      await this.leave.returnToTableMap();
+      await this.saves.returnToTableMap();
     } catch (error) {
       void this.utils.displayError(error);
     } finally {
@@ -165,11 +165,19 @@ export class SalesComponent {
     await this.tickets.goToSelection();
   }
 
-  /** The save on leaving by history or unload: not awaited by anyone, so its failures are the save's own. */
-  async saveTicketOnServer(): Promise<void> {
+  /**
+   * The save on leaving by history or unload, with print errors silent and the table released.
+   * Nobody waits for it: its failures are the save's own (retry and offline offers).
+   */
+  async saveTicketOnServer(pageUnloading = false): Promise<void> {
+    const ticket = this.tickets.ticket();
+    // Started before the log line is stored: a page being left may not wait for it.
+    const save = this.saves.saveTicketOnServer(true, true, pageUnloading);
+    this.log
+      .addLog($localize`:@@LOG_Save_ticket_on_server:Save ticket on server`, ticket)
+      .catch((failure) => console.error('Error saving the message in the log:', failure));
     try {
-      await this.log.addLog($localize`:@@LOG_Save_ticket_on_server:Save ticket on server`, this.tickets.ticket());
-      await this.leave.saveTicketOnServer(true, true);
+      await save;
     } catch (error) {
       void this.utils.displayError(error);
     }
@@ -178,7 +186,7 @@ export class SalesComponent {
   protected onBeforeUnload(event: BeforeUnloadEvent): void {
     // The device registry is asked only now: the screen needs it for nothing else.
     if (!SettingsHolder().debug && !this.injector.get(PosService).isExitingApp()) event.preventDefault();
-    void this.saveTicketOnServer();
+    void this.saveTicketOnServer(true);
   }
 
   triggerView(): void {

@@ -1,0 +1,44 @@
+import { inject, InjectionToken, Injector } from '@angular/core';
+import type { PrintJob } from '../printing/print-job';
+import { SettingsHolder } from '../core/settings/settings-holder';
+import { KitchenTicketPrintService } from '../printing/kitchen-ticket-print.service';
+import type { Ticket } from './ticket';
+import type { TicketLine } from './ticket-line';
+
+/** What the terminal lays out for the open ticket while offline. */
+export interface OfflineReceipts {
+  /** The lines marked as sent to the kitchen, the kitchen jobs and the bill. */
+  lineas: TicketLine[];
+  imprimir_pantalla: boolean;
+  receipt: string | null;
+  tickets_to_print: PrintJob[];
+}
+
+/** Builds the kitchen jobs and the bill of a ticket on the terminal. */
+export interface OfflineReceiptBuilder {
+  /** Works on copies: the lines given are left as they are. */
+  getReceiptsTicketOffline(
+    ticket: Partial<Ticket>,
+    lines: readonly TicketLine[],
+    paymentRows?: readonly unknown[],
+    onlyPendingLines?: boolean,
+  ): Promise<OfflineReceipts>;
+}
+
+/**
+ * Until the offline bill is laid out on the terminal, the kitchen jobs are
+ * built for real (a save needs nothing else) and there is no bill.
+ */
+export const OFFLINE_RECEIPTS = new InjectionToken<OfflineReceiptBuilder>('OfflineReceipts', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return {
+      async getReceiptsTicketOffline(ticket, lines) {
+        const copies = structuredClone(lines) as TicketLine[];
+        const jobs = injector.get(KitchenTicketPrintService).buildOfflineKitchenTickets(ticket as Ticket, copies);
+        return { lineas: copies, imprimir_pantalla: !SettingsHolder().TieneImpresoraFisica, receipt: null, tickets_to_print: jobs as PrintJob[] };
+      },
+    };
+  },
+});
