@@ -2,6 +2,7 @@
 // back office with 20,000 generated products: a tap on a tile until its line is
 // painted in the cart, and the first paint on opening a table, on choosing a
 // group of 100 products and with the search open on an empty text.
+// Opening a table is timed from the tap on it on the table map.
 import { chromium, type Page } from '@playwright/test';
 import { startDemoBackoffice } from '../demo-backoffice/src/server';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../demo-backoffice/src/fixture/index';
@@ -77,21 +78,31 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.waitForURL(/\/start$/, { timeout: 60_000 });
 
+    await page.evaluate(() => {
+      history.pushState(null, '', '/employee');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.getByRole('button', { name: 'Javi', exact: true }).click();
+    for (const digit of '1111') await page.locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
+    await page.getByTestId('keypad-confirm').click();
+    await page.waitForURL(/\/table/);
+
+    // Mesa 3 holds an open ticket: it opens without asking for the diners.
     const openings: number[] = [];
     for (let run = 0; run < PAINT_RUNS; run++) {
-      await page.evaluate(() => {
-        history.pushState(null, '', '/start');
-        dispatchEvent(new PopStateEvent('popstate'));
-      });
-      await page.waitForURL(/\/start$/);
+      await page.getByRole('button', { name: 'Mesa 3', exact: true }).waitFor();
       openings.push(
         await paintAfter(
           page,
-          `history.pushState(null, '', '/sales?table=3&room=1&tableName=3&salesPoint=1&byTable=1'); dispatchEvent(new PopStateEvent('popstate'));`,
+          `[...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Mesa 3' || b.textContent.trim() === 'Mesa 3').click();`,
           '[data-testid="product-grid"] [data-key^="product-"]',
         ),
       );
+      await page.getByTestId('table-button').click();
+      await page.waitForURL(/\/table/);
     }
+    await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();
+    await page.locator('[data-testid="product-grid"] [data-key^="product-"]').first().waitFor();
     console.log(`opening a table: ${figures(openings)} (the first opening loads the screen's code: ${openings[0].toFixed(1)} ms)`);
 
     // The generated sections follow the venue's own three macrogroups.
@@ -122,17 +133,13 @@ async function main(): Promise<void> {
     }
     console.log(`the search open on an empty text (${PRODUCTS} products and more): ${figures(searches)}`);
 
-    // The ticket exists before the taps are timed: its creation asks for the diners.
+    // Mesa 3's ticket is open: each timed tap adds a line after its own.
     await page.locator(`#group-${FIRST_GENERATED_GROUP}`).click();
-    await page.locator(`[data-key="product-${FIRST_GENERATED + 1}"]`).click();
-    await page.getByRole('dialog').getByRole('button', { name: '2', exact: true }).click();
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await page.locator('#line-1').waitFor();
 
     const taps: number[] = [];
     const inserted: number[] = [];
-    let lineId = 2;
-    for (let i = 2; taps.length < TAPS; i++) {
+    let lineId = 3;
+    for (let i = 1; taps.length < TAPS; i++) {
       // Every seventh generated article has serving sizes, whose dialog is no tap.
       if (i % 7 === 0) continue;
       const timing = (await page.evaluate(

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { EAN_WATER_CRATE, ean13 } from '../../demo-backoffice/src/fixture/index.ts';
-import { pairedTerminal, SIZES, testScope } from './support/terminal.ts';
+import { addFault, liftFaults, pairedTerminal, received, SIZES, testScope } from './support/terminal.ts';
 
 /** Opens an address inside the running application, as a tap on a link would. */
 async function goInside(page: Page, address: string): Promise<void> {
@@ -53,8 +53,9 @@ for (const size of SIZES) {
   test.describe(`sales screen (${size.name})`, () => {
     test.use({ viewport: size.viewport });
 
-    test('sells by tap, with modifiers, and a swipe takes a line away', async ({ page }) => {
-      await openSales(page, testScope('sales'));
+    test('sells by tap, with modifiers, a swipe takes a line away, and the table button saves it all', async ({ page, request }) => {
+      const scope = testScope('sales');
+      await openSales(page, scope);
       await expect(page.getByTestId('place-label')).toHaveText('Mesa 6');
       await sell(page, 'Coca-Cola 33 cl');
       await chooseMacrogroup(page, wide, 'Cocina');
@@ -156,5 +157,54 @@ test.describe('the phone layout', () => {
     await tile(page, 'Fanta Limón').click();
     await expect.poll(height).toBeGreaterThan(300);
     await expect(cartLines(page)).toHaveCount(2);
+  });
+});
+
+test.describe('leaving without the table button', () => {
+  test.use({ viewport: SIZES[0].viewport });
+
+  test('a save left running by history back does not land on the table opened next', async ({ page, request }) => {
+    const scope = testScope('sales-back');
+    await openSales(page, scope);
+    await sell(page, 'Coca-Cola 33 cl');
+    await expect(cartLines(page)).toHaveCount(1);
+    const first = (await page.getByTestId('sales-ticket').textContent())!.trim();
+    await addFault(request, { path: 'AppDevice/POS/Ticket/graba-ticket', mode: 'delay', ms: 3000, times: 1, scope });
+    try {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/table/);
+      await page.getByRole('button', { name: 'Mesa 7', exact: true }).click();
+      await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
+      await page.getByTestId('keypad-confirm').click();
+      await expect(page.getByTestId('place-label')).toHaveText('Mesa 7');
+      await sell(page, 'Fanta Naranja');
+      await expect
+        .poll(async () => (await received(request, scope)).filter((entry) => entry.path.startsWith('AppDevice/POS/Ticket/graba-ticket/')).length, {
+          timeout: 8000,
+        })
+        .toBeGreaterThan(0);
+      // Past the delayed answer: this table's ticket and line stay.
+      await page.waitForTimeout(3500);
+      await expect(page.getByTestId('sales-ticket')).not.toHaveText(first);
+      await expect(cartLines(page)).toHaveCount(1);
+      await expect(page.locator('[data-testid="line-text"]')).toHaveText(/Fanta Naranja/);
+    } finally {
+      await liftFaults(request, scope);
+    }
+  });
+
+  test('a reload with an unsaved line sends it to the back office', async ({ page, request }) => {
+    const scope = testScope('sales-reload');
+    await openSales(page, scope);
+    await sell(page, 'Nestea');
+    await expect(cartLines(page)).toHaveCount(1);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.reload();
+    await expect
+      .poll(async () => {
+        const saves = (await received(request, scope)).filter((entry) => entry.path.startsWith('AppDevice/POS/Ticket/graba-ticket/'));
+        return saves.some((entry) => JSON.stringify((entry as unknown as { body: unknown }).body).includes('"idArticulo":"5"'));
+      })
+      .toBe(true);
   });
 });
