@@ -76,6 +76,25 @@ for (const size of SIZES) {
       await expect(cartLines(page)).toHaveCount(2);
       await expect(page.getByTestId('dialog-body')).toHaveCount(0);
       await expect(page.locator('#line-1')).toHaveCount(0);
+
+      const shown = (await page.getByTestId('sales-ticket').textContent())!.trim();
+      await page.getByTestId('table-button').click();
+      await expect(page).toHaveURL(/\/table/);
+      await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
+      const saves = (await received(request, scope)).filter((entry) => entry.path.startsWith('AppDevice/POS/Ticket/graba-ticket/'));
+      expect(saves.length).toBeGreaterThan(0);
+      expect((saves.at(-1) as unknown as { body: Record<string, unknown> }).body['libera_mesa']).toBe('true');
+      const idTicket = String(Number(shown.split('-').at(-1)));
+      const book = (await (await request.get('/__demo/tickets')).json()) as {
+        tickets: { ticket: Record<string, string>; lineas: Record<string, unknown>[] }[];
+      };
+      const stored = book.tickets.find(({ ticket }) => ticket['idTicket'] === idTicket && ticket['idMesa'] === '6');
+      expect(stored?.lineas.map((line) => [line['idArticulo'], line['Borrado']])).toEqual([
+        ['1', '1'],
+        ['50', '0'],
+        ['6', '0'],
+      ]);
+      expect((stored!.lineas[1]['modificadores'] as unknown[]).length).toBe(2);
     });
 
     test('a description with markup shows as text, its line break kept', async ({ page }) => {
