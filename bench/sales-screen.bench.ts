@@ -2,7 +2,7 @@
 // back office with 20,000 generated products: a tap on a tile until its line is
 // painted in the cart, and the first paint on opening a table, on choosing a
 // group of 100 products and with the search open on an empty text.
-// Opening a table is timed from the tap on it on the table map.
+// Opening a table is timed from the tap that confirms its diners (the driver's click included).
 import { chromium, type Page } from '@playwright/test';
 import { startDemoBackoffice } from '../demo-backoffice/src/server';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../demo-backoffice/src/fixture/index';
@@ -39,6 +39,13 @@ window.benchPaintAfter = (act, wanted) => new Promise((done) => {
   act();
   requestAnimationFrame(look);
 });
+window.benchPaintSince = (wanted) => new Promise((done) => {
+  const look = () => {
+    if (document.querySelector(wanted)) requestAnimationFrame(() => done(performance.now() - window.benchStart));
+    else requestAnimationFrame(look);
+  };
+  look();
+});
 window.benchTap = (key, line) => new Promise((done) => {
   const tile = document.querySelector('[data-key="' + key + '"]');
   let toElement = 0;
@@ -72,6 +79,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(PAGE_HELPERS);
+    page.setDefaultTimeout(30_000);
     await page.goto(`${demo.url}/login`);
     await page.getByRole('textbox', { name: 'Server URL' }).fill(demo.url);
     await page.getByLabel('Token').fill(DEMO_DEVICE_TOKEN_DEFAULT);
@@ -87,21 +95,19 @@ async function main(): Promise<void> {
     await page.getByTestId('keypad-confirm').click();
     await page.waitForURL(/\/table/);
 
-    // Mesa 3 holds an open ticket: it opens without asking for the diners.
+    // Mesa 3 holds an open ticket; the diners are confirmed as they stand, and the time runs from that tap.
     const openings: number[] = [];
     for (let run = 0; run < PAINT_RUNS; run++) {
-      await page.getByRole('button', { name: 'Mesa 3', exact: true }).waitFor();
-      openings.push(
-        await paintAfter(
-          page,
-          `[...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Mesa 3' || b.textContent.trim() === 'Mesa 3').click();`,
-          '[data-testid="product-grid"] [data-key^="product-"]',
-        ),
-      );
+      await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();
+      await page.getByTestId('keypad-confirm').waitFor();
+      await page.evaluate('window.benchStart = performance.now()');
+      await page.getByTestId('keypad-confirm').click();
+      openings.push((await page.evaluate(`window.benchPaintSince(${JSON.stringify('[data-testid="product-grid"] [data-key^="product-"]')})`)) as number);
       await page.getByTestId('table-button').click();
       await page.waitForURL(/\/table/);
     }
     await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();
+    await page.getByTestId('keypad-confirm').click();
     await page.locator('[data-testid="product-grid"] [data-key^="product-"]').first().waitFor();
     console.log(`opening a table: ${figures(openings)} (the first opening loads the screen's code: ${openings[0].toFixed(1)} ms)`);
 
