@@ -19,6 +19,8 @@ import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-contex
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { registerCashControls, registerCashRoutes } from './routes/cash.ts';
+import { registerArticleRoutes } from './routes/articles.ts';
+import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
 import { registerTicketReadRoutes } from './routes/ticket-reads.ts';
 import { registerTicketControls } from './ticket-store.ts';
@@ -79,6 +81,7 @@ const routeModules: RouteModule[] = [
   registerPluginButtonRoutes,
   registerOfflineWorkRoutes,
   registerCashRoutes,
+  registerArticleRoutes,
   registerReceiptConfigurationRoutes,
   registerTicketReadRoutes,
 ];
@@ -210,6 +213,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPaymentControls(app, state);
   registerTicketControls(app, state);
   registerCashControls(app, state);
+  registerPictureRoutes(app);
   registerParameterControls(app);
   registerEmployeePhotos(app);
 

@@ -48,6 +48,13 @@ async function signInJavi(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/table/);
 }
 
+/** The sales screen's table button on a new ticket without lines: kept open when asked, it is saved and the map shows. */
+async function backToTheMap(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Table map' }).click();
+  await expect(page.getByTestId('dialog-body')).toHaveText('The ticket is empty. Do you want to close it?');
+  await page.getByTestId('dialog-cancel').click();
+}
+
 /** The local log's texts. */
 function deviceLog(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -161,7 +168,7 @@ for (const size of SIZES) {
       expect(created).toHaveLength(1);
       expect(created[0].query['DescTicket']).toBe('5');
 
-      await page.getByRole('button', { name: 'Table map' }).click();
+      await backToTheMap(page);
       await expect(page).toHaveURL(/\/table/);
       await openBar();
       expect((await request.post('/__demo/tickets/close', { data: { scope, idTPV: '1', idTicket: '301' } })).ok()).toBe(true);
@@ -199,7 +206,7 @@ for (const size of SIZES) {
       await expect(page.getByTestId('sales-ticket')).toHaveText(/^Ticket 001-/);
       expect(await received(request, scope, 'AppDevice/POS/Ticket/get-ticket-pv/1/1/4/0/0')).toHaveLength(1);
 
-      await page.getByRole('button', { name: 'Table map' }).click();
+      await backToTheMap(page);
       await list.click();
       await page.getByRole('button', { name: '203', exact: true }).click();
       await expect(page.getByTestId('sales-ticket')).toHaveText('Ticket 003-00000203');

@@ -31,7 +31,7 @@ export const AppRoutes: Routes = [
     path: RouteNames.SALES,
     canActivate: [loginGuard, salesGuard],
     loadComponent: () =>
-      import('./screens/shell/stand-ins/sales-stand-in.component').then((m) => m.SalesStandInComponent),
+      import('./screens/sales/sales.component').then((m) => m.SalesComponent),
   },
   {
     path: RouteNames.SETTINGS,

@@ -8,6 +8,7 @@ import { provideFreshPosDatabase } from './pos-database';
 import { ResourceKeys, RESOURCE_FACTORY } from '../app/backoffice/api-resource';
 import { OFFLINE_MODE } from '../app/backoffice/offline-mode';
 import { provideBackofficeHttp } from '../app/backoffice/provide-backoffice-http';
+import { CURRENT_EMPLOYEE } from '../app/catalogue/current-employee';
 import type { Employee } from '../app/catalogue/employee';
 import { EmployeeService } from '../app/catalogue/employee.service';
 import type { Product } from '../app/catalogue/product';
@@ -184,6 +185,10 @@ export function ticketTestBed(tpv: string, products: Product[]) {
             useValue: { queryParams: signal({}), tableMapShown: signal(false), openSales: async () => true, openTableMap: async () => true },
           },
           { provide: EmployeeService, useValue: { employee: bed.employee, authorization: () => Number(bed.employee()?.autorizacion ?? 0) } },
+          {
+            provide: CURRENT_EMPLOYEE,
+            useValue: { code: () => bed.employee()?.codigo ?? null, authorization: () => Number(bed.employee()?.autorizacion ?? 0) },
+          },
           {
             provide: OverlayService,
             useValue: {

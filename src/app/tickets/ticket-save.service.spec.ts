@@ -229,6 +229,32 @@ describe('TicketSaveService', () => {
       expect((await held(number))?.lineas).toHaveLength(count);
     });
 
+    it('prints but does not load an answer that comes after another ticket was opened', async () => {
+      let arrived!: () => void;
+      const posting = new Promise<void>((resolve) => (arrived = resolve));
+      let answer!: (value: { body: object }) => void;
+      const server = await startTestServer(
+        () =>
+          new Promise((resolve) => {
+            answer = resolve;
+            arrived();
+          }),
+      );
+      try {
+        await open(opened('30', [line('1')], { idMesa: '4' }));
+        mergeSettings({ serverURL: server.url });
+        const save = service().saveTicketOnServer(true, true);
+        await posting;
+        await open(opened('31', [line('1'), line('2')], { idMesa: '5' }));
+        answer({ body: { ...opened('30', [line('1', { ImpresoCocina: 1 })]), tickets_to_print: [{ lineas: ['1 x 31'], copias: 1 }] } });
+        expect(await save).toBe(true);
+        expect([tickets().idTicket(), tickets().lines().length]).toEqual(['31', 2]);
+        expect(printTickets).toHaveBeenCalledWith([expect.objectContaining({ copias: 1 })], true);
+      } finally {
+        await server.close();
+      }
+    });
+
     it('answers true without posting when no ticket is open', async () => {
       expect(await service().saveTicketOnServer()).toBe(true);
       expect(printTickets).not.toHaveBeenCalled();

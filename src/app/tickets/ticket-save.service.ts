@@ -17,6 +17,7 @@ import { PAYMENT_POST } from './payment-post';
 import { PaymentPostLock } from './payment-post-lock';
 import { saveTicketBody, type TicketUploadOptions } from './save-ticket-body';
 import { TicketClosedStates } from './ticket-closed-states';
+import type { Ticket } from './ticket';
 import type { TicketComments } from './ticket-comments';
 import type { TicketResponse } from './ticket-response';
 import { TicketService } from './ticket.service';
@@ -62,6 +63,9 @@ export class TicketSaveService {
       // Loading it would take the ticket off the screen as if it had been closed.
       throw new Error($localize`:@@saved_ticket_missing:The back office did not return the saved ticket`);
     }
+    // A save left running after the screen moved on (history back, then another table) must not
+    // bring the old ticket back over the one open now: its answer is loaded only onto itself.
+    if (!this.isStillOpen(header)) return answer;
     if (laidOut) {
       // The answer built on the terminal has no comments or deposits: the ticket keeps its own.
       await this.tickets.setTicketFromAPI({
@@ -105,6 +109,15 @@ export class TicketSaveService {
 
   waitPaymentPostLockIfActive(): Promise<boolean> {
     return this.lock.waitIfActive();
+  }
+
+  private isStillOpen(saved: Partial<Pick<Ticket, 'idTPV' | 'idTicket'>>): boolean {
+    const current = this.tickets.ticket();
+    return (
+      this.tickets.isTicketOpened() &&
+      String(current.idTPV ?? '') === String(saved.idTPV ?? '') &&
+      String(current.idTicket ?? '') === String(saved.idTicket ?? '')
+    );
   }
 
   isCurrentTicketJustPaid(): boolean {

@@ -1,0 +1,182 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import type { Product } from '../../catalogue/product';
+import { CombinationKinds } from '../../catalogue/product';
+import { scrollIntoViewAndHighlight } from '../../core/scroll-into-view-and-highlight';
+import { SettingsHolder } from '../../core/settings/settings-holder';
+import { num } from '../../core/record-encoding';
+import type { Deposit } from '../../tickets/deposit';
+import { isModifierRemoved } from '../../tickets/ticket-modifier';
+import type { TicketLine } from '../../tickets/ticket-line';
+import { SalesValidationService } from '../../tickets/sales-validation.service';
+import { TicketService } from '../../tickets/ticket.service';
+import { BadgeComponent } from './badge.component';
+import {
+  CLICK_SUPPRESS_MS,
+  decideGesture,
+  isDeletableShift,
+  swipeShift,
+  type PointerGesture,
+} from './cart-gesture';
+import { MoneyPipe, QuantityPipe } from './display-number.pipes';
+import { FormatDescriptionPipe } from './format-description.pipe';
+import { PendingAmountPipe } from './pending-amount.pipe';
+
+export const BADGE_PIN = '1.5/-0.5';
+const DISH_TYPE_FIRST = '1';
+
+/** The lines of the open ticket, as tiles or as a list; where a sold product becomes a line. */
+@Component({
+  selector: 'app-cart-component',
+  imports: [BadgeComponent, MoneyPipe, QuantityPipe, PendingAmountPipe, FormatDescriptionPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'block h-full min-h-0 overflow-y-auto',
+    '(pointermove)': 'onPointerMove($event)',
+    '(pointerup)': 'onPointerEnd($event)',
+    '(pointercancel)': 'onPointerEnd($event)',
+  },
+  templateUrl: './cart.component.html',
+})
+export class CartComponent {
+  protected readonly tickets = inject(TicketService);
+  private readonly validation = inject(SalesValidationService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly isGrid = input(true);
+  readonly productClick = output<TicketLine>();
+  readonly productDelete = output<TicketLine>();
+
+  readonly hideProductLabels = !!SettingsHolder().hideProductLabels;
+  readonly previousDishType = String(SettingsHolder().SeleccionPreviaTipoPlato ?? '2');
+  readonly badgePin = BADGE_PIN;
+
+  private activePointerId: number | null = null;
+  private activePointerLine: TicketLine | null = null;
+  private pointerStartX = 0;
+  private pointerStartY = 0;
+  private pointerGesture: PointerGesture = 'idle';
+  private suppressClickLineId: string | null = null;
+  private swipingItemId: string | null = null;
+  readonly activeSwipeItemId = signal<string | null>(null);
+  readonly swipeOffset = signal(0);
+  readonly isProductDeletable = signal(false);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.clearTimers());
+  }
+
+  /**
+   * Sells one product into the open ticket, creating the ticket first when
+   * there is none; the id of the line added or merged, or nothing. While a
+   * creation runs a plain article waits for it and any other kind is dropped.
+   */
+  async cartAdd(product: Product): Promise<string | undefined> {
+    if (!this.tickets.idTicket()) {
+      const created = await this.tickets.createNewTicketOnSellPoint(product.TipoCombinado !== CombinationKinds.PLAIN);
+      if (!created) return undefined;
+    }
+    if (!this.validation.checkTicketEditable(this.tickets.ticket())) return undefined;
+    const id = await this.tickets.lineAddChoose(product);
+    if (!id) return undefined;
+    this.changes.detectChanges();
+    scrollIntoViewAndHighlight(`line-${id}`, this.isGrid());
+    return id;
+  }
+
+  protected depositAmount(deposit: Deposit): number {
+    return -num(deposit.Importe);
+  }
+
+  protected showsNote(line: TicketLine): boolean {
+    return (line.modificadores ?? []).some((modifier) => !isModifierRemoved(modifier));
+  }
+
+  protected showsKitchenGroup(line: TicketLine): boolean {
+    const group = String(line.GrupoCocina ?? '');
+    return this.previousDishType !== DISH_TYPE_FIRST && group !== '' && group !== '0';
+  }
+
+  protected dotColour(kitchenColour: string | undefined, dishColour: string | undefined): string | null {
+    if (this.previousDishType === DISH_TYPE_FIRST) return dishColour ? `#${dishColour}` : null;
+    return kitchenColour ? `#${kitchenColour}` : null;
+  }
+
+  protected onPointerDown(event: PointerEvent, line: TicketLine): void {
+    if (event.button !== 0) return;
+    this.activePointerId = event.pointerId;
+    this.activePointerLine = line;
+    this.pointerStartX = event.clientX;
+    this.pointerStartY = event.clientY;
+    this.pointerGesture = 'pending';
+    this.suppressClickLineId = null;
+    // A previous gesture's late clear would otherwise let this swipe's closing tap through.
+    this.clearTimers();
+    this.resetShift();
+  }
+
+  protected onPointerMove(event: PointerEvent): void {
+    if (event.pointerId !== this.activePointerId || !this.activePointerLine) return;
+    const dx = event.clientX - this.pointerStartX;
+    const dy = event.clientY - this.pointerStartY;
+    const before = this.pointerGesture;
+    this.pointerGesture = decideGesture(before, dx, dy);
+    if (this.pointerGesture === 'pending') return;
+    if (before === 'pending' && this.pointerGesture === 'horizontal') this.suppressClickLineId = this.activePointerLine.idLinea;
+    if (this.pointerGesture === 'vertical' || dx >= 0) {
+      this.resetShift();
+      return;
+    }
+    event.preventDefault();
+    const shift = swipeShift(dx);
+    this.swipingItemId = this.activePointerLine.idLinea;
+    this.activeSwipeItemId.set(this.activePointerLine.idLinea);
+    this.swipeOffset.set(shift);
+    this.isProductDeletable.set(isDeletableShift(shift));
+  }
+
+  protected onPointerEnd(event: PointerEvent): void {
+    if (event.pointerId !== this.activePointerId) return;
+    const line = this.activePointerLine;
+    if (
+      line &&
+      this.pointerGesture === 'horizontal' &&
+      this.swipingItemId === line.idLinea &&
+      this.isProductDeletable()
+    ) {
+      this.productDelete.emit(line);
+    }
+    this.activePointerId = null;
+    this.activePointerLine = null;
+    this.pointerGesture = 'idle';
+    this.resetShift();
+    if (line) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        if (this.suppressClickLineId === line.idLinea) this.suppressClickLineId = null;
+      }, CLICK_SUPPRESS_MS);
+      this.timers.add(timer);
+    }
+  }
+
+  onProductClick(line: TicketLine): void {
+    if (this.suppressClickLineId === line.idLinea) {
+      this.suppressClickLineId = null;
+      return;
+    }
+    if (this.swipingItemId === line.idLinea) return;
+    this.productClick.emit(line);
+  }
+
+  private clearTimers(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+  }
+
+  private resetShift(): void {
+    this.swipingItemId = null;
+    this.activeSwipeItemId.set(null);
+    this.swipeOffset.set(0);
+    this.isProductDeletable.set(false);
+  }
+}
