@@ -85,7 +85,7 @@ for (const size of SIZES) {
       expect(saves.length).toBeGreaterThan(0);
       expect((saves.at(-1) as unknown as { body: Record<string, unknown> }).body['libera_mesa']).toBe('true');
       const idTicket = String(Number(shown.split('-').at(-1)));
-      const book = (await (await request.get('/__demo/tickets')).json()) as {
+      const book = (await (await request.get(`/__demo/tickets?scope=${encodeURIComponent(scope)}`)).json()) as {
         tickets: { ticket: Record<string, string>; lineas: Record<string, unknown>[] }[];
       };
       const stored = book.tickets.find(({ ticket }) => ticket['idTicket'] === idTicket && ticket['idMesa'] === '6');

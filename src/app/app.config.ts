@@ -79,6 +79,8 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CASH_COUNTS, CASH_MANAGEMENT } from './screens/sales/button-action-ports';
 import { CashService } from './cash/cash.service';
+import { ARTICLE_SEARCH } from './screens/sales/button-action-ports';
+import { ArticleSearchService } from './catalogue/article-search.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -214,5 +216,6 @@ export const appConfig: ApplicationConfig = {
     { provide: SESSION_CHECK, useExisting: CashCountService },
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
+    { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
   ],
 };

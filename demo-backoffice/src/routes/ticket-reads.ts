@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { COMPANY_ID, RESTAURANT_ID, SALES_POINTS, TABLES, type DemoTicket } from '../fixture/index.ts';
+import { COMPANY_ID, RATES, RESTAURANT_ID, SALES_POINTS, TABLES, type DemoTicket } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 import { findTicket, nextNumber, openOf, requestTickets, tableLockKey, type ScopeTickets } from '../ticket-store.ts';
 import { answerOf } from './tickets.ts';
@@ -30,6 +30,9 @@ function paxMode(salesPoint: string): string {
 function newTableTicket(store: ScopeTickets, terminal: string, room: string, tableCode: string, waiter: string): DemoTicket {
   const table = TABLES.find((t) => t.sala === room && t.mesa === tableCode);
   if (!table) throw new ApiRefusal(404, `No table ${tableCode} in room ${room}`);
+  // The table's ticket is priced at its sales point's rate, like the back office's.
+  const salesPoint = SALES_POINTS.find((candidate) => candidate.codigo === table.idPV);
+  const rate = RATES.find((candidate) => candidate.codigo === salesPoint?.tarifa_pvp);
   const now = new Date();
   const ticket: DemoTicket = {
     ticket: {
@@ -43,6 +46,9 @@ function newTableTicket(store: ScopeTickets, terminal: string, room: string, tab
       Cerrado: '0',
       Paxs: '0',
       TickImpreso: '0',
+      Dto: '0',
+      IVA: rate?.iva_incluido === 'N' ? '0' : '1',
+      Tarifa: salesPoint?.tarifa_pvp ?? '',
       idCamarero: waiter,
       Fecha: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
       Hora: `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`,
