@@ -57,6 +57,10 @@ import { EmployeeAddComponent } from './screens/shell/employees/employee-add.com
 import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 import { TicketNumberingService } from './tickets/ticket-numbering.service';
 import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
+import { OFFLINE_RECEIPTS } from './tickets/offline-receipts';
+import { OfflineReceiptsService } from './tickets/offline-receipts.service';
+import { PAYMENT_POST } from './tickets/payment-post';
+import { TicketPaymentService } from './tickets/ticket-payment.service';
 import { TicketSaveService } from './tickets/ticket-save.service';
 
 import { POS_DEVICE } from './tickets/pos-device';
@@ -191,5 +195,14 @@ export const appConfig: ApplicationConfig = {
         return { closeEmptyTicket: () => injector.get(TicketSaveService).closeEmptyTicket() };
       },
     },
+    {
+      // The payment post reaches the save (its way back to the table map), which posts through it: resolved at the call.
+      provide: PAYMENT_POST,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { postPayment: (rows: readonly unknown[]) => injector.get(TicketPaymentService).postPayment(rows) };
+      },
+    },
+    { provide: OFFLINE_RECEIPTS, useExisting: OfflineReceiptsService },
   ],
 };
