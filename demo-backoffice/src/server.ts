@@ -20,6 +20,7 @@ import { registerPluginButtonControls, registerPluginButtonRoutes } from './rout
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
 import { registerTicketControls, registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerReceiptRoutes, registerTransactionControls } from './routes/receipts.ts';
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
@@ -78,6 +79,7 @@ const routeModules: RouteModule[] = [
   registerOfflineWorkRoutes,
   registerReceiptConfigurationRoutes,
   registerTicketReadRoutes,
+  registerReceiptRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -194,6 +196,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerParameterControls(app);
   registerEmployeePhotos(app);
   registerTicketBookControls(app, state);
+  registerTransactionControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

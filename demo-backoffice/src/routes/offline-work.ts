@@ -62,25 +62,4 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
       return { ok: true };
     },
   );
-
-  // The ticket save itself is the ticket routes' own; a payment also keeps the ticket as posted, with its payments.
-  api.post<{ Params: Params }>('/AppDevice/POS/Ticket/Cobro/realiza-cobro/:company/:restaurant/:tpv/:ticket', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
-    const body = r.body as SavedTicket | undefined;
-    if (typeof body?.ticket !== 'object' || body.ticket === null) throw new ApiRefusal(400, 'The body has no ticket');
-    const answer: SavedTicket = { ...body, lineas: Array.isArray(body.lineas) ? body.lineas : [] };
-    if (r.params.ticket !== '0') {
-      const { tpv, ticket: number } = r.params;
-      const stored = tickets.find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === number);
-      const cobros = [...(stored?.cobros ?? []), ...(Array.isArray(body['cobros']) ? body['cobros'] : [])];
-      const kept = {
-        ticket: { ...(stored?.ticket ?? {}), ...(body.ticket as StoredTicket['ticket']), idTPV: tpv, idTicket: number },
-        lineas: answer.lineas as StoredTicket['lineas'],
-        cobros,
-      };
-      if (stored) Object.assign(stored, kept);
-      else tickets.push(kept);
-    }
-    return { ...answer, transactions: [], entregas_cuenta: [], cobros: [], observaciones: [], tickets_to_print: [], receipt: null };
-  });
 }

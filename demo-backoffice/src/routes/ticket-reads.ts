@@ -3,6 +3,8 @@ import { ApiRefusal, queryText } from '../api-errors.ts';
 import { COMPANY_ID, RESTAURANT_ID, SALES_POINTS, TABLES, type DemoTicket } from '../fixture/index.ts';
 import { findTicket, scopeTickets, type ScopeTickets } from '../ticket-store.ts';
 import { answerOf } from './tickets.ts';
+import type { DemoState } from '../state.ts';
+import { ticketBook } from '../ticket-book.ts';
 
 type Params = Record<string, string>;
 
@@ -60,7 +62,7 @@ function newTableTicket(store: ScopeTickets, terminal: string, room: string, tab
  * Reads of one ticket, or of a table's tickets, in the test's own scope; and
  * the control that closes a ticket behind the terminal's back.
  */
-export function registerTicketReadRoutes(api: FastifyInstance): void {
+export function registerTicketReadRoutes(api: FastifyInstance, state?: DemoState): void {
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
   const storeOf = (query: unknown) => scopeTickets(queryText(query, 'demo_scope'));
 
@@ -81,6 +83,9 @@ export function registerTicketReadRoutes(api: FastifyInstance): void {
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket/:company/:restaurant/:tpv/:ticket', async (r) => {
     if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
     const found = findTicket(storeOf(r.query), r.params.tpv, r.params.ticket);
+    // A ticket paid through the payment post is in the ticket book, with its payments.
+    const paid = state && ticketBook(state).tickets.find(({ ticket }) => ticket.idTPV === r.params.tpv && ticket.idTicket === r.params.ticket);
+    if (!found && paid) return { ...answerWithPending(paid, queryText(r.query, 'idTPVLock') ?? '', paxMode(paid.ticket.idPV)), cobros: [...(paid.cobros ?? [])] };
     if (!found) throw new ApiRefusal(404, `No ticket ${r.params.tpv}-${r.params.ticket}`);
     return answerWithPending(found, queryText(r.query, 'idTPVLock') ?? '', paxMode(found.ticket.idPV));
   });
