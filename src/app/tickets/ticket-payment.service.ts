@@ -11,6 +11,7 @@ import { OverlayService } from '../core/overlay.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { DialogComponent } from '../core/ui/dialog.component';
 import { UtilsService } from '../core/utils.service';
+import type { PrintJob } from '../printing/print-job';
 import { PrintService } from '../printing/print.service';
 import { OFFLINE_RECEIPTS } from './offline-receipts';
 import { receiptPayments } from './offline-receipts.service';
@@ -82,6 +83,25 @@ export class TicketPaymentService implements PaymentPost {
     printCustomerBankReceipt?: boolean,
     busy?: BusyIndicator,
   ): Promise<TicketResponse> {
+    let jobs: PrintJob[] | undefined;
+    try {
+      return await this.postAndOfferBills(paymentRows, forceReceiptPrinting, printCustomerBankReceipt, busy, (found) => (jobs = found));
+    } finally {
+      // The payment is stored: the kitchen prints once its caller has the answer, and never holds it up.
+      if (jobs?.length) {
+        const printed = jobs;
+        setTimeout(() => void this.printer.printTickets(printed));
+      }
+    }
+  }
+
+  private async postAndOfferBills(
+    paymentRows: readonly unknown[],
+    forceReceiptPrinting: boolean | undefined,
+    printCustomerBankReceipt: boolean | undefined,
+    busy: BusyIndicator | undefined,
+    kitchenJobs: (jobs: PrintJob[]) => void,
+  ): Promise<TicketResponse> {
     const rows = paymentRows as readonly PaymentRow[];
     const settings = SettingsHolder();
     const offline = this.offlineWork.isOffline();
@@ -116,11 +136,7 @@ export class TicketPaymentService implements PaymentPost {
       answer.receipt = laidOut.receipt;
       answer.tickets_to_print = laidOut.tickets_to_print;
     }
-    const jobs = answer?.tickets_to_print;
-    if (Array.isArray(jobs) && jobs.length) {
-      // The payment is stored: the kitchen must not hold up its answer.
-      setTimeout(() => void this.printer.printTickets(jobs));
-    }
+    if (Array.isArray(answer?.tickets_to_print)) kitchenJobs(answer.tickets_to_print);
     if (!hasTicket(answer)) throw answer;
 
     if (!offline && settings.AENAActivarTransacciones) {
@@ -171,8 +187,6 @@ export class TicketPaymentService implements PaymentPost {
     const copies = this.getNumTicketCopies(answer.ticket?.idPV);
     if (answer.imprimir_pantalla) await this.printer.logReceipt(answer.receipt, copies);
     else await this.printer.printReceipt(answer.receipt, { ip: this.getReceiptPrinterIpAddress(answer), copies });
-    // Offline the bill's layout marked the lines as sent: their kitchen jobs go now, or they would never go.
-    if (answer.tickets_to_print?.length) void this.printer.printTickets(answer.tickets_to_print);
 
     if (!SettingsHolder().MosMesaImpTotal) return;
     let stay = true;
@@ -185,7 +199,12 @@ export class TicketPaymentService implements PaymentPost {
     if (!stay) await this.save.returnToTableMap();
   }
 
-  /** The bill of the open ticket; online the ticket as the back office answers it is loaded. */
+  /**
+   * The bill of the open ticket; online the ticket as the back office answers
+   * it is loaded. Offline nothing is loaded: the bill is laid out on copies of
+   * the lines, so what it would mark as sent still goes to the kitchen with
+   * the next save or payment.
+   */
   async saveTicketAndGetReceipt(onlyPendingLines = false): Promise<TicketResponse> {
     const settings = SettingsHolder();
     const header = this.tickets.ticket();
