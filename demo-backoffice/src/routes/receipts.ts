@@ -76,7 +76,9 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
   const book = ticketBook(state);
   const find = (tpv: string, number: string) => book.tickets.find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === number);
   const newNumber = (tpv: string) => {
-    const number = (book.lastNumber.get(tpv) ?? 0) + 1;
+    // Past every ticket of the terminal too: the payment post may have stored numbers the book never handed out.
+    const held = book.tickets.filter(({ ticket }) => ticket.idTPV === tpv).map(({ ticket }) => Number(ticket.idTicket) || 0);
+    const number = Math.max(book.lastNumber.get(tpv) ?? 0, ...held) + 1;
     book.lastNumber.set(tpv, number);
     return String(number);
   };
