@@ -3,22 +3,14 @@ import { ApiRefusal, queryText } from '../api-errors.ts';
 import { COMPANY_ID, DEVICES, RESTAURANT_ID, SALES_POINTS } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 import { ticketBook } from '../ticket-book.ts';
-import type { StoredTicket } from './ticket-save.ts';
 
 type Params = Record<string, string>;
 
 const REGISTRY_FIELDS = ['codigo', 'situacion', 'nombre', 'ip', 'cambio', 'camarero_defecto', 'puerto_socket_front', 'direccion_ip_fija'] as const;
 
-interface SavedTicket {
-  ticket: Record<string, unknown>;
-  lineas: unknown[];
-  [field: string]: unknown;
-}
-
 /**
  * The terminal registry with its presence reports, the coordinator's open
- * tickets and table locks, and the ticket save and payment that offline work
- * sends again once the back office answers.
+ * tickets and table locks.
  */
 export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState): void {
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
