@@ -82,6 +82,29 @@ export class MemoryFiscalCounter implements FiscalTicketCounter {
   }
 }
 
+/**
+ * What a ticket write needs against the demo: the HTTP client, a fresh
+ * database, the offline flag of the offline service, the sales points of the
+ * resources given, and a coordinator that holds no tables.
+ */
+export function ticketWriteProviders(factory: unknown) {
+  return [
+    provideRouter([]),
+    provideBackofficeHttp(),
+    provideFreshPosDatabase(),
+    { provide: RESOURCE_FACTORY, useValue: factory },
+    { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
+    {
+      provide: COORDINATED_SALES_POINTS,
+      useFactory: () => {
+        const salesPoints = inject(SalesPointService);
+        return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
+      },
+    },
+    { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },
+  ];
+}
+
 /** What a test of the payment post sees: the prints, questions, errors and log lines, in order. */
 export interface PaymentBed {
   events: string[];
@@ -117,66 +140,54 @@ export async function paymentTestBed(tpv: string): Promise<PaymentBed> {
     sendAENATransaction: vi.fn(async () => undefined),
     addLog: vi.fn(async (text: string) => void events.push(`log ${text}`)),
   };
-    const resources = memoryResources();
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideBackofficeHttp(),
-        provideFreshPosDatabase(),
-        { provide: RESOURCE_FACTORY, useValue: resources.factory },
-        { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
-        {
-          provide: COORDINATED_SALES_POINTS,
-          useFactory: () => {
-            const salesPoints = inject(SalesPointService);
-            return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
+  const resources = memoryResources();
+  TestBed.configureTestingModule({
+    providers: [
+      ...ticketWriteProviders(resources.factory),
+      { provide: OFFLINE_RECEIPTS, useExisting: OfflineReceiptsService },
+      { provide: FISCAL_TICKET_COUNTER, useValue: new MemoryFiscalCounter() },
+      { provide: PRODUCT_DESCRIPTIONS, useValue: { getProductDescription: () => undefined } },
+      {
+        provide: KitchenTicketPrintService,
+        useValue: {
+          buildOfflineKitchenTickets: (_ticket: Ticket, lines: TicketLine[]) => {
+            for (const sold of lines) sold.ImpresoCocina = Number(sold.Cantidad);
+            return [{ lineas: ['1 x Caña'], imprimir_pantalla: false, copias: 1 }];
           },
         },
-        { provide: OFFLINE_RECEIPTS, useExisting: OfflineReceiptsService },
-        { provide: FISCAL_TICKET_COUNTER, useValue: new MemoryFiscalCounter() },
-        { provide: PRODUCT_DESCRIPTIONS, useValue: { getProductDescription: () => undefined } },
-        {
-          provide: KitchenTicketPrintService,
-          useValue: {
-            buildOfflineKitchenTickets: (_ticket: Ticket, lines: TicketLine[]) => {
-              for (const sold of lines) sold.ImpresoCocina = Number(sold.Cantidad);
-              return [{ lineas: ['1 x Caña'], imprimir_pantalla: false, copias: 1 }];
-            },
+      },
+      {
+        provide: TABLE_NAVIGATION,
+        useValue: { queryParams: signal<Partial<SalesRouteParams>>({}), tableMapShown: signal(false), openSales: async () => true, openTableMap: async () => true },
+      },
+      { provide: EmployeeService, useValue: { employee, authorization: () => 1, unassignEmployee: async () => undefined } },
+      { provide: PrintService, useValue: { printReceipt: bed.printReceipt, logReceipt: bed.logReceipt, printTickets: bed.printTickets } },
+      { provide: TicketSaveService, useValue: { returnToTableMap: bed.returnToTableMap } },
+      { provide: PosService, useValue: { sendAENATransaction: bed.sendAENATransaction } },
+      { provide: LogService, useValue: { addLog: bed.addLog } },
+      {
+        provide: OverlayService,
+        useValue: {
+          create: () => {
+            const result = new Subject<boolean>();
+            questions.push(result);
+            events.push('question');
+            return { result, close: () => result.next(false), instance: {}, modify: () => undefined };
           },
         },
-        { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },
-        {
-          provide: TABLE_NAVIGATION,
-          useValue: { queryParams: signal<Partial<SalesRouteParams>>({}), tableMapShown: signal(false), openSales: async () => true, openTableMap: async () => true },
+      },
+      {
+        provide: UtilsService,
+        useValue: {
+          displayError: async (error: unknown) => void errors.push(error),
+          displayMessage: async () => false,
+          displaySpinner: () => ({ destroy: () => undefined }),
+          getErrorMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
         },
-        { provide: EmployeeService, useValue: { employee, authorization: () => 1, unassignEmployee: async () => undefined } },
-        { provide: PrintService, useValue: { printReceipt: bed.printReceipt, logReceipt: bed.logReceipt, printTickets: bed.printTickets } },
-        { provide: TicketSaveService, useValue: { returnToTableMap: bed.returnToTableMap } },
-        { provide: PosService, useValue: { sendAENATransaction: bed.sendAENATransaction } },
-        { provide: LogService, useValue: { addLog: bed.addLog } },
-        {
-          provide: OverlayService,
-          useValue: {
-            create: () => {
-              const result = new Subject<boolean>();
-              questions.push(result);
-              events.push('question');
-              return { result, close: () => result.next(false), instance: {}, modify: () => undefined };
-            },
-          },
-        },
-        {
-          provide: UtilsService,
-          useValue: {
-            displayError: async (error: unknown) => void errors.push(error),
-            displayMessage: async () => false,
-            displaySpinner: () => ({ destroy: () => undefined }),
-            getErrorMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
-          },
-        },
-        { provide: POS_DEVICE, useValue: { posDeviceName: () => 'Barra 1', exitApp: async () => undefined } },
-      ],
-    });
+      },
+      { provide: POS_DEVICE, useValue: { posDeviceName: () => 'Barra 1', exitApp: async () => undefined } },
+    ],
+  });
   TestBed.inject(TicketPaymentService);
   await resources.get(ResourceKeys.SALES_POINTS).answer(PAYMENT_SALES_POINTS);
   await resources.get(ResourceKeys.RATES).answer(RATES);

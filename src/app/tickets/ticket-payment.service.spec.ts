@@ -120,6 +120,7 @@ describe('TicketPaymentService', () => {
       expect(paid.receipt).toContain('Efectivo');
       expect(paid.receipt).toContain('Tarjeta');
       expect(paid.receipt).toContain('B000001');
+      expect(tickets().ticket().NumTicketFormateado).toBe('B000001');
       expect(paid.tickets_to_print).toEqual([expect.objectContaining({ lineas: ['1 x Caña'] })]);
       expect(bed.printReceipt).toHaveBeenCalledWith(paid.receipt, expect.objectContaining({ copies: 3 }));
       expect(await posted(PAY_PATH + '5')).toEqual([]);

@@ -109,7 +109,10 @@ export class TicketPaymentService implements PaymentPost {
     const header: Partial<Ticket> = { ...this.tickets.ticket() };
     let lines: readonly TicketLine[] = this.tickets.lines();
     const laidOut = offline ? await this.receipts.getReceiptsTicketOffline(header, lines, rows) : undefined;
-    if (laidOut) lines = laidOut.lineas;
+    if (laidOut) {
+      lines = laidOut.lineas;
+      this.keepFiscalNumber(header);
+    }
 
     const body: Record<string, unknown> = {
       idTPVCobro: settings.tpvID,
@@ -211,10 +214,7 @@ export class TicketPaymentService implements PaymentPost {
     if (this.offlineWork.isOffline()) {
       const copy: Partial<Ticket> = { ...header };
       const laidOut = await this.receipts.getReceiptsTicketOffline(copy, this.tickets.lines(), [], onlyPendingLines);
-      // The fiscal number the bill printed stays with the ticket.
-      if (copy.numTicketFiscal !== header.numTicketFiscal) {
-        this.tickets.updateTicket({ numTicketFiscal: copy.numTicketFiscal, SerieTicket: copy.SerieTicket, NumTicketFormateado: copy.NumTicketFormateado });
-      }
+      this.keepFiscalNumber(copy);
       return {
         ticket: copy as Ticket,
         lineas: laidOut.lineas,
@@ -368,6 +368,13 @@ export class TicketPaymentService implements PaymentPost {
         },
       });
     });
+  }
+
+  /** A fiscal number taken for a bill stays with the open ticket: a later bill or payment must not take another. */
+  private keepFiscalNumber(laidOut: Partial<Ticket>): void {
+    const { numTicketFiscal, SerieTicket, NumTicketFormateado } = laidOut;
+    if (numTicketFiscal === this.tickets.ticket().numTicketFiscal) return;
+    this.tickets.updateTicket({ numTicketFiscal, SerieTicket, NumTicketFormateado });
   }
 
   private printPath(idTPV: string, idTicket: string, idEmpresa?: string, idRestaurante?: string): string {

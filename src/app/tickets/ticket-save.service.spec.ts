@@ -1,21 +1,15 @@
 import 'fake-indexeddb/auto';
-import { inject, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
+import { ticketWriteProviders } from '../../testing/payment-test-bed';
 import { line } from '../../testing/ticket-test-bed';
-import { provideFreshPosDatabase } from '../../testing/pos-database';
 import { startTestServer } from '../../testing/test-server';
-import { ResourceKeys, RESOURCE_FACTORY } from '../backoffice/api-resource';
-import { COORDINATED_SALES_POINTS } from '../backoffice/coordinated-sales-points';
+import { ResourceKeys } from '../backoffice/api-resource';
 import { OfflineService } from '../backoffice/offline.service';
-import { SalesPointService } from '../catalogue/sales-point.service';
-import { OFFLINE_FLAG } from '../core/offline-flag';
-import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import type { Employee } from '../catalogue/employee';
 import { EmployeeService } from '../catalogue/employee.service';
-import { TABLE_COORDINATOR } from '../catalogue/table-coordinator';
 import { TABLE_NAVIGATION, type SalesRouteParams } from '../catalogue/table-navigation';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
@@ -90,21 +84,9 @@ describe('TicketSaveService', () => {
     const resources = memoryResources();
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([]),
-        provideBackofficeHttp(),
-        provideFreshPosDatabase(),
-        { provide: RESOURCE_FACTORY, useValue: resources.factory },
-        { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
-        {
-          provide: COORDINATED_SALES_POINTS,
-          useFactory: () => {
-            const salesPoints = inject(SalesPointService);
-            return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
-          },
-        },
+        ...ticketWriteProviders(resources.factory),
         { provide: OFFLINE_RECEIPTS, useValue: receipts },
         { provide: PAYMENT_POST, useValue: { postPayment } },
-        { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },
         {
           provide: TABLE_NAVIGATION,
           useValue: { queryParams: signal<Partial<SalesRouteParams>>({}), tableMapShown: signal(false), openSales, openTableMap },
@@ -207,6 +189,8 @@ describe('TicketSaveService', () => {
       expect(tickets().deposits()).toEqual([deposit]);
       expect(tickets().lines()[0].ImpresoCocina).toBe(3);
       expect(answer).toMatchObject({ imprimir_pantalla: true, receipt: 'bill', tickets_to_print: [{ lineas: ['1 x 31'] }] });
+      // A plain save does not ask for a fiscal number, so its layout takes none.
+      expect(receipts.getReceiptsTicketOffline).toHaveBeenCalledWith(expect.anything(), expect.anything(), [], false, { generateFiscalNumber: false });
       expect(await posted('4')).toEqual([]);
     });
 
