@@ -43,7 +43,13 @@ export const PAYMENT_SALES_POINTS = [
 const RATES = [{ codigo: '1', nombre: 'Sala', iva_incluido: 'S' }];
 
 /** An open ticket of terminal `tpv` at table 4 of the dining room, with its comments. */
-export function openedTicket(tpv: string, idTicket: string, lineas: TicketLine[], ticket: Partial<Ticket> = {}): TicketResponse {
+export function openedTicket(
+  tpv: string,
+  idTicket: string,
+  lineas: TicketLine[],
+  ticket: Partial<Ticket> = {},
+  more: Partial<TicketResponse> = {},
+): TicketResponse {
   return {
     ticket: { idTPV: tpv, idTicket, idPV: '1', idSala: '1', idMesa: '4', Cerrado: '0', Tarifa: '1', IVA: '1', ...ticket } as Ticket,
     lineas,
@@ -51,6 +57,7 @@ export function openedTicket(tpv: string, idTicket: string, lineas: TicketLine[]
     entregas_cuenta: [],
     cobros: [],
     observaciones: { Observ: 'sin sal', observ_preparacion: '', observaciones_internas: '' },
+    ...more,
   } as unknown as TicketResponse;
 }
 

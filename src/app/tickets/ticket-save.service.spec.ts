@@ -3,7 +3,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
-import { ticketWriteProviders } from '../../testing/payment-test-bed';
+import { openedTicket, ticketWriteProviders } from '../../testing/payment-test-bed';
 import { line } from '../../testing/ticket-test-bed';
 import { startTestServer } from '../../testing/test-server';
 import { ResourceKeys } from '../backoffice/api-resource';
@@ -37,17 +37,8 @@ const SALES_POINTS = [
 ];
 const RATES = [{ codigo: '1', nombre: 'Sala', iva_incluido: 'S' }];
 
-function opened(idTicket: string, lineas: TicketLine[], ticket: Partial<Ticket> = {}, more: Partial<TicketResponse> = {}): TicketResponse {
-  return {
-    ticket: { idTPV: TPV, idTicket, idPV: '1', idSala: '1', idMesa: '4', Cerrado: '0', Tarifa: '1', IVA: '1', ...ticket } as Ticket,
-    lineas,
-    transactions: [],
-    entregas_cuenta: [],
-    cobros: [],
-    observaciones: { Observ: 'sin sal', observ_preparacion: '', observaciones_internas: '' },
-    ...more,
-  } as TicketResponse;
-}
+const opened = (idTicket: string, lineas: TicketLine[], ticket: Partial<Ticket> = {}, more: Partial<TicketResponse> = {}) =>
+  openedTicket(TPV, idTicket, lineas, ticket, more);
 
 describe('TicketSaveService', () => {
   const employee = signal<Employee | null>({ codigo: '2', nombre: 'Lucía' } as Employee);
