@@ -11,6 +11,12 @@ export const FaultModes = {
   NON_JSON: 'non-json',
   /** Close the connection without an answer. */
   DROP: 'drop',
+  /** Do the work, then close the connection instead of answering: the client cannot tell whether it was done. */
+  LOSE_ANSWER: 'lose-answer',
+  /** Do the work, then answer `delayMs` later. */
+  LATE_ANSWER: 'late-answer',
+  /** Answer 200 with `body`, doing nothing. */
+  ANSWER: 'answer',
   /** Answer as usual, `ms` milliseconds late. */
   DELAY: 'delay',
   /** Answer 200 with the empty object. */
@@ -28,6 +34,10 @@ export interface Fault {
   status?: number;
   /** The `error` text of the `refuse` answer; "Refused on purpose: {path}" when absent. */
   error?: string;
+  /** For `late-answer`: how long the answer waits, in ms. */
+  delayMs?: number;
+  /** For `answer`: the JSON body answered. */
+  body?: unknown;
   /** How many requests to hit before the fault lifts itself; unlimited when absent. */
   times?: number;
   /**
@@ -44,7 +54,7 @@ const modes = new Set<string>(Object.values(FaultModes));
 
 export function parseFault(body: unknown): Fault {
   if (typeof body !== 'object' || body === null) throw new Error('a fault is an object');
-  const { path, mode, method, status, error, times, scope, ms } = body as Record<string, unknown>;
+  const { path, mode, method, status, error, times, scope, ms, delayMs, body: answer } = body as Record<string, unknown>;
   if (typeof path !== 'string' || path === '') throw new Error('fault.path must be a non-empty text');
   if (typeof mode !== 'string' || !modes.has(mode)) {
     throw new Error(`fault.mode must be one of ${[...modes].join(', ')}`);
@@ -60,6 +70,10 @@ export function parseFault(body: unknown): Fault {
   if (scope !== undefined && (typeof scope !== 'string' || scope === '')) {
     throw new Error('fault.scope must be a non-empty text');
   }
+  if (mode === FaultModes.LATE_ANSWER && (!Number.isInteger(delayMs) || (delayMs as number) < 0)) {
+    throw new Error('fault.delayMs must be a whole number of milliseconds');
+  }
+  if (mode === FaultModes.ANSWER && answer === undefined) throw new Error('fault.body is the answer of an answer fault');
   if (ms !== undefined && (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > 120000)) {
     throw new Error('fault.ms must be a whole number from 0 to 120000');
   }
@@ -72,6 +86,8 @@ export function parseFault(body: unknown): Fault {
     error: error as string | undefined,
     times: times as number | undefined,
     scope: scope as string | undefined,
+    delayMs: delayMs as number | undefined,
+    body: answer,
   };
 }
 

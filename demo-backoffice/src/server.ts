@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiRefusal, queryText } from './api-errors.ts';
-import { FaultModes, parseFault } from './faults.ts';
+import { FaultModes, parseFault, type Fault } from './faults.ts';
+import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
 import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
@@ -13,13 +14,14 @@ import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
 import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/printers.ts';
 import { registerTicketRoutes } from './routes/tickets.ts';
-import { registerTicketControls as registerTicketBookControls } from './ticket-book.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
 import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
+import { registerCashControls, registerCashRoutes } from './routes/cash.ts';
 import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
-import { registerTicketControls, registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerTicketReadRoutes } from './routes/ticket-reads.ts';
+import { registerTicketControls } from './ticket-store.ts';
 import { registerReceiptRoutes, registerTransactionControls } from './routes/receipts.ts';
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
@@ -77,6 +79,7 @@ const routeModules: RouteModule[] = [
   registerKitchenPrintContextRoutes,
   registerPluginButtonRoutes,
   registerOfflineWorkRoutes,
+  registerCashRoutes,
   registerReceiptConfigurationRoutes,
   registerTicketReadRoutes,
   registerReceiptRoutes,
@@ -138,7 +141,15 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     reply.code(status).send({ error: error.message });
   });
 
+  // Faults that let the request do its work and spoil only its answer.
+  const answerFaults = new WeakMap<FastifyRequest, Fault>();
   const registerApi = async (api: FastifyInstance) => {
+    api.addHook('onSend', async (request, _reply, payload) => {
+      const fault = answerFaults.get(request);
+      if (fault?.mode === FaultModes.LATE_ANSWER) await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
+      if (fault?.mode === FaultModes.LOSE_ANSWER) request.raw.socket.destroy();
+      return payload;
+    });
     api.addHook('onRequest', async (request, reply) => {
       const path = apiPath(request.url);
       const fault = state.faults.take(request.method, path, queryText(request.query, 'demo_scope'));
@@ -158,6 +169,12 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
             // Left unanswered; the connection is closed with the server.
             reply.hijack();
             return reply;
+          case FaultModes.ANSWER:
+            return reply.code(200).send(fault.body);
+          case FaultModes.LOSE_ANSWER:
+          case FaultModes.LATE_ANSWER:
+            answerFaults.set(request, fault);
+            break;
           case FaultModes.DELAY:
             await new Promise((done) => setTimeout(done, fault.ms ?? 1000));
             break;
@@ -192,10 +209,11 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerControls(app, state, socket);
   registerPrinterCaptureControls(app, state);
   registerPluginButtonControls(app, state);
-  registerTicketControls(app);
+  registerPaymentControls(app, state);
+  registerTicketControls(app, state);
+  registerCashControls(app, state);
   registerParameterControls(app);
   registerEmployeePhotos(app);
-  registerTicketBookControls(app, state);
   registerTransactionControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.

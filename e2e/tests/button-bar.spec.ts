@@ -1,21 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { demoButtons } from '../../demo-backoffice/src/fixture/index.ts';
+import { demoCredentials } from './support/terminal';
 
 const SIZES = [
   { name: 'desktop', viewport: { width: 1280, height: 800 }, probeTerminal: '71' },
   { name: 'phone', viewport: { width: 390, height: 844 }, probeTerminal: '72' },
 ];
 
-async function credentials(request: APIRequestContext): Promise<{ apiKey: string; deviceToken: string }> {
-  const { deviceToken } = (await (await request.get('/__demo/info')).json()) as { deviceToken: string };
-  const devices = (await (
-    await request.get(`/api/AppDevice/all?auth_token=${encodeURIComponent(deviceToken)}&api_key=&pos_device_id=&device_token=`)
-  ).json()) as { api_key: string }[];
-  return { apiKey: devices[0].api_key, deviceToken };
-}
-
 async function mountBar(page: Page, request: APIRequestContext, tpvID: string, scope: string): Promise<void> {
-  const { apiKey, deviceToken } = await credentials(request);
+  const { apiKey, deviceToken } = await demoCredentials(request);
   await page.goto('/harness/');
   await page.waitForFunction(() => window.harness?.ready === true && !!window.buttonsHarness);
   await page.evaluate((options) => window.buttonsHarness!.mount(options), { apiKey, deviceToken, tpvID, scope });

@@ -24,7 +24,7 @@ for (const size of SIZES) {
       expect(await received(request, scope, 'AppDevice/all')).toEqual([]);
 
       await page.getByRole('button', { name: 'Sign In' }).click();
-      await expect(page).toHaveURL(/\/start$/);
+      await expect(page).toHaveURL(/\/(start|table)$/);
       expect(await received(request, scope, 'AppDevice/all')).toHaveLength(1);
     });
   });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { freshTerminal, pairedTerminal, SIZES, testScope } from './support/terminal.ts';
+import { addFault, freshTerminal, liftFaults, pairedTerminal, SIZES, testScope } from './support/terminal.ts';
 
 const UNSUPPORTED = 'You are using an unsupported version of Chrome';
 
@@ -50,12 +50,16 @@ for (const size of SIZES) {
       }
     });
 
-    test('the table map is loaded only when it is opened', async ({ page }) => {
+    test('the table map is loaded only when it is opened', async ({ page, request }) => {
       const scripts: string[] = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
       });
-      await pairedTerminal(page, testScope('routes'));
+      // The start screen stays put (its heartbeat refused), so the session check does not open the map first.
+      const scope = testScope('routes');
+      await addFault(request, { path: 'AppDevice/POS/heartbeat', mode: 'refuse', status: 401, scope });
+      await pairedTerminal(page, scope);
+      await expect(page.getByTestId('start-error')).toBeVisible();
       const before = new Set(scripts);
       await page.evaluate(() => {
         history.pushState(null, '', '/table');
@@ -63,6 +67,7 @@ for (const size of SIZES) {
       });
       await expect(page.getByRole('tab', { name: 'Salón' })).toBeVisible();
       expect(scripts.filter((path) => !before.has(path)).length).toBeGreaterThan(0);
+      await liftFaults(request, scope);
     });
   });
 }

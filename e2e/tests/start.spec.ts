@@ -2,7 +2,6 @@ import { expect, test } from '@playwright/test';
 import { addFault, liftFaults, pairedTerminal, received, SIZES, testScope } from './support/terminal.ts';
 
 const HEARTBEAT = 'AppDevice/POS/heartbeat';
-const SESSION_CHECK_UNAVAILABLE = 'The session check is not available on this terminal';
 
 for (const size of SIZES) {
   test.describe(`the start screen (${size.name})`, () => {
@@ -27,11 +26,28 @@ for (const size of SIZES) {
 
         await liftFaults(request, scope);
         await retry.click();
-        // The heartbeat now passes and the session check takes over; until the cash count work is in
-        // place it says so here.
-        await expect(page.getByTestId('start-error-text')).toHaveText(SESSION_CHECK_UNAVAILABLE);
-        await expect(page.getByRole('button', { name: 'Switch to offline' })).toHaveCount(0);
+        // The heartbeat now passes and the session check opens the session and the table map.
+        await expect(page).toHaveURL(/\/table$/);
         expect((await received(request, scope, HEARTBEAT)).length).toBeGreaterThan(0);
+        expect((await received(request, scope, 'AppDevice/POS/Session/current/1/1/1')).length).toBe(1);
+      } finally {
+        await liftFaults(request, scope);
+      }
+    });
+
+    test('Switch to offline, confirmed, opens a local session and the table map without asking the back office', async ({
+      page,
+      request,
+    }) => {
+      const scope = testScope('start');
+      await addFault(request, { path: HEARTBEAT, mode: 'drop', scope });
+      try {
+        await pairedTerminal(page, scope);
+        await page.getByRole('button', { name: 'Switch to offline' }).click();
+        await page.getByRole('button', { name: 'Yes' }).click();
+        await expect(page).toHaveURL(/\/table$/);
+        expect(await received(request, scope, 'AppDevice/POS/Session/start')).toEqual([]);
+        expect(await received(request, scope, `AppDevice/POS/Session/current/1/1/1`)).toEqual([]);
       } finally {
         await liftFaults(request, scope);
       }

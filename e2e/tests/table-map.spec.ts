@@ -18,17 +18,19 @@ async function setParameters(request: APIRequestContext, scope: string, values: 
 }
 
 /**
- * A paired terminal on its table map. With `restarted` it has started once more after the pairing:
+ * A paired terminal on its table map, where the session check takes it. With `restarted` it has started once more after the pairing:
  * the first start with a stored record cleans the caches, so only from then on does a stored employee
  * outlive a reload.
  */
 async function onTheMap(page: Page, scope: string, restarted = false): Promise<void> {
   await pairedTerminal(page, scope);
   if (restarted) {
+    // The start screen runs the session check again; the map is only steady once it has opened it.
+    const sessionRead = page.waitForResponse((response) => response.url().includes('/AppDevice/POS/Session/current/'));
     await page.reload();
-    await expect(page).toHaveURL(/\/start$/);
+    await sessionRead;
   }
-  await goInside(page, '/table');
+  await expect(page).toHaveURL(/\/table$/);
   await expect(page.getByRole('button', { name: 'Mesa 1', exact: true })).toBeVisible();
 }
 
@@ -144,7 +146,8 @@ for (const size of SIZES) {
       };
       await openBar();
       const list = (await received(request, scope, 'ElementoGestion/FrontOffice/Ticket/all')).at(-1)!;
-      expect(list.query['where']).toBe('idPV=2 and cerrado=0');
+      // The session of the venue's open tickets is the terminal's business date.
+      expect(list.query['where']).toBe('idPV=2 and cerrado=0 and fecha=20250314');
       await expect(page.locator('[data-testid="bar-position"][data-status="occupied"]')).toHaveText([/4/, /7/]);
       await expect(page.getByTestId('legend-free').last()).toHaveText('18');
       await expect(page.getByTestId('bar-position-legend').getByTestId('legend-occupied')).toHaveText('2');
@@ -181,7 +184,7 @@ for (const size of SIZES) {
 
       await list.click();
       await expect(tiles).toHaveCount(2);
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(tiles).toHaveCount(0);
       await expect(page).toHaveURL(/\/table/);
 
@@ -217,7 +220,7 @@ for (const size of SIZES) {
       await expect(page.getByTestId('sales-ticket')).toHaveText('Ticket 001-00000401');
       expect(new URL(page.url()).searchParams.get('ticket')).toBe('401');
       const list = (await received(request, scope, 'ElementoGestion/FrontOffice/Ticket/all')).at(-1)!;
-      expect(list.query['where']).toBe('idPV=3 and cerrado=0 and idTPV=1');
+      expect(list.query['where']).toBe('idPV=3 and cerrado=0 and idTPV=1 and fecha=20250314');
 
       await page.reload();
       await expect(page.getByTestId('sales-ticket')).toHaveText('Ticket 001-00000401');
@@ -257,7 +260,7 @@ test.describe('the table map and employees with settings', () => {
   test('with card selection a scanned employee card selects that employee; C000000 does nothing', async ({ page, request }) => {
     const scope = testScope('map-card');
     await setParameters(request, scope, { SelCamTarjeta: '1' });
-    await pairedTerminal(page, scope);
+    await onTheMap(page, scope);
     await goInside(page, '/employee');
     await expect(page.getByRole('button', { name: 'Javi', exact: true })).toBeVisible();
     await page.keyboard.type('C000000');
@@ -267,11 +270,12 @@ test.describe('the table map and employees with settings', () => {
     await page.keyboard.type('C000002');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/table$/);
-    await expect(page.getByTestId('header-employee')).toContainText('Javi');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByTestId('side-nav-employee-name')).toContainText('Javi');
   });
 
   test('a missing photo shows the initials, a present one the picture', async ({ page }) => {
-    await pairedTerminal(page, testScope('map-photo'));
+    await onTheMap(page, testScope('map-photo'));
     await goInside(page, '/employee');
     await expect(page.getByRole('button', { name: 'Carmen', exact: true }).getByTestId('employee-photo')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Lucía', exact: true }).getByTestId('employee-initials')).toHaveText('LU');
@@ -280,7 +284,7 @@ test.describe('the table map and employees with settings', () => {
   test('with the present list a 500 ms press starts the removal mode', async ({ page, request }) => {
     const scope = testScope('map-turn');
     await setParameters(request, scope, { UsarTurnexa: '1' });
-    await pairedTerminal(page, scope);
+    await onTheMap(page, scope);
     await goInside(page, '/employee');
     await page.getByRole('button', { name: 'Add employee' }).first().click();
     await page.getByRole('dialog').getByRole('button', { name: 'Marta', exact: true }).click();

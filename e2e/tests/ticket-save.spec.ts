@@ -7,13 +7,15 @@ interface HeldTicket {
   lineas: Record<string, unknown>[];
 }
 
-async function held(request: APIRequestContext, tpv: string, idTicket: string): Promise<HeldTicket | undefined> {
-  const answer = (await (await request.get(`/__demo/tickets?tpv=${encodeURIComponent(tpv)}`)).json()) as { tickets: HeldTicket[] };
+async function held(request: APIRequestContext, scope: string, tpv: string, idTicket: string): Promise<HeldTicket | undefined> {
+  const query = `tpv=${encodeURIComponent(tpv)}&scope=${encodeURIComponent(scope)}`;
+  const answer = (await (await request.get(`/__demo/tickets?${query}`)).json()) as { tickets: HeldTicket[] };
   return answer.tickets.find(({ ticket }) => ticket['idTicket'] === idTicket);
 }
 
 test('a ticket whose page is closed still reaches the back office with its line', async ({ page, request }) => {
-  await page.addInitScript(tagRequests, `ticket-save-${test.info().testId}`);
+  const scope = `ticket-save-${test.info().testId}`;
+  await page.addInitScript(tagRequests, scope);
   await page.goto('/harness/');
   await page.waitForFunction(() => window.tickets !== undefined && window.sale !== undefined && window.ticketSave !== undefined);
   const server = new URL(page.url()).origin;
@@ -25,10 +27,10 @@ test('a ticket whose page is closed still reaches the back office with its line'
   await page.evaluate(() => window.sale!.sell('1'));
   await page.waitForFunction(() => window.sale!.lastResult !== null);
   expect(await page.evaluate(() => window.sale!.lastResult)).toEqual({ value: '1' });
-  expect((await held(request, idTPV, idTicket))?.lineas).toEqual([]);
+  expect((await held(request, scope, idTPV, idTicket))?.lineas).toEqual([]);
 
   await page.evaluate(() => window.ticketSave!.saveOnPageHide());
   await page.goto('about:blank');
 
-  await expect.poll(async () => (await held(request, idTPV, idTicket))?.lineas.map((line) => line['idArticulo'])).toEqual(['1']);
+  await expect.poll(async () => (await held(request, scope, idTPV, idTicket))?.lineas.map((line) => line['idArticulo'])).toEqual(['1']);
 });

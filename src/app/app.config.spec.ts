@@ -3,6 +3,7 @@ import { DEFAULT_CURRENCY_CODE, LOCALE_ID, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { startTestServer } from '../testing/test-server';
+import { sleep } from './core/timers';
 import { appConfig } from './app.config';
 import { ApiService } from './backoffice/api.service';
 import { BACK_OFFICE_POST } from './core/back-office-post';
@@ -32,6 +33,9 @@ import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 
 describe('appConfig', () => {
   afterEach(() => mergeSettings(DefaultSettings));
+  // Each test's application starts its settings refresh, which fails once its injector is gone; its log
+  // line must reach the runner before the file ends, or a busy machine reports it as a teardown error.
+  afterAll(() => sleep(300));
 
   function configure(): void {
     TestBed.configureTestingModule({ providers: appConfig.providers });

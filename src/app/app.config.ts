@@ -59,9 +59,14 @@ import { TicketNumberingService } from './tickets/ticket-numbering.service';
 import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
 import { OFFLINE_RECEIPTS } from './tickets/offline-receipts';
 import { OfflineReceiptsService } from './tickets/offline-receipts.service';
-import { PAYMENT_POST } from './tickets/payment-post';
 import { TicketPaymentService } from './tickets/ticket-payment.service';
 import { TicketSaveService } from './tickets/ticket-save.service';
+import { PAYMENT_POSTER } from './payments/payment-poster';
+import { PAYMENT_TICKET_SAVE } from './payments/payment-ticket-save';
+import { PaymentService } from './payments/payment.service';
+import { SALE_PAYMENTS } from './screens/shell/sale-payments';
+import { PAYMENT_POST } from './tickets/payment-post';
+import { PaymentPostService } from './tickets/payment-post.service';
 
 import { POS_DEVICE } from './tickets/pos-device';
 import { OFFLINE_SWITCH } from './screens/shell/offline-switch';
@@ -69,6 +74,16 @@ import { TICKET_SERVICE_LINK, type TicketServiceLink } from './backoffice/ticket
 import type { TicketPayload } from './backoffice/coordinator/coordinator-messages';
 import { OFFLINE_TICKETS } from './tickets/offline-tickets';
 import { injectTicketAttributeList } from './tickets/ticket-attribute-list';
+import { BUTTON_ACTIONS } from './screens/sales/button-actions';
+import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
+import { TICKET_PAYMENTS, TICKET_RECEIPTS, type TicketReceipts } from './screens/sales/button-action-ports';
+import { ButtonRefundRelay } from './screens/sales/button-refund-relay';
+import { CASH_TICKET_REFUND, TICKET_REFUND, type CashTicketRefund } from './cash/cash-ticket-refund';
+import { TicketPayments } from './payments/ticket-payments';
+import { SESSION_CHECK } from './screens/shell/session-check';
+import { CashCountService } from './cash/cash-count.service';
+import { CASH_COUNTS, CASH_MANAGEMENT } from './screens/sales/button-action-ports';
+import { CashService } from './cash/cash.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -195,14 +210,52 @@ export const appConfig: ApplicationConfig = {
         return { closeEmptyTicket: () => injector.get(TicketSaveService).closeEmptyTicket() };
       },
     },
+    { provide: BUTTON_ACTIONS, useExisting: BuiltInButtonActions },
+    { provide: PAYMENT_POST, useExisting: PaymentPostService },
+    { provide: PAYMENT_POSTER, useExisting: PaymentPostService },
+    { provide: PAYMENT_TICKET_SAVE, useExisting: TicketSaveService },
+    { provide: SALE_PAYMENTS, useExisting: PaymentService },
+    { provide: TICKET_PAYMENTS, useExisting: TicketPayments },
+    { provide: SESSION_CHECK, useExisting: CashCountService },
+    { provide: CASH_MANAGEMENT, useExisting: CashService },
+    { provide: CASH_COUNTS, useExisting: CashCountService },
+    { provide: OFFLINE_RECEIPTS, useExisting: OfflineReceiptsService },
     {
-      // The payment post reaches the save (its way back to the table map), which posts through it: resolved at the call.
-      provide: PAYMENT_POST,
-      useFactory: () => {
+      // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
+      provide: TICKET_RECEIPTS,
+      useFactory: (): TicketReceipts => {
         const injector = inject(Injector);
-        return { postPayment: (rows: readonly unknown[]) => injector.get(TicketPaymentService).postPayment(rows) };
+        const bills = () => injector.get(TicketPaymentService);
+        return {
+          printCurrentTicket: () => bills().printCurrentTicket(),
+          printTicket: (ref, checkTicketIsPrinted) => bills().printTicket(ref.idEmpresa, ref.idRestaurante, ref.idTPV, ref.idTicket, checkTicketIsPrinted),
+          refundTicket: (idEmpresa, idRestaurante, idTPV, idTicket, paymentMethodId) =>
+            bills().refundTicket(idEmpresa, idRestaurante, idTPV, idTicket, paymentMethodId),
+          copyTicket: (ref, destination) =>
+            bills().copyTicket(ref.idEmpresa, ref.idRestaurante, ref.idTPV, ref.idTicket, destination.idTPV, destination.idTicket),
+        };
       },
     },
-    { provide: OFFLINE_RECEIPTS, useExisting: OfflineReceiptsService },
+    {
+      provide: TICKET_REFUND,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return {
+          refundTicket: (idEmpresa: string, idRestaurante: string, idTPV: string, idTicket: string) =>
+            injector.get(TicketPaymentService).refundTicket(idEmpresa, idRestaurante, idTPV, idTicket),
+        };
+      },
+    },
+    {
+      // A cash list's refund is the buttons' own: it asks for the method and gives the money back through the device.
+      provide: CASH_TICKET_REFUND,
+      useFactory: (): CashTicketRefund => {
+        const relay = inject(ButtonRefundRelay);
+        return {
+          refundTicketFromSelection: (selection) =>
+            relay.refundTicketFromSelection({ button: selection.button, values: selection.values.map((ref) => ({ ...ref })) }),
+        };
+      },
+    },
   ],
 };

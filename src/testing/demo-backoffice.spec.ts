@@ -55,4 +55,43 @@ describe('the demo back office of the unit-test run', () => {
     await expect(post.post('FrontOffice/Log/multiple', { Concepto: 'not a list' })).rejects.toThrow(/400/);
     await expect(post.post('FrontOffice/Log/multiple', [{ Fecha: 'no text' }])).rejects.toThrow(/400/);
   });
+
+  describe('faults that spoil only the answer', () => {
+    const batch = (text: string) => [{ idTPV: '2', Fecha: '2024-02-29 13:05:00', Camarero: '0', Concepto: text, Sent: 0 }];
+    const received = async (text: string) =>
+      (await demoBackoffice.logBatches()).filter((logged) => logged.entries.some((e) => e['Concepto'] === text)).length;
+
+    it('lose-answer does the work and closes the connection', async () => {
+      await demoBackoffice.setFault({ path: 'FrontOffice/Log/multiple', mode: 'lose-answer', times: 1, scope });
+      const text = 'demo spec: a lost answer';
+      await expect(demoBackofficePost(scope).post('FrontOffice/Log/multiple', batch(text))).rejects.toThrow();
+      expect(await received(text)).toBe(1);
+    });
+
+    it('late-answer does the work and answers after the delay', async () => {
+      await demoBackoffice.setFault({ path: 'FrontOffice/Log/multiple', mode: 'late-answer', delayMs: 300, times: 1, scope });
+      const text = 'demo spec: a late answer';
+      const started = Date.now();
+      await expect(demoBackofficePost(scope).post('FrontOffice/Log/multiple', batch(text))).resolves.toEqual({ ok: true, received: 1 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(await received(text)).toBe(1);
+    });
+
+    it('answer gives its body and does nothing', async () => {
+      await demoBackoffice.setFault({ path: 'FrontOffice/Log/multiple', mode: 'answer', body: { receipt: null }, times: 1, scope });
+      const text = 'demo spec: a made-up answer';
+      await expect(demoBackofficePost(scope).post('FrontOffice/Log/multiple', batch(text))).resolves.toEqual({ receipt: null });
+      expect(await received(text)).toBe(0);
+    });
+  });
+
+  it('keeps a ticket\'s payments by sub-ticket and sub-payment: a payment posted again replaces itself', async () => {
+    const post = demoBackofficePost(scope);
+    const path = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/1/1/77/4401';
+    const cobro = (idSubTicket: number, importe: string) => ({ idFormaPago: '1', importe, importe_propina: '0.00', idSubTicket, idSubCobro: 1 });
+    await post.post(path, { ticket: { idTPV: '77', idTicket: '4401' }, cobros: [cobro(1, '6')] });
+    const answer = (await post.post(path, { ticket: { idTPV: '77', idTicket: '4401' }, cobros: [cobro(1, '6'), cobro(2, '4')] })) as { cobros: unknown[] };
+    expect(answer.cobros).toEqual([cobro(1, '6'), cobro(2, '4')]);
+    expect(await demoBackoffice.payments(scope)).toEqual([{ idTPV: '77', idTicket: '4401', cobros: [cobro(1, '6'), cobro(2, '4')] }]);
+  });
 });

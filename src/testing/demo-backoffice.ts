@@ -24,17 +24,24 @@ export const demoBackoffice = {
    */
   async setFault(fault: {
     path: string;
-    mode: 'refuse' | 'timeout' | 'non-json' | 'drop' | 'empty';
-    scope: string;
+    mode: 'refuse' | 'timeout' | 'non-json' | 'drop' | 'empty' | 'lose-answer' | 'late-answer' | 'answer';
+    /** Required but for a path of a terminal and ticket no other spec file uses. */
+    scope: string | undefined;
     method?: string;
     status?: number;
     error?: string;
     times?: number;
+    delayMs?: number;
+    body?: unknown;
   }) {
     await control('POST', '/__demo/faults', fault);
   },
   async clearFaults(scope: string) {
     await control('DELETE', `/__demo/faults?scope=${encodeURIComponent(scope)}`);
+  },
+  /** The payments the demo keeps for each ticket posted with that scope. */
+  async payments(scope?: string): Promise<{ idTPV: string; idTicket: string; cobros: Record<string, unknown>[] }[]> {
+    return (await control('GET', `/__demo/payments${scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`}`)) as never;
   },
   /** The log batches the demo took, oldest first. */
   async logBatches(): Promise<{ entries: Record<string, unknown>[] }[]> {
@@ -48,9 +55,13 @@ export const demoBackoffice = {
     ).then((devices) => (devices as { api_key: string }[])[0].api_key);
     return apiKey;
   },
-  /** The tickets the demo holds, of one terminal. */
-  async tickets(tpv: string): Promise<{ tickets: { ticket: Record<string, unknown>; lineas: Record<string, unknown>[] }[]; locks: Record<string, string> }> {
-    return (await control('GET', `/__demo/tickets?tpv=${encodeURIComponent(tpv)}`)) as never;
+  /** The tickets the demo holds, of one terminal, in one `demo_scope` (the unscoped requests' when absent). */
+  async tickets(
+    tpv: string,
+    scope?: string,
+  ): Promise<{ tickets: { ticket: Record<string, unknown>; lineas: Record<string, unknown>[] }[]; locks: Record<string, string> }> {
+    const inScope = scope === undefined ? '' : `&scope=${encodeURIComponent(scope)}`;
+    return (await control('GET', `/__demo/tickets?tpv=${encodeURIComponent(tpv)}${inScope}`)) as never;
   },
   async requests(
     path?: string,

@@ -1,25 +1,28 @@
 import 'fake-indexeddb/auto';
-import { inject, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
-import { ResourceKeys, RESOURCE_FACTORY } from '../app/backoffice/api-resource';
-import { COORDINATED_SALES_POINTS } from '../app/backoffice/coordinated-sales-points';
-import { OfflineService } from '../app/backoffice/offline.service';
+import { ResourceKeys } from '../app/backoffice/api-resource';
 import { PosService } from '../app/backoffice/pos.service';
-import { provideBackofficeHttp } from '../app/backoffice/provide-backoffice-http';
 import type { Employee } from '../app/catalogue/employee';
 import { EmployeeService } from '../app/catalogue/employee.service';
-import { SalesPointService } from '../app/catalogue/sales-point.service';
+import type { PaymentMethod } from '../app/catalogue/payment-method';
 import { TABLE_COORDINATOR } from '../app/catalogue/table-coordinator';
 import { TABLE_NAVIGATION, type SalesRouteParams } from '../app/catalogue/table-navigation';
 import { LogService } from '../app/core/log.service';
-import { OFFLINE_FLAG } from '../app/core/offline-flag';
 import { OverlayService } from '../app/core/overlay.service';
 import { mergeSettings } from '../app/core/settings/settings-holder';
 import { UtilsService } from '../app/core/utils.service';
+import { CARD_GATEWAY, type CardGateway } from '../app/payments/card-gateway';
+import { PAYMENT_POSTER } from '../app/payments/payment-poster';
+import { PAYMENT_TICKET_SAVE } from '../app/payments/payment-ticket-save';
+import { PaymentService } from '../app/payments/payment.service';
+import { PaymentValidationService } from '../app/payments/payment-validation.service';
+import { SMART_DRAWER, type SmartDrawer } from '../app/payments/smart-drawer';
+import { TIP_SUGGESTION_PROMPT, type TipSuggestionPrompt } from '../app/payments/tip-suggestion';
 import { FISCAL_TICKET_COUNTER, type FiscalTicketCounter } from '../app/printing/fiscal-ticket-counter';
 import { KitchenTicketPrintService } from '../app/printing/kitchen-ticket-print.service';
+import type { PrintJob } from '../app/printing/print-job';
 import { PrintService } from '../app/printing/print.service';
 import { PRODUCT_DESCRIPTIONS } from '../app/printing/product-descriptions';
 import { OFFLINE_RECEIPTS } from '../app/tickets/offline-receipts';
@@ -31,9 +34,149 @@ import type { TicketLine } from '../app/tickets/ticket-line';
 import type { TicketResponse } from '../app/tickets/ticket-response';
 import { TicketPaymentService } from '../app/tickets/ticket-payment.service';
 import { TicketSaveService } from '../app/tickets/ticket-save.service';
+import { TicketService } from '../app/tickets/ticket.service';
 import { demoTerminalSettings } from './demo-backoffice';
 import { memoryResources } from './memory-resources';
-import { provideFreshPosDatabase } from './pos-database';
+import { line, product, ticketTestBed } from './ticket-test-bed';
+import { ticketWriteProviders } from './ticket-write-providers';
+
+// Two beds: the payment flow over the ticket test bed with its post played by the test, and the payment post
+// itself against the demo back office.
+
+/** A payment method as the back office sends it, with the fields a test cares about. */
+export function paymentMethod(codigo: string, tippag: string, fields: Partial<PaymentMethod> = {}): PaymentMethod {
+  return {
+    codigo,
+    descripciones: { '1': { nombre: `Forma ${codigo}` } },
+    tippag,
+    usar_datafono: 'S',
+    orden: '1',
+    usar_en_clase_pv: '',
+    excluir_en_clase_pv: '',
+    autorizacion_minima: '',
+    Seleccionable: 'S',
+    importe_minimo: '',
+    importe_maximo: '',
+    tipo_aviso_importe_maximo: '',
+    sugerencia_propinas_json: '',
+    texto_sugerencia_propina: '',
+    ...fields,
+  };
+}
+
+export const CASH = paymentMethod('1', 'E', { descripciones: { '1': { nombre: 'Efectivo' } } });
+export const CARD = paymentMethod('2', 'B', { descripciones: { '1': { nombre: 'Tarjeta' } } });
+
+/** One post the payment service made: the rows as they were sent, and the receipt options. */
+export interface PostedPayment {
+  rows: PaymentRow[];
+  ticket: Partial<Ticket>;
+  options: unknown[];
+}
+
+/**
+ * The payment service over the ticket test bed, with the ports it posts
+ * through played by the test: each post is recorded and answers from
+ * `postAnswers` (an Error is thrown instead), else the ticket as posted.
+ */
+export function paymentTestBed(methods: PaymentMethod[] = [CASH, CARD]) {
+  const tickets = ticketTestBed('18', [product('31')]);
+  const bed = {
+    tickets,
+    posts: [] as PostedPayment[],
+    postAnswers: [] as (Partial<TicketResponse> | Error)[],
+    /** Held while set: the post waits for it. */
+    postGate: undefined as Promise<void> | undefined,
+    uploads: [] as unknown[],
+    uploadAnswer: { tickets_to_print: [] } as Partial<TicketResponse>,
+    printed: [] as PrintJob[][],
+    cashDraws: 0,
+    cashDrawFails: false,
+    lock: { acquired: 0, released: 0, held: false },
+    returns: 0,
+    gateway: { makePayment: async () => Promise.reject(new Error('Payment gateway not supported')) } as CardGateway,
+    drawer: { makePayment: async (amount: number) => amount } as SmartDrawer,
+    drawerCalls: [] as number[],
+    tipPrompt: { isExternalEnabled: () => false, promptTipSuggestion: async () => undefined } as TipSuggestionPrompt,
+    payments: () => TestBed.inject(PaymentService),
+    validation: () => TestBed.inject(PaymentValidationService),
+    ticketService: () => TestBed.inject(TicketService),
+    /** Opens a ticket whose lines come to `total` and starts its payment. */
+    async open(total: string, header: Partial<Ticket> = {}, lines?: TicketLine[]) {
+      await tickets.open(header, lines ?? [line('1', { Precio: total, ImporteConIva: total })]);
+      bed.payments().initialize();
+    },
+    /** With `narrow`, the window is a phone's from the start. */
+    async setUp(settings: Record<string, unknown> = {}, narrow = false) {
+      Object.defineProperty(window, 'innerWidth', { value: narrow ? 390 : 1280, configurable: true, writable: true });
+      await tickets.setUp(settings, [
+        {
+          provide: PAYMENT_POSTER,
+          useValue: {
+            postPayment: async (rows: readonly PaymentRow[], ...options: unknown[]) => {
+              bed.posts.push({ rows: structuredClone([...rows]), ticket: { ...bed.ticketService().ticket() }, options });
+              if (bed.postGate) await bed.postGate;
+              const next = bed.postAnswers.shift();
+              if (next instanceof Error) throw next;
+              return { ticket: { ...bed.ticketService().ticket() }, lineas: [], tickets_to_print: [], ...next } as TicketResponse;
+            },
+          },
+        },
+        {
+          provide: PAYMENT_TICKET_SAVE,
+          useValue: {
+            ticketUpload: async (options: unknown) => {
+              bed.uploads.push(options);
+              return bed.uploadAnswer;
+            },
+            acquirePaymentPostLock: async () => {
+              bed.lock.acquired++;
+              bed.lock.held = true;
+            },
+            releasePaymentPostLock: () => {
+              bed.lock.released++;
+              bed.lock.held = false;
+            },
+            removeTicketAndReturnToSalesScreen: async () => {
+              bed.returns++;
+              return true;
+            },
+          },
+        },
+        {
+          provide: PrintService,
+          useValue: {
+            printTickets: async (jobs: PrintJob[]) => void bed.printed.push(jobs),
+            cashDraw: async () => {
+              bed.cashDraws++;
+              if (bed.cashDrawFails) throw new Error('The drawer did not open');
+            },
+          },
+        },
+        { provide: CARD_GATEWAY, useFactory: () => ({ makePayment: (amount: number) => bed.gateway.makePayment(amount) }) },
+        {
+          provide: SMART_DRAWER,
+          useFactory: () => ({
+            makePayment: (amount: number, ticket: Partial<Ticket>) => {
+              bed.drawerCalls.push(amount);
+              return bed.drawer.makePayment(amount, ticket);
+            },
+          }),
+        },
+        {
+          provide: TIP_SUGGESTION_PROMPT,
+          useFactory: () => ({
+            isExternalEnabled: () => bed.tipPrompt.isExternalEnabled(),
+            promptTipSuggestion: (...args: Parameters<TipSuggestionPrompt['promptTipSuggestion']>) => bed.tipPrompt.promptTipSuggestion(...args),
+          }),
+        },
+      ]);
+      bed.payments();
+      await tickets.resources.get(ResourceKeys.PAYMENT_METHODS).answer(methods);
+    },
+  };
+  return bed;
+}
 
 export const PAYMENT_SALES_POINTS = [
   { codigo: '1', nombre: 'Comedor', sala: '1', tarifa_pvp: '1', VaPorMesa: '1', num_tickets: '3', printer_ip: '10.0.0.9', volver_mapa: 'S' },
@@ -61,7 +204,8 @@ export function openedTicket(
   } as unknown as TicketResponse;
 }
 
-export function paymentRow(name: string, importe: string, idFormaPago = '1', idTransaccion?: number): PaymentRow {
+/** A payment row; the back office keeps a ticket's payments by sub-ticket and sub-payment, so rows posted together differ in `idSubTicket`. */
+export function paymentRow(name: string, importe: string, idFormaPago = '1', idTransaccion?: number, idSubTicket = 1): PaymentRow {
   return {
     name,
     transaction: {
@@ -69,7 +213,7 @@ export function paymentRow(name: string, importe: string, idFormaPago = '1', idT
       importe,
       importe_propina: '0.00',
       ...(idTransaccion !== undefined ? { idTransaccion } : {}),
-      idSubTicket: 1,
+      idSubTicket,
       idSubCobro: 1,
       FechaHoraCobro: '2026-12-26 13:00:00',
     },
@@ -87,29 +231,6 @@ export class MemoryFiscalCounter implements FiscalTicketCounter {
     await new Promise((resolve) => setTimeout(resolve, 1));
     this.entries.set(tpvID, id);
   }
-}
-
-/**
- * What a ticket write needs against the demo: the HTTP client, a fresh
- * database, the offline flag of the offline service, the sales points of the
- * resources given, and a coordinator that holds no tables.
- */
-export function ticketWriteProviders(factory: unknown) {
-  return [
-    provideRouter([]),
-    provideBackofficeHttp(),
-    provideFreshPosDatabase(),
-    { provide: RESOURCE_FACTORY, useValue: factory },
-    { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
-    {
-      provide: COORDINATED_SALES_POINTS,
-      useFactory: () => {
-        const salesPoints = inject(SalesPointService);
-        return { salesPoints: salesPoints.salesPoints.value, getSalesPointById: (code: string) => salesPoints.getSalesPointById(code) };
-      },
-    },
-    { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },
-  ];
 }
 
 /** What a test of the payment post sees: the prints, questions, errors and log lines, in order. */
@@ -130,7 +251,7 @@ export interface PaymentBed {
  * office, with the printer, the dialogs, the log and the airport report
  * recorded instead of reached; the offline bill is laid out for real.
  */
-export async function paymentTestBed(tpv: string): Promise<PaymentBed> {
+export async function paymentPostTestBed(tpv: string): Promise<PaymentBed> {
   const employee = signal<Employee | null>({ codigo: '2', nombre: 'Lucía' } as Employee);
   mergeSettings({ ...(await demoTerminalSettings(tpv)), Imprimir: '0', TieneImpresoraFisica: true, UtilizarNumeracionTicketFiscal: '1', SerieTickets: 'B' });
   const events: string[] = [];
@@ -150,7 +271,8 @@ export async function paymentTestBed(tpv: string): Promise<PaymentBed> {
   const resources = memoryResources();
   TestBed.configureTestingModule({
     providers: [
-      ...ticketWriteProviders(resources.factory),
+      ...ticketWriteProviders(resources),
+      { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },
       { provide: OFFLINE_RECEIPTS, useExisting: OfflineReceiptsService },
       { provide: FISCAL_TICKET_COUNTER, useValue: new MemoryFiscalCounter() },
       { provide: PRODUCT_DESCRIPTIONS, useValue: { getProductDescription: () => undefined } },

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { signal, type Type } from '@angular/core';
+import { signal, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { demoTerminalSettings } from './demo-backoffice';
@@ -14,7 +14,8 @@ import type { Product } from '../app/catalogue/product';
 import { TABLE_COORDINATOR } from '../app/catalogue/table-coordinator';
 import { TABLE_NAVIGATION } from '../app/catalogue/table-navigation';
 import { unknownProduct } from '../app/catalogue/unknown-product';
-import type { MessageDialogOptions } from '../app/core/dialog-inputs';
+import { formatCurrency } from '../app/core/currency-format';
+import type { DialogInputs, MessageDialogOptions } from '../app/core/dialog-inputs';
 import { OverlayService } from '../app/core/overlay.service';
 import { mergeSettings } from '../app/core/settings/settings-holder';
 import { UtilsService } from '../app/core/utils.service';
@@ -146,6 +147,9 @@ export function ticketTestBed(tpv: string, products: Product[]) {
     errors: [] as unknown[],
     questions: [] as { body: string; options: MessageDialogOptions }[],
     questionAnswers: [] as boolean[],
+    /** The generic dialogs opened, answered from `genericAnswers` (no when it runs out). */
+    generic: [] as DialogInputs[],
+    genericAnswers: [] as boolean[],
     plugins: new TestPluginEvents(),
     closes: 0,
     closeFails: false,
@@ -164,7 +168,8 @@ export function ticketTestBed(tpv: string, products: Product[]) {
         lineas,
       } as never);
     },
-    async setUp(settings: Record<string, unknown> = {}) {
+    /** `providers` come last, so they replace the bed's own. */
+    async setUp(settings: Record<string, unknown> = {}, providers: Provider[] = []) {
       mergeSettings({ ...(await demoTerminalSettings(tpv)), fecha_actual: '', ...settings });
       TestBed.configureTestingModule({
         providers: [
@@ -198,6 +203,11 @@ export function ticketTestBed(tpv: string, products: Product[]) {
                 bed.questions.push({ body, options });
                 return bed.questionAnswers.shift() ?? true;
               },
+              displayGeneric: async (inputs: DialogInputs) => {
+                bed.generic.push(inputs);
+                return bed.genericAnswers.shift() ?? false;
+              },
+              formatCurrency: (value: number) => formatCurrency(value, { locale: () => 'es', currencySymbol: () => '€' }),
             },
           },
           { provide: POS_DEVICE, useValue: { posDeviceName: () => 'Barra 1', exitApp: async () => undefined } },
@@ -220,6 +230,7 @@ export function ticketTestBed(tpv: string, products: Product[]) {
               composeMenu: (menu: TicketLine) => (bed.choosers ?? UNAVAILABLE_SALE_CHOOSERS).composeMenu(menu),
             }),
           },
+          ...providers,
         ],
       });
       bed.tickets();

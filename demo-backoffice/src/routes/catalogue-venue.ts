@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
+import { cashTicketRows } from './cash.ts';
 import {
   COMPANY_ID,
   DISH_TYPES,
   KITCHEN_GROUPS,
   MODIFIERS,
-  openTickets,
   PAYMENT_METHODS,
   RESTAURANT_ID,
   ROOMS,
@@ -15,12 +15,14 @@ import {
   type DemoTicketLine,
   type Table,
 } from '../fixture/index.ts';
+import type { DemoState } from '../state.ts';
+import { closeTicket, nextNumber, openOf, requestTickets, type ScopeTickets } from '../ticket-store.ts';
 
 type Params = Record<string, string>;
 
 /** The sales points, rooms, tables, payment methods, courses, kitchen groups and modifiers of the venue. */
-export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
-  const tickets = openTickets();
+export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoState): void {
+  const storeOf = (query: unknown) => requestTickets(state, query);
   const config = 'AppDevice/POS/Configuration';
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
 
@@ -29,7 +31,8 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
   api.get<{ Params: Params }>(`/${config}/Mesas/:company/:restaurant/:tpv`, async (r) => {
     if (!ours(r.params)) return [];
     const occupancy = queryText(r.query, 'check_mesas_ocupadas') === 'true';
-    return TABLES.map((table) => (occupancy ? { ...table, mesa_sentada: tableState(tickets, table) } : table));
+    const store = storeOf(r.query);
+    return TABLES.map((table) => (occupancy ? { ...table, mesa_sentada: tableState(store, table) } : table));
   });
   api.get<{ Params: Params }>(`/${config}/FormasPago/:company/:restaurant/:tpv`, async (r) => (ours(r.params) ? PAYMENT_METHODS : []));
   api.get<{ Params: Params }>(`/${config}/Modificadores/:company`, async (r) =>
@@ -39,13 +42,19 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
   api.get('/ElementoGestion/GrupoCocina/all', async (r) => (ofVenue(r.query) ? KITCHEN_GROUPS : []));
 
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/tickets-abiertos/:company/:restaurant', async (r) =>
-    ours(r.params) ? open(tickets).map(({ ticket }) => ({ ticket: { ...ticket } })) : [],
+    ours(r.params) ? openOf(storeOf(r.query)).map(({ ticket }) => ({ ticket: { ...ticket } })) : [],
   );
 
   api.get('/ElementoGestion/FrontOffice/Ticket/all', async (r) => {
-    const filter = parseTicketFilter(queryText(r.query, 'where') ?? '');
-    if (queryText(r.query, 'idEmpresa') !== COMPANY_ID || queryText(r.query, 'idRestaurante') !== RESTAURANT_ID) return [];
-    return open(tickets)
+    const where = queryText(r.query, 'where') ?? '';
+    const ofOurs = queryText(r.query, 'idEmpresa') === COMPANY_ID && queryText(r.query, 'idRestaurante') === RESTAURANT_ID;
+    const cash = cashTicketRows(state, where, queryText(r.query, 'demo_scope') ?? '');
+    if (cash) return ofOurs ? cash : [];
+    const openIn = parseOpenTicketsFilter(where);
+    if (openIn) return ofOurs ? openOf(storeOf(r.query)).filter(({ ticket }) => openIn.all || openIn.idPV.includes(ticket.idPV)).map(summary) : [];
+    const filter = parseTicketFilter(where);
+    if (!ofOurs) return [];
+    return openOf(storeOf(r.query))
       .filter(({ ticket }) => ticket.idPV === filter.idPV)
       .filter(({ ticket }) => filter.idTPV === undefined || ticket.idTPV === filter.idTPV)
       .filter(({ ticket }) => filter.fecha === undefined || ticket.Fecha.replaceAll('-', '') === filter.fecha)
@@ -53,16 +62,17 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
   });
 
   api.post<{ Params: Params }>('/AppDevice/POS/Ticket/move-ticket-to-table/:company/:restaurant/:tpv/:ticket', async (r) => {
-    const source = findOpen(tickets, r.params.tpv, r.params.ticket);
+    const store = storeOf(r.query);
+    const source = findOpen(store, r.params.tpv, r.params.ticket);
     refuseLockedSource(source);
     const room = required(r.query, 'idSalaDestino');
     const tableCode = required(r.query, 'idMesaDestino');
     const intoTicket = queryText(r.query, 'idTicketDestino');
     if (intoTicket) {
-      const target = findOpen(tickets, queryText(r.query, 'idTPVDestino') ?? r.params.tpv, intoTicket);
+      const target = findOpen(store, queryText(r.query, 'idTPVDestino') ?? r.params.tpv, intoTicket);
       const next = nextLineId(target);
       target.lineas.push(...source.lineas.map((l, i) => ({ ...l, idLinea: String(next + i) })));
-      source.ticket.Cerrado = '1';
+      closeTicket(store, source);
       return moveAnswer(target);
     }
     const salesPoint = queryText(r.query, 'idPVDestino') ?? destinationTable(room, tableCode).idPV;
@@ -78,7 +88,8 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
     '/AppDevice/POS/Ticket/move-line-to-table/:company/:restaurant/:tpv/:ticket',
     async (r) => {
       // The path names the asking terminal; the ticket's own terminal comes in the body.
-      const source = findOpen(tickets, r.body?.ticket?.idTPV ?? r.params.tpv, r.params.ticket);
+      const store = storeOf(r.query);
+      const source = findOpen(store, r.body?.ticket?.idTPV ?? r.params.tpv, r.params.ticket);
       refuseLockedSource(source);
       const lineId = required(r.query, 'idLinea');
       const at = source.lineas.findIndex((l) => l.idLinea === lineId && l.Borrado === '0');
@@ -86,13 +97,13 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
       const room = required(r.query, 'idSalaDestino');
       const tableCode = required(r.query, 'idMesaDestino');
       const table = destinationTable(room, tableCode);
-      let target = open(tickets).find(({ ticket }) => ticket.idSala === room && ticket.idMesa === tableCode);
+      let target = openOf(store).find(({ ticket }) => ticket.idSala === room && ticket.idMesa === tableCode);
       if (!target) {
         target = {
           ticket: {
             ...source.ticket,
             idTPV: r.params.tpv,
-            idTicket: String(1 + Math.max(...tickets.map(({ ticket }) => Number(ticket.idTicket)))),
+            idTicket: nextNumber(store, r.params.tpv),
             idSala: room,
             idMesa: tableCode,
             idPV: table.idPV,
@@ -102,7 +113,7 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance): void {
           },
           lineas: [],
         };
-        tickets.push(target);
+        store.tickets.push(target);
       }
       const [moved] = source.lineas.splice(at, 1);
       target.lineas.push({ ...moved, idLinea: String(nextLineId(target)) });
@@ -115,18 +126,14 @@ function ofVenue(query: unknown): boolean {
   return queryText(query, 'empresa') === COMPANY_ID && queryText(query, 'restaurante') === RESTAURANT_ID;
 }
 
-function open(tickets: DemoTicket[]): DemoTicket[] {
-  return tickets.filter(({ ticket }) => ticket.Cerrado === '0');
-}
-
-function tableState(tickets: DemoTicket[], table: Table): string {
-  const found = open(tickets).find(({ ticket }) => ticket.idSala === table.sala && ticket.idMesa === table.mesa);
+function tableState(store: ScopeTickets, table: Table): string {
+  const found = openOf(store).find(({ ticket }) => ticket.idSala === table.sala && ticket.idMesa === table.mesa);
   if (!found) return '';
-  return found.ticket.TickImpreso === '0' ? 'S' : 'I';
+  return String(found.ticket.TickImpreso ?? '0') === '0' ? 'S' : 'I';
 }
 
-function findOpen(tickets: DemoTicket[], tpv: string, idTicket: string): DemoTicket {
-  const found = open(tickets).find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === idTicket);
+function findOpen(store: ScopeTickets, tpv: string, idTicket: string): DemoTicket {
+  const found = openOf(store).find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === idTicket);
   if (!found) throw new ApiRefusal(404, `No open ticket ${tpv}-${idTicket}`);
   return found;
 }
@@ -172,7 +179,7 @@ function summary({ ticket, lineas }: DemoTicket) {
       idRestaurante: ticket.idRestaurante,
       idCamarero: ticket.idCamarero,
       Hora: ticket.Hora,
-      DescTicket: String(ticket.extra['DescTicket'] ?? ''),
+      DescTicket: String(ticket.extra?.['DescTicket'] ?? ''),
       TickImpreso: ticket.TickImpreso,
       Paxs: ticket.Paxs,
     },
@@ -198,3 +205,12 @@ export function parseTicketFilter(where: string): TicketFilter {
   return { idPV: match[1], idTPV: match[2], fecha: match[3] };
 }
 
+
+const OPEN_TICKETS_FILTER = /^cerrado = 0(?: and idPV in \(('\d+'(?:, '\d+')*)\))?$/;
+
+/** The open tickets of the Z's check: all of them, or those of the listed sales points; none for another filter. */
+export function parseOpenTicketsFilter(where: string): { all: boolean; idPV: string[] } | undefined {
+  const match = OPEN_TICKETS_FILTER.exec(where.trim());
+  if (!match) return undefined;
+  return { all: match[1] === undefined, idPV: (match[1] ?? '').split(', ').filter(Boolean).map((code) => code.slice(1, -1)) };
+}

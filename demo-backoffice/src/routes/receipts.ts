@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { COMPANY_ID, RESTAURANT_ID, type DemoTicket } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
-import { ticketBook } from '../ticket-book.ts';
-import { kitchenJobs, type StoredTicket } from './ticket-save.ts';
+import { findTicket, nextNumber, noteNumber, requestTickets, type StoredTicket } from '../ticket-store.ts';
 
 type Params = Record<string, string>;
 type Line = Record<string, unknown>;
@@ -28,7 +27,7 @@ const cents = (value: unknown) => Math.round(Number(value ?? 0) * 100) || 0;
 const euros = (amount: number) => (amount / 100).toFixed(2).replace('.', ',') + '€';
 
 /** A plain bill of the demo's own: the live lines, the total and the payments. */
-function billOf(ticket: StoredTicket, pendingOnly = false): string {
+export function billOf(ticket: StoredTicket, pendingOnly = false): string {
   const rows = [`<b>Ticket ${ticket.ticket.idTPV}-${ticket.ticket.idTicket}</b>`];
   let total = 0;
   for (const line of ticket.lineas as Line[]) {
@@ -67,57 +66,17 @@ function answerOf(stored: StoredTicket, extra: Record<string, unknown> = {}) {
 }
 
 /**
- * The payment post, the bills of open and stored tickets, refunds, copies and
- * the card-transaction records; every ticket they touch lives in the demo's
- * ticket book.
+ * The bills of open and stored tickets, refunds, copies and the
+ * card-transaction records; every ticket they touch lives in the store of the
+ * request's `demo_scope`, which the payment post writes too.
  */
 export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): void {
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
-  const book = ticketBook(state);
-  const find = (tpv: string, number: string) => book.tickets.find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === number);
-  const newNumber = (tpv: string) => {
-    // Past every ticket of the terminal too: the payment post may have stored numbers the book never handed out.
-    const held = book.tickets.filter(({ ticket }) => ticket.idTPV === tpv).map(({ ticket }) => Number(ticket.idTicket) || 0);
-    const number = Math.max(book.lastNumber.get(tpv) ?? 0, ...held) + 1;
-    book.lastNumber.set(tpv, number);
-    return String(number);
-  };
   const header = (body: Record<string, unknown> | undefined) => {
     const ticket = body?.['ticket'];
     if (typeof ticket !== 'object' || ticket === null || Array.isArray(ticket)) throw new ApiRefusal(400, 'The body has no ticket');
     return ticket as DemoTicket['ticket'];
   };
-
-  // A payment keeps the ticket as posted, with its payments and card transactions.
-  api.post<{ Params: Params; Body: Record<string, unknown> }>(
-    '/AppDevice/POS/Ticket/Cobro/realiza-cobro/:company/:restaurant/:tpv/:ticket',
-    async (r) => {
-      if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
-      const body = r.body;
-      const posted = header(body);
-      const { tpv } = r.params;
-      const number = r.params.ticket === '0' ? newNumber(tpv) : r.params.ticket;
-      const lines = (Array.isArray(body['lineas']) ? (body['lineas'] as Line[]) : []).map((line) => ({ ...line }));
-      const jobs = kitchenJobs(posted, lines);
-      const stored = find(tpv, number);
-      const cobros = [...(stored?.cobros ?? []), ...(Array.isArray(body['cobros']) ? body['cobros'] : [])];
-      const transactions = [...(stored?.transactions ?? []), ...(Array.isArray(body['transactions']) ? body['transactions'] : [])];
-      const kept: StoredTicket = {
-        ticket: { ...(stored?.ticket ?? {}), ...posted, idTPV: tpv, idTicket: number },
-        lineas: lines as DemoTicket['lineas'],
-        observaciones: stored?.observaciones ?? body['observaciones'] ?? {},
-        transactions,
-        cobros,
-      };
-      if (stored) Object.assign(stored, kept);
-      else book.tickets.push(kept);
-      const bank = body['print_customer_bank_receipt'] === true && transactions.length > 0;
-      return answerOf(stored ?? kept, {
-        tickets_to_print: jobs,
-        ...(bank ? { bank_receipt: `<b>CARD RECEIPT</b><br>Ticket ${tpv}-${number}` } : {}),
-      });
-    },
-  );
 
   // The bill of the open ticket as posted (kept as a save would), or of a stored ticket.
   api.post<{ Params: Params; Body: Record<string, unknown> }>(
@@ -125,7 +84,8 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
     async (r) => {
       if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
       const { tpv, ticket: number } = r.params;
-      let stored = find(tpv, number);
+      const store = requestTickets(state, r.query);
+      let stored = findTicket(store, tpv, number);
       if (r.body?.['ticket'] !== undefined) {
         const lines = (Array.isArray(r.body['lineas']) ? (r.body['lineas'] as Line[]) : []).map((line) => ({ ...line }));
         const kept: StoredTicket = {
@@ -134,7 +94,7 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
           lineas: lines as DemoTicket['lineas'],
         };
         if (stored) Object.assign(stored, kept);
-        else book.tickets.push((stored = kept));
+        else store.tickets.push((stored = kept));
         return answerOf(stored, { receipt: billOf(stored, r.body['only_pending_to_pay_lines'] === true) });
       }
       if (!stored) throw new ApiRefusal(404, `No ticket ${tpv}-${number}`);
@@ -149,7 +109,8 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
     async (r) => {
       if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
       const { tpv, ticket: number } = r.params;
-      const original = find(tpv, number);
+      const store = requestTickets(state, r.query);
+      const original = findTicket(store, tpv, number);
       if (!original) throw new ApiRefusal(404, `No ticket ${tpv}-${number}`);
       const negate = (value: unknown) => String(-(Number(value ?? 0) || 0));
       const lines = (original.lineas as Line[])
@@ -157,7 +118,7 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
         .map((line) => ({ ...line, Cantidad: negate(line['Cantidad']), ImporteConIva: negate(line['ImporteConIva']) }));
       const method = r.body?.['idFormaPagoAnulacion'];
       const refund: StoredTicket = {
-        ticket: { ...original.ticket, idTicket: newNumber(tpv), Cerrado: '1', idTicketAbonado: number } as DemoTicket['ticket'],
+        ticket: { ...original.ticket, idTicket: nextNumber(store, tpv), Cerrado: '1', idTicketAbonado: number } as DemoTicket['ticket'],
         lineas: lines as DemoTicket['lineas'],
         cobros: (original.cobros ?? []).map((payment) => ({
           ...(payment as Record<string, unknown>),
@@ -166,7 +127,7 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
         })),
         transactions: [],
       };
-      book.tickets.push(refund);
+      store.tickets.push(refund);
       return answerOf(refund);
     },
   );
@@ -176,12 +137,13 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
     '/AppDevice/POS/Ticket/copy-ticket/:company/:restaurant/:tpv/:ticket',
     async (r) => {
       if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
-      const original = find(r.params.tpv, r.params.ticket);
+      const store = requestTickets(state, r.query);
+      const original = findTicket(store, r.params.tpv, r.params.ticket);
       if (!original) throw new ApiRefusal(404, `No ticket ${r.params.tpv}-${r.params.ticket}`);
       const tpv = String(r.body?.['idTPVCopia'] ?? '');
       if (tpv === '') throw new ApiRefusal(400, 'idTPVCopia is required');
       const asked = String(r.body?.['idTicketCopia'] ?? '0');
-      const number = asked === '0' ? newNumber(tpv) : asked;
+      const number = asked === '0' ? nextNumber(store, tpv) : asked;
       const copyLines = r.body?.['copy_lines'] !== false;
       const copy: StoredTicket = {
         ticket: { ...original.ticket, idTPV: tpv, idTicket: number, Cerrado: '0' },
@@ -189,9 +151,12 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
         cobros: [],
         transactions: [],
       };
-      const target = find(tpv, number);
+      const target = findTicket(store, tpv, number);
       if (target) Object.assign(target, copy);
-      else book.tickets.push(copy);
+      else {
+        store.tickets.push(copy);
+        noteNumber(store, tpv, number);
+      }
       return answerOf(target ?? copy, r.body?.['print_ticket'] === false ? { receipt: null } : {});
     },
   );

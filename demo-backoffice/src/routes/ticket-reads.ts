@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { COMPANY_ID, RESTAURANT_ID, SALES_POINTS, TABLES, type DemoTicket } from '../fixture/index.ts';
-import { findTicket, scopeTickets, type ScopeTickets } from '../ticket-store.ts';
-import { answerOf } from './tickets.ts';
 import type { DemoState } from '../state.ts';
-import { ticketBook } from '../ticket-book.ts';
+import { findTicket, nextNumber, openOf, requestTickets, tableLockKey, type ScopeTickets } from '../ticket-store.ts';
+import { answerOf } from './tickets.ts';
 
 type Params = Record<string, string>;
 
@@ -13,7 +12,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** What is still to pay: the live lines' amounts, in cents to keep the sum exact. */
 function pendingAmount(ticket: DemoTicket): number {
   const cents = ticket.lineas
-    .filter((line) => line.Borrado === '0')
+    .filter((line) => String(line.Borrado ?? '0') === '0')
     .reduce((sum, line) => sum + Math.round(Number(line.ImporteConIva) * 100), 0);
   return cents / 100;
 }
@@ -31,15 +30,13 @@ function paxMode(salesPoint: string): string {
 function newTableTicket(store: ScopeTickets, terminal: string, room: string, tableCode: string, waiter: string): DemoTicket {
   const table = TABLES.find((t) => t.sala === room && t.mesa === tableCode);
   if (!table) throw new ApiRefusal(404, `No table ${tableCode} in room ${room}`);
-  const number = (store.lastNumber.get(terminal) ?? 0) + 1;
-  store.lastNumber.set(terminal, number);
   const now = new Date();
   const ticket: DemoTicket = {
     ticket: {
       idEmpresa: COMPANY_ID,
       idRestaurante: RESTAURANT_ID,
       idTPV: terminal,
-      idTicket: String(number),
+      idTicket: nextNumber(store, terminal),
       idPV: table.idPV,
       idSala: room,
       idMesa: tableCode,
@@ -59,12 +56,12 @@ function newTableTicket(store: ScopeTickets, terminal: string, room: string, tab
 }
 
 /**
- * Reads of one ticket, or of a table's tickets, in the test's own scope; and
- * the control that closes a ticket behind the terminal's back.
+ * Reads of one ticket, or of a table's tickets, in the test's own scope; a
+ * free table's read opens its ticket.
  */
-export function registerTicketReadRoutes(api: FastifyInstance, state?: DemoState): void {
+export function registerTicketReadRoutes(api: FastifyInstance, state: DemoState): void {
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
-  const storeOf = (query: unknown) => scopeTickets(queryText(query, 'demo_scope'));
+  const storeOf = (query: unknown) => requestTickets(state, query);
 
   // The open tickets of a table, locked for the asking terminal; a free table gets a new ticket of that terminal.
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket-mesa/:company/:restaurant/:room/:table', async (r) => {
@@ -73,9 +70,9 @@ export function registerTicketReadRoutes(api: FastifyInstance, state?: DemoState
     if (!terminal) throw new ApiRefusal(400, 'idTPVLock is required');
     const store = storeOf(r.query);
     const { room, table } = r.params;
-    const open = store.tickets.filter(({ ticket }) => ticket.Cerrado === '0' && ticket.idSala === room && ticket.idMesa === table);
+    const open = openOf(store).filter(({ ticket }) => ticket.idSala === room && ticket.idMesa === table);
     if (open.length === 0) open.push(newTableTicket(store, terminal, room, table, queryText(r.query, 'idCamarero') ?? ''));
-    store.locks.set(`${room}/${table}`, terminal);
+    store.locks.set(tableLockKey(open[0].ticket), terminal);
     const answers = open.map((ticket) => answerWithPending(ticket, terminal, paxMode(ticket.ticket.idPV)));
     return queryText(r.query, 'devolver-todos-tickets') === 'true' ? answers : answers[0];
   });
@@ -83,9 +80,6 @@ export function registerTicketReadRoutes(api: FastifyInstance, state?: DemoState
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket/:company/:restaurant/:tpv/:ticket', async (r) => {
     if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
     const found = findTicket(storeOf(r.query), r.params.tpv, r.params.ticket);
-    // A ticket paid through the payment post is in the ticket book, with its payments.
-    const paid = state && ticketBook(state).tickets.find(({ ticket }) => ticket.idTPV === r.params.tpv && ticket.idTicket === r.params.ticket);
-    if (!found && paid) return { ...answerWithPending(paid, queryText(r.query, 'idTPVLock') ?? '', paxMode(paid.ticket.idPV)), cobros: [...(paid.cobros ?? [])] };
     if (!found) throw new ApiRefusal(404, `No ticket ${r.params.tpv}-${r.params.ticket}`);
     return answerWithPending(found, queryText(r.query, 'idTPVLock') ?? '', paxMode(found.ticket.idPV));
   });
@@ -98,18 +92,4 @@ export function registerTicketReadRoutes(api: FastifyInstance, state?: DemoState
     }
     return answerWithPending(found, queryText(r.query, 'idTPVLock') ?? '', paxMode(found.ticket.idPV));
   });
-}
-
-/** `POST /__demo/tickets/close` {scope, idTPV, idTicket}: the ticket is paid elsewhere. */
-export function registerTicketControls(app: FastifyInstance): void {
-  app.post('/__demo/tickets/close', async (request, reply) => {
-    const { scope, idTPV, idTicket } = (request.body ?? {}) as Record<string, unknown>;
-    const found = findTicket(scopeTickets(typeof scope === 'string' ? scope : undefined), String(idTPV), String(idTicket));
-    if (!found) return reply.code(404).send({ error: `No ticket ${String(idTPV)}-${String(idTicket)}` });
-    found.ticket.Cerrado = '1';
-    return { ok: true };
-  });
-  app.get('/__demo/tickets/locks', async (request) =>
-    Object.fromEntries(scopeTickets(queryText(request.query, 'scope')).locks),
-  );
 }

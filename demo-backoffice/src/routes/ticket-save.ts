@@ -1,21 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal } from '../api-errors.ts';
 import { COMPANY_ID, PRINTER_KITCHEN, PRINTERS, RESTAURANT_ID, type DemoTicket } from '../fixture/index.ts';
+import type { DemoState } from '../state.ts';
+import { findTicket, nextLineId, noteNumber, releaseIfClosed, requestTickets, tableLockKey, type StoredTicket } from '../ticket-store.ts';
 
 type Params = Record<string, string>;
 type Line = Record<string, unknown>;
-
-/** A ticket as the demo keeps it after a save: the header, every line and what came with it. */
-export interface StoredTicket extends DemoTicket {
-  observaciones?: unknown;
-  transactions?: unknown[];
-  cobros?: unknown[];
-}
-
-/** The tables whose lock a terminal holds, by sales point, room and table. */
-export type TableLocks = Map<string, string>;
-
-export const tableLockKey = (ticket: Record<string, unknown>) => `${ticket['idPV']}/${ticket['idSala']}/${ticket['idMesa']}`;
 
 const two = (n: number) => String(n).padStart(2, '0');
 const flagOn = (value: unknown) => value === true || value === 'true';
@@ -59,9 +49,9 @@ export function kitchenJobs(ticket: Record<string, unknown>, lines: Line[]) {
  * The ticket save: tickets kept per terminal and number with every line,
  * deleted ones included, and the kitchen jobs of the lines not sent yet.
  */
-export function registerTicketSaveRoute(api: FastifyInstance, tickets: StoredTicket[], locks: TableLocks): void {
-  /** The back office's own line ids, one sequence for the whole demo. */
-  let lastLineId = 0;
+export function registerTicketSaveRoute(api: FastifyInstance, state: DemoState): void {
+  /** Fiscal numbers, one sequence for the whole demo. */
+  let lastFiscalNumber = 0;
 
   api.post<{ Params: Params; Body: Record<string, unknown> }>(
     '/AppDevice/POS/Ticket/graba-ticket/:company/:restaurant/:tpv/:ticket',
@@ -73,13 +63,15 @@ export function registerTicketSaveRoute(api: FastifyInstance, tickets: StoredTic
       if (typeof header !== 'object' || header === null || Array.isArray(header)) {
         throw new ApiRefusal(400, 'The body has no ticket');
       }
-      let stored = tickets.find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === number);
+      const store = requestTickets(state, r.query);
+      const { tickets, locks } = store;
+      let stored = findTicket(store, tpv, number);
       if (!stored && flagOn(body['lanzar_exception_si_no_existe_ticket'])) {
         throw new ApiRefusal(404, `The ticket ${tpv}-${number} does not exist`);
       }
       const lines = (Array.isArray(body['lineas']) ? (body['lineas'] as unknown[]) : []).map((line) => ({ ...(line as Line) }));
       for (const line of lines) {
-        if (line['idLineaTicket'] === undefined || line['idLineaTicket'] === '') line['idLineaTicket'] = String(++lastLineId);
+        if (line['idLineaTicket'] === undefined || line['idLineaTicket'] === '') line['idLineaTicket'] = nextLineId(state);
       }
       const saved: StoredTicket = {
         ticket: { ...(stored?.ticket ?? {}), ...(header as DemoTicket['ticket']), idTPV: tpv, idTicket: number },
@@ -89,15 +81,23 @@ export function registerTicketSaveRoute(api: FastifyInstance, tickets: StoredTic
         cobros: stored?.cobros ?? [],
       };
       if (body['extra'] !== undefined) saved.ticket.extra = body['extra'] as Record<string, unknown>;
+      const fiscal = String(saved.ticket['numTicketFiscal'] ?? '');
+      if (flagOn(body['asigna_num_ticket_fiscal']) && (fiscal === '' || fiscal === '0')) {
+        saved.ticket['numTicketFiscal'] = String(++lastFiscalNumber);
+      }
       const jobs = kitchenJobs(saved.ticket, lines);
       if (stored) Object.assign(stored, saved);
-      else tickets.push((stored = saved));
+      else {
+        tickets.push((stored = saved));
+        noteNumber(store, tpv, number);
+      }
       const lockKey = tableLockKey(saved.ticket);
       if (flagOn(body['libera_mesa'])) {
         if (locks.get(lockKey) === tpv) locks.delete(lockKey);
       } else {
         locks.set(lockKey, tpv);
       }
+      releaseIfClosed(store, stored);
       return {
         ticket: { ...stored.ticket },
         lineas: stored.lineas.map((line) => ({ ...line })),

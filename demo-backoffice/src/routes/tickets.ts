@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { AUDIT_CONCEPTS } from '../fixture/audit.ts';
 import type { DemoState } from '../state.ts';
-import { ticketBook } from '../ticket-book.ts';
+import { nextNumber, openOf, requestTickets, type StoredTicket } from '../ticket-store.ts';
 import { registerTicketSaveRoute } from './ticket-save.ts';
-import { COMPANY_ID, RATES, RESTAURANT_ID, SALES_POINTS, type DemoTicket, type SalesPoint } from '../fixture/index.ts';
+import { COMPANY_ID, RATES, RESTAURANT_ID, SALES_POINTS, type SalesPoint } from '../fixture/index.ts';
 
 type Params = Record<string, string>;
 
@@ -23,17 +23,20 @@ function reservedTable(salesPoint: SalesPoint): string {
   }
 }
 
-/** Every ticket answer carries these besides the header and the lines. */
-export function answerOf(ticket: DemoTicket, lockedBy: string, pedirPax: string) {
+const NO_COMMENTS = { Observ: '', observ_preparacion: '', observaciones_internas: '' };
+
+/** Every ticket answer carries these besides the header and the lines; a saved ticket answers what its saves brought. */
+export function answerOf(ticket: StoredTicket, lockedBy: string, pedirPax: string) {
+  const comments = typeof ticket.observaciones === 'object' && ticket.observaciones !== null ? ticket.observaciones : {};
   return {
     ticket: { ...ticket.ticket },
     lineas: ticket.lineas.map((line) => ({ ...line })),
-    transactions: [],
+    transactions: [...(ticket.transactions ?? [])],
     entregas_cuenta: [],
-    cobros: [],
+    cobros: [...(ticket.cobros ?? [])],
     idTPVLock: lockedBy,
     importe_pendiente: 0,
-    observaciones: { Observ: '', observ_preparacion: '', observaciones_internas: '' },
+    observaciones: { ...NO_COMMENTS, ...comments },
     imprimir_pantalla: false,
     receipt: null,
     extra_data: { pedir_pax: pedirPax },
@@ -43,8 +46,7 @@ export function answerOf(ticket: DemoTicket, lockedBy: string, pedirPax: string)
 
 /** New tickets of the sales points, the tickets of a table, and the audit configuration and records. */
 export function registerTicketRoutes(api: FastifyInstance, state: DemoState): void {
-  const { tickets, lastNumber, locks } = ticketBook(state);
-  registerTicketSaveRoute(api, tickets, locks);
+  registerTicketSaveRoute(api, state);
   const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
   const salesPointOf = (code: string) => {
     const salesPoint = SALES_POINTS.find((candidate) => candidate.codigo === code);
@@ -57,16 +59,15 @@ export function registerTicketRoutes(api: FastifyInstance, state: DemoState): vo
     const salesPoint = salesPointOf(r.params.salesPoint);
     const terminal = queryText(r.query, 'idTPVLock');
     if (!terminal) throw new ApiRefusal(400, 'idTPVLock is required');
-    const number = (lastNumber.get(terminal) ?? 0) + 1;
-    lastNumber.set(terminal, number);
+    const store = requestTickets(state, r.query);
     const rate = RATES.find((candidate) => candidate.codigo === salesPoint.tarifa_pvp);
     const now = new Date();
-    const ticket: DemoTicket = {
+    const ticket: StoredTicket = {
       ticket: {
         idEmpresa: COMPANY_ID,
         idRestaurante: RESTAURANT_ID,
         idTPV: terminal,
-        idTicket: String(number),
+        idTicket: nextNumber(store, terminal),
         idPV: salesPoint.codigo,
         idSala: salesPoint.sala,
         idMesa: reservedTable(salesPoint),
@@ -90,7 +91,7 @@ export function registerTicketRoutes(api: FastifyInstance, state: DemoState): vo
       },
       lineas: [],
     };
-    tickets.push(ticket);
+    store.tickets.push(ticket);
     return answerOf(ticket, terminal, salesPoint.pedir_pax || 'N');
   });
 
@@ -98,8 +99,8 @@ export function registerTicketRoutes(api: FastifyInstance, state: DemoState): vo
     if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
     const salesPoint = salesPointOf(r.params.salesPoint);
     const lockedBy = queryText(r.query, 'idTPVLock') ?? '';
-    const found = tickets
-      .filter(({ ticket }) => ticket.Cerrado === '0' && ticket.idSala === r.params.room && ticket.idMesa === r.params.table)
+    const found = openOf(requestTickets(state, r.query))
+      .filter(({ ticket }) => ticket.idSala === r.params.room && ticket.idMesa === r.params.table)
       .map((ticket) => answerOf(ticket, lockedBy, salesPoint.pedir_pax || 'N'));
     if (queryText(r.query, 'devolver-todos-tickets') === 'true') return found;
     // No open ticket: an empty answer.

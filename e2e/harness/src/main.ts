@@ -22,7 +22,10 @@ import { mountTicketsHarness } from './tickets-harness';
 import { mountButtonsHarness } from './buttons-harness';
 import { mountDialogsHarness } from './dialogs';
 import { mountOfflineHarness } from './offline-harness';
+import { mountFrameHarness } from './frame-harness';
+import { cashHarnessProviders, mountCashHarness } from './cash-harness';
 import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
+import { mountPaymentHarness, paymentHarnessProviders } from './payment-harness';
 import { mountTicketSaveHarness } from './ticket-save-harness';
 
 /**
@@ -82,7 +85,14 @@ declare global {
 class HarnessRoot {}
 
 bootstrapApplication(HarnessRoot, {
-  providers: [provideZonelessChangeDetection(), provideRouter([]), provideBackofficeHttp(), ...saleHarnessProviders],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideRouter([]),
+    provideBackofficeHttp(),
+    ...saleHarnessProviders,
+    ...paymentHarnessProviders,
+    ...cashHarnessProviders,
+  ],
 })
   .then((app) => {
     const desktop = app.injector.get(DesktopBridge);
@@ -144,7 +154,10 @@ bootstrapApplication(HarnessRoot, {
     mountPrintingHarness(app);
     mountTicketsHarness(app);
     mountButtonsHarness(app);
+    mountFrameHarness(app);
+    mountCashHarness(app);
     mountSaleHarness(app);
+    mountPaymentHarness(app);
     mountTicketSaveHarness(app);
   })
   .catch((error) => console.error(error));

@@ -61,14 +61,17 @@ export async function freshTerminal(page: Page, scope: string): Promise<void> {
   await page.addInitScript(seedStorage, null);
 }
 
-/** A fresh terminal paired through its login screen; it ends on the start screen. */
+/**
+ * A fresh terminal paired through its login screen; it ends on the start screen, or already past it on the
+ * table map when the back office answers and the session check opens the session.
+ */
 export async function pairedTerminal(page: Page, scope: string): Promise<void> {
   await freshTerminal(page, scope);
   await page.goto('/login');
   await page.getByRole('textbox', { name: 'Server URL' }).fill(serverAddress());
   await page.getByLabel('Token').fill(DEMO_DEVICE_TOKEN_DEFAULT);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/start$/);
+  await expect(page).toHaveURL(/\/(start|table)$/);
 }
 
 export async function received(request: APIRequestContext, scope: string, path?: string): Promise<RecordedRequest[]> {
@@ -91,4 +94,13 @@ export function storedSettings(page: Page): Promise<Record<string, unknown> | nu
     const text = localStorage.getItem('CapacitorStorage.settings');
     return text ? (JSON.parse(text) as Record<string, unknown>) : null;
   });
+}
+
+/** The api key and device token of the demo's default device, as pairing would store them. */
+export async function demoCredentials(request: APIRequestContext): Promise<{ apiKey: string; deviceToken: string }> {
+  const { deviceToken } = (await (await request.get('/__demo/info')).json()) as { deviceToken: string };
+  const devices = (await (
+    await request.get(`/api/AppDevice/all?auth_token=${encodeURIComponent(deviceToken)}&api_key=&pos_device_id=&device_token=`)
+  ).json()) as { api_key: string }[];
+  return { apiKey: devices[0].api_key, deviceToken };
 }

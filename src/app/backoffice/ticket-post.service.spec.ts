@@ -138,7 +138,7 @@ describe('TicketPostService', () => {
         { allowRetry: true, allowSwitchOffline: false, skipLastShownCheck: true },
         { allowRetry: true, allowSwitchOffline: false, skipLastShownCheck: true },
       ]);
-      const held = (await demoBackoffice.tickets(TPV)).tickets.filter(({ ticket }) => ticket['idTicket'] === '6');
+      const held = (await demoBackoffice.tickets(TPV, SCOPE)).tickets.filter(({ ticket }) => ticket['idTicket'] === '6');
       expect(held).toHaveLength(1);
       expect(held[0].lineas).toHaveLength(1);
       expect(await queued()).toHaveLength(1);
@@ -217,7 +217,7 @@ describe('TicketPostService', () => {
       expect(terminal.offline.isOffline()).toBe(false);
       expect(await storedOffline()).toEqual([]);
       expect(await queued()).toEqual([]);
-      expect((await demoBackoffice.tickets(TPV)).tickets.some(({ ticket }) => ticket['idTicket'] === '22')).toBe(false);
+      expect((await demoBackoffice.tickets(TPV, SCOPE)).tickets.some(({ ticket }) => ticket['idTicket'] === '22')).toBe(false);
     });
   });
 
@@ -288,7 +288,7 @@ describe('TicketPostService', () => {
       await terminal.offline.sendOfflineTicketsToAPI();
       await terminal.offline.sendOfflineTicketsToAPI();
       expect(await storedOffline()).toEqual([]);
-      const held = (await demoBackoffice.tickets(TPV)).tickets.filter(({ ticket }) => ticket['idTicket'] === '34');
+      const held = (await demoBackoffice.tickets(TPV, SCOPE)).tickets.filter(({ ticket }) => ticket['idTicket'] === '34');
       expect(held).toHaveLength(1);
       expect(held[0].lineas).toEqual([expect.objectContaining({ idLinea: '1', Cantidad: '2' })]);
       expect((await demoBackoffice.requests(savePath('34'))).filter((r) => r.method === 'POST')).toHaveLength(1);

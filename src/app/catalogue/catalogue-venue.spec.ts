@@ -23,8 +23,14 @@ describe('the demo venue through the catalogue services', () => {
   let apiKey: string;
   const saved = { ...SettingsHolder() };
 
+  // The demo's tickets of this file's own scope: other files' saves and moves never reach its tables.
   async function call<T>(method: string, path: string, params: BackofficeQuery = {}, body?: unknown): Promise<T> {
-    const query = new URLSearchParams({ ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), api_key: apiKey, device_token: demoBackoffice.deviceToken });
+    const query = new URLSearchParams({
+      ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+      api_key: apiKey,
+      device_token: demoBackoffice.deviceToken,
+      demo_scope: 'catalogue-venue-spec',
+    });
     const response = await fetch(`${demoBackoffice.url}/api/${path}?${query}`, {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },

@@ -5,6 +5,7 @@ import { escapeHtmlText } from '../core/html-text';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { ReservedTableNumbers, type ReservedTableNumber } from '../tickets/reserved-table-numbers';
 import { CURRENT_EMPLOYEE } from './current-employee';
+import { FILTER_CODE as CODE, FILTER_DATE as DATE, filterValue } from './ticket-filter';
 import {
   requiredAuthorization,
   SALES_POINT_ATTRIBUTES,
@@ -13,22 +14,6 @@ import {
   type SalesPoint,
   type TicketSummary,
 } from './sales-point';
-
-const CODE = /^\d+$/;
-const DATE = /^\d{8}$/;
-
-/**
- * A value written into the back office's ticket filter must be what it claims
- * to be: the filter is a query text, and an edited route parameter or setting
- * must not be able to change what it selects.
- */
-function filterValue(value: string | number, pattern: RegExp): string {
-  const text = String(value).trim();
-  if (!pattern.test(text)) {
-    throw new Error($localize`:@@invalid_ticket_filter_value:"${text}:PH:" is no valid code or date for a ticket search`);
-  }
-  return text;
-}
 
 /** The sales points of this terminal and the rules that depend on them. */
 @Injectable({ providedIn: 'root' })

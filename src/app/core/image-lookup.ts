@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, type Signal } from '@angular/core';
 
 /**
  * The image cache as the screens and the catalogue see it. The image cache
@@ -10,6 +10,8 @@ export interface ImageLookup {
   image(address: string): string;
   /** Back-office picture addresses to keep local copies of. */
   addImages(addresses: readonly string[]): void;
+  /** How many pictures are still being converted; none without a cache. */
+  readonly isOptimizing?: Signal<number>;
 }
 
 export const IMAGE_LOOKUP = new InjectionToken<ImageLookup>('ImageLookup', {

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice } from '../../testing/demo-backoffice';
-import { openedTicket, paymentRow, paymentTestBed, type PaymentBed } from '../../testing/payment-test-bed';
+import { openedTicket, paymentPostTestBed, paymentRow, type PaymentBed } from '../../testing/payment-test-bed';
 import { line } from '../../testing/ticket-test-bed';
 import { OfflineService } from '../backoffice/offline.service';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import type { CardTransaction } from './card-transaction';
+import { PaymentPostService } from './payment-post.service';
 import type { PaymentRow } from './payment-row';
 import { RefundHelperService } from './refund-helper.service';
-import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 
 /** A terminal number of this file's own at the demo. */
@@ -37,7 +37,7 @@ describe('RefundHelperService', () => {
   let consoleErrors: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
-    bed = await paymentTestBed(TPV);
+    bed = await paymentPostTestBed(TPV);
     mergeSettings({ ArticuloAbonoDatafono: '900' });
     consoleErrors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -54,12 +54,12 @@ describe('RefundHelperService', () => {
   /** A ticket of this terminal paid at the demo with these payments, then taken off the screen. */
   async function paidTicket(idTicket: string, rows: PaymentRow[]): Promise<void> {
     await tickets().setTicketFromAPI(openedTicket(TPV, idTicket, [line('1', { ImporteConIva: '10', Precio: '10' })]));
-    await TestBed.inject(TicketPaymentService).postPayment(rows);
+    await TestBed.inject(PaymentPostService).postPayment(rows);
     tickets().clearTicket();
   }
 
   it('refunds a ticket paid by one card and cash whole, and keeps the refund transaction on the refund ticket', async () => {
-    await paidTicket('101', [paymentRow('Tarjeta', '6', '2', 1), paymentRow('Efectivo', '4')]);
+    await paidTicket('101', [paymentRow('Tarjeta', '6', '2', 1), paymentRow('Efectivo', '4', '1', undefined, 2)]);
     await helper().refundTicket({ idTicket: '101', idTransaccion: '1' }, refundTransaction('21', '-6'));
     const [refund] = await posted(`refund-ticket/1/1/${TPV}/101`);
     expect(refund.body).toEqual({});
@@ -71,7 +71,7 @@ describe('RefundHelperService', () => {
   });
 
   it('refunds one of two card payments with a refund ticket of that amount, paid the same way, and clears the copy', async () => {
-    await paidTicket('201', [paymentRow('Tarjeta', '6', '2', 1), paymentRow('Visa', '4', '5', 2)]);
+    await paidTicket('201', [paymentRow('Tarjeta', '6', '2', 1), paymentRow('Visa', '4', '5', 2, 2)]);
     await helper().refundTicket({ idTicket: '201', idTransaccion: '2' }, refundTransaction('22', '-4'));
     const [copy] = await posted(`copy-ticket/1/1/${TPV}/201`);
     expect(copy.body).toEqual({ idTPVCopia: TPV, idTicketCopia: '0', copy_lines: false, print_ticket: false });
@@ -106,7 +106,7 @@ describe('RefundHelperService', () => {
   });
 
   it('fails after the copy when the transaction is not among the payments: console and log only, the copy cleared', async () => {
-    await paidTicket('401', [paymentRow('Tarjeta', '6', '2', 1), paymentRow('Visa', '4', '5', 2)]);
+    await paidTicket('401', [paymentRow('Tarjeta', '6', '2', 1), paymentRow('Visa', '4', '5', 2, 2)]);
     await helper().refundTicket({ idTicket: '401', idTransaccion: '9' }, refundTransaction('24', '-4'));
     expect(await posted(`copy-ticket/1/1/${TPV}/401`)).toHaveLength(1);
     expect(consoleErrors).toHaveBeenCalledWith('Error checking/cancelling ticket:', new Error('Payment not found with transaction ID 9'));

@@ -132,7 +132,8 @@ export class RefundHelperService {
         const id = text(record.idTransaccion);
         throw new Error($localize`:@@payment_not_found_with_transaction_id:Payment not found with transaction ID ${id}:INTERPOLATION:`);
       }
-      const payment: TicketPayment = {
+      // The refund ticket is new: its one payment has no sub-ticket yet.
+      const payment: Pick<TicketPayment, 'idFormaPago' | 'importe' | 'importe_propina' | 'idTransaccion'> = {
         idFormaPago: found.idFormaPago,
         importe: refund.importe,
         importe_propina: '0',

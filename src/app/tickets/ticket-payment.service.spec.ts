@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice } from '../../testing/demo-backoffice';
-import { openedTicket, paymentRow, paymentTestBed, type PaymentBed } from '../../testing/payment-test-bed';
+import { openedTicket, paymentPostTestBed, paymentRow, type PaymentBed } from '../../testing/payment-test-bed';
 import { startTestServer } from '../../testing/test-server';
 import { line } from '../../testing/ticket-test-bed';
 import { OfflineService } from '../backoffice/offline.service';
@@ -8,6 +8,7 @@ import { PosDatabase } from '../core/database/pos-database';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import { OfflineReceiptsService } from './offline-receipts.service';
+import { PaymentPostService } from './payment-post.service';
 import type { Ticket } from './ticket';
 import type { TicketLine } from './ticket-line';
 import type { TicketResponse } from './ticket-response';
@@ -25,11 +26,11 @@ function answer(patch: Partial<TicketResponse> = {}, ticket: Partial<Ticket> = {
   return { ...opened('1', []), ticket: { idTPV: TPV, idTicket: '1', idPV: '1', ...ticket } as Ticket, receipt: 'BILL', imprimir_pantalla: false, ...patch } as TicketResponse;
 }
 
-describe('TicketPaymentService', () => {
+describe('The payment post and the customer bills', () => {
   let bed: PaymentBed;
 
   beforeEach(async () => {
-    bed = await paymentTestBed(TPV);
+    bed = await paymentPostTestBed(TPV);
   });
 
   afterEach(() => {
@@ -39,6 +40,7 @@ describe('TicketPaymentService', () => {
 
   const tickets = () => TestBed.inject(TicketService);
   const service = () => TestBed.inject(TicketPaymentService);
+  const post = () => TestBed.inject(PaymentPostService);
   const open = (opening: TicketResponse) => tickets().setTicketFromAPI(opening);
   const posted = async (path: string) => (await demoBackoffice.requests(path)).filter((request) => request.method === 'POST');
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -47,11 +49,11 @@ describe('TicketPaymentService', () => {
     it('posts the ticket with its payments, removes the busy indicator and answers the stored ticket', async () => {
       await open(opened('1', [line('1', { Cantidad: '2', ImporteConIva: '4' })]));
       const busy = { destroy: vi.fn() };
-      const paid = await service().postPayment([row('Efectivo', '3'), row('Tarjeta', '1', '2')], undefined, true, busy);
+      const paid = await post().postPayment([row('Efectivo', '3'), row('Tarjeta', '1', '2', undefined, 2)], undefined, true, busy);
       const [request] = await posted(PAY_PATH + '1');
       expect(request.body).toEqual({
         idTPVCobro: TPV,
-        cobros: [row('Efectivo', '3').transaction, row('Tarjeta', '1', '2').transaction],
+        cobros: [row('Efectivo', '3').transaction, row('Tarjeta', '1', '2', undefined, 2).transaction],
         transactions: [],
         lineas: [expect.objectContaining({ idLinea: '1', Cantidad: '2' })],
         ticket: expect.objectContaining({ idTicket: '1', observaciones: expect.objectContaining({ Observ: 'sin sal' }) }),
@@ -72,7 +74,7 @@ describe('TicketPaymentService', () => {
       mergeSettings({ Imprimir: '2' });
       await open(opened('2', [line('1')]));
       tickets().transactions.push({ idTransaccion: '1', importe: '2' } as never);
-      const payment = service().postPayment([row('Tarjeta', '2', '2')], undefined, true);
+      const payment = post().postPayment([row('Tarjeta', '2', '2')], undefined, true);
       await vi.waitFor(() => expect(bed.questions).toHaveLength(1));
       expect(bed.events.filter((event) => !event.startsWith('log'))).toEqual([expect.stringMatching(/^print .*CARD RECEIPT/), 'question']);
       bed.questions[0].next(true);
@@ -89,7 +91,7 @@ describe('TicketPaymentService', () => {
       try {
         mergeSettings({ serverURL: server.url });
         await open(opened('3', [line('1')]));
-        await expect(service().postPayment([row('Efectivo', '2')])).rejects.toEqual(refused);
+        await expect(post().postPayment([row('Efectivo', '2')])).rejects.toEqual(refused);
         await settle();
         expect(bed.printTickets).toHaveBeenCalledOnce();
       } finally {
@@ -101,7 +103,7 @@ describe('TicketPaymentService', () => {
       mergeSettings({ AENAActivarTransacciones: true });
       bed.sendAENATransaction.mockRejectedValueOnce(new Error('AENA down'));
       await open(opened('4', [line('1')]));
-      const paid = await service().postPayment([row('Efectivo', '2')]);
+      const paid = await post().postPayment([row('Efectivo', '2')]);
       expect(bed.sendAENATransaction).toHaveBeenCalledWith(TPV, '4');
       expect(bed.errors).toEqual([new Error('AENA down')]);
       expect(paid.ticket?.idTicket).toBe('4');
@@ -111,7 +113,7 @@ describe('TicketPaymentService', () => {
       TestBed.inject(OfflineService).forceOffline();
       mergeSettings({ Imprimir: '1' });
       await open(opened('5', [line('1', { Cantidad: '2', ImporteConIva: '4', Descripcion: 'Caña' })]));
-      const paid = await service().postPayment([row('Efectivo', '3'), row('Tarjeta', '1', '2')]);
+      const paid = await post().postPayment([row('Efectivo', '3'), row('Tarjeta', '1', '2', undefined, 2)]);
       const rows = await TestBed.inject(PosDatabase).tickets_offline.toArray();
       expect(rows.map((stored) => stored.endpoint)).toEqual([PAY_PATH + '5']);
       expect((rows[0].body.lineas[0] as TicketLine).ImpresoCocina).toBe(2);
@@ -257,7 +259,7 @@ describe('TicketPaymentService', () => {
   describe('stored tickets', () => {
     it('reprints a stored bill on the terminal printer with its sales point copies', async () => {
       await open(opened('200', [line('1')]));
-      await service().postPayment([row('Efectivo', '2')]);
+      await post().postPayment([row('Efectivo', '2')]);
       bed.printReceipt.mockClear();
       await service().printTicket('1', '1', TPV, '200', false);
       const [request] = await posted(`AppDevice/POS/Ticket/get-ticket-to-print/1/1/${TPV}/200`);
@@ -277,7 +279,7 @@ describe('TicketPaymentService', () => {
 
     it('refunds a stored ticket with the refund method and prints the refund bill', async () => {
       await open(opened('220', [line('1', { ImporteConIva: '2' })]));
-      await service().postPayment([row('Efectivo', '2')]);
+      await post().postPayment([row('Efectivo', '2')]);
       bed.printReceipt.mockClear();
       const refund = await service().refundTicket('1', '1', TPV, '220', 3);
       const [request] = await posted(`AppDevice/POS/Ticket/refund-ticket/1/1/${TPV}/220`);
@@ -290,7 +292,7 @@ describe('TicketPaymentService', () => {
       const offline = TestBed.inject(OfflineService);
       offline.forceOffline();
       await open(opened('230', [line('1')]));
-      await service().postPayment([row('Efectivo', '2')]);
+      await post().postPayment([row('Efectivo', '2')]);
       await offline.setOffline(false).catch(() => undefined);
       vi.spyOn(offline, 'isOffline').mockReturnValue(false);
       expect(await service().refundTicket('1', '1', TPV, '230')).toBeUndefined();
@@ -300,7 +302,7 @@ describe('TicketPaymentService', () => {
 
     it('copies a stored ticket into a new one of this terminal, which becomes the current ticket', async () => {
       await open(opened('240', [line('1')]));
-      await service().postPayment([row('Efectivo', '2')]);
+      await post().postPayment([row('Efectivo', '2')]);
       const copy = await service().copyTicket('1', '1', TPV, '240', TPV, '0', false, false);
       expect(copy.lineas).toEqual([]);
       expect(tickets().idTicket()).toBe(copy.ticket?.idTicket);

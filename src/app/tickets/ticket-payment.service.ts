@@ -2,23 +2,16 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { ApiService } from '../backoffice/api.service';
 import { OfflineService } from '../backoffice/offline.service';
 import { PosService } from '../backoffice/pos.service';
-import { TicketPostService } from '../backoffice/ticket-post.service';
 import { EmployeeService } from '../catalogue/employee.service';
 import { salesPointMode, SalesPointModes } from '../catalogue/sales-point';
 import { SalesPointService } from '../catalogue/sales-point.service';
-import { LogService } from '../core/log.service';
 import { OverlayService } from '../core/overlay.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { DialogComponent } from '../core/ui/dialog.component';
 import { UtilsService } from '../core/utils.service';
-import type { PrintJob } from '../printing/print-job';
 import { PrintService } from '../printing/print.service';
 import { OFFLINE_RECEIPTS } from './offline-receipts';
-import { receiptPayments } from './offline-receipts.service';
-import type { PaymentPost } from './payment-post';
-import type { PaymentRow } from './payment-row';
 import type { Ticket } from './ticket';
-import type { TicketLine } from './ticket-line';
 import type { TicketResponse } from './ticket-response';
 import { TicketSaveService } from './ticket-save.service';
 import { TicketService } from './ticket.service';
@@ -30,11 +23,6 @@ export const RECEIPT_QUESTION_STEP_MS = 2000;
 
 const TICKET_PATH = 'AppDevice/POS/Ticket/';
 
-/** Busy indicator that the caller of a payment post hands over, removed once the back office answered. */
-export interface BusyIndicator {
-  destroy(): void;
-}
-
 function hasTicket(answer: TicketResponse | null | undefined): answer is TicketResponse & { ticket: Ticket } {
   return typeof answer?.ticket === 'object' && answer.ticket !== null && !Array.isArray(answer.ticket);
 }
@@ -44,21 +32,18 @@ function text(value: unknown): string {
 }
 
 /**
- * The payment post of the open ticket and the customer bills: printed,
- * offered or shown; the bill of the open ticket, reprints, refunds and copies
- * of stored tickets.
+ * The customer bills: printed, offered or shown after a payment; the bill of
+ * the open ticket, reprints, refunds and copies of stored tickets.
  */
 @Injectable({ providedIn: 'root' })
-export class TicketPaymentService implements PaymentPost {
+export class TicketPaymentService {
   private readonly tickets = inject(TicketService);
-  private readonly post = inject(TicketPostService);
   private readonly api = inject(ApiService);
   private readonly offlineWork = inject(OfflineService);
   private readonly receipts = inject(OFFLINE_RECEIPTS);
   private readonly printer = inject(PrintService);
   private readonly salesPoints = inject(SalesPointService);
   private readonly employees = inject(EmployeeService);
-  private readonly log = inject(LogService);
   private readonly overlays = inject(OverlayService);
   private readonly utils = inject(UtilsService);
   private readonly injector = inject(Injector);
@@ -70,90 +55,6 @@ export class TicketPaymentService implements PaymentPost {
 
   private get save(): TicketSaveService {
     return this.injector.get(TicketSaveService);
-  }
-
-  /**
-   * Posts the open ticket with its payments; the caller holds the payment-post
-   * lock. Resolves once the back office stored it, or it is kept durably
-   * offline; fails with the answer itself when it brings no ticket.
-   */
-  async postPayment(
-    paymentRows: readonly unknown[],
-    forceReceiptPrinting?: boolean,
-    printCustomerBankReceipt?: boolean,
-    busy?: BusyIndicator,
-  ): Promise<TicketResponse> {
-    let jobs: PrintJob[] | undefined;
-    try {
-      return await this.postAndOfferBills(paymentRows, forceReceiptPrinting, printCustomerBankReceipt, busy, (found) => (jobs = found));
-    } finally {
-      // The payment is stored: the kitchen prints once its caller has the answer, and never holds it up.
-      if (jobs?.length) {
-        const printed = jobs;
-        setTimeout(() => void this.printer.printTickets(printed));
-      }
-    }
-  }
-
-  private async postAndOfferBills(
-    paymentRows: readonly unknown[],
-    forceReceiptPrinting: boolean | undefined,
-    printCustomerBankReceipt: boolean | undefined,
-    busy: BusyIndicator | undefined,
-    kitchenJobs: (jobs: PrintJob[]) => void,
-  ): Promise<TicketResponse> {
-    const rows = paymentRows as readonly PaymentRow[];
-    const settings = SettingsHolder();
-    const offline = this.offlineWork.isOffline();
-    // A copy: the bill laid out offline writes its fiscal number into the header it is given.
-    const header: Partial<Ticket> = { ...this.tickets.ticket() };
-    let lines: readonly TicketLine[] = this.tickets.lines();
-    const laidOut = offline ? await this.receipts.getReceiptsTicketOffline(header, lines, rows) : undefined;
-    if (laidOut) {
-      lines = laidOut.lineas;
-      this.keepFiscalNumber(header);
-    }
-
-    const body: Record<string, unknown> = {
-      idTPVCobro: settings.tpvID,
-      cobros: rows.map((row) => row.transaction),
-      transactions: this.tickets.transactions,
-      lineas: lines,
-      ticket: header,
-      'lanzar-exception-si-esta-pagado': 'false',
-      receiptCobros: receiptPayments(rows),
-    };
-    if (forceReceiptPrinting !== undefined) body['force_receipt_printing'] = forceReceiptPrinting;
-    if (printCustomerBankReceipt !== undefined) body['print_customer_bank_receipt'] = printCustomerBankReceipt;
-    await this.log.addLog($localize`:@@LOG_Payment_postPayment:Saving payments on the server`, ticketRef(header));
-
-    const endpoint = `${TICKET_PATH}Cobro/realiza-cobro/${settings.companyID}/${settings.restaurantID}/${text(header.idTPV)}/${text(header.idTicket)}`;
-    let answer: TicketResponse;
-    try {
-      answer = await this.post.postTicketToServerAndCoordinator(endpoint, body, {}, undefined, true);
-    } finally {
-      busy?.destroy();
-    }
-    if (laidOut && answer) {
-      answer.imprimir_pantalla = laidOut.imprimir_pantalla;
-      answer.receipt = laidOut.receipt;
-      answer.tickets_to_print = laidOut.tickets_to_print;
-    }
-    if (Array.isArray(answer?.tickets_to_print)) kitchenJobs(answer.tickets_to_print);
-    if (!hasTicket(answer)) throw answer;
-
-    if (!offline && settings.AENAActivarTransacciones) {
-      try {
-        await this.pos.sendAENATransaction(text(answer.ticket.idTPV), text(answer.ticket.idTicket));
-      } catch (error) {
-        void this.utils.displayError(error);
-      }
-    }
-    if (text(answer.bank_receipt) !== '') {
-      await this.printReceiptByDefaultPrinter({ ...answer, receipt: answer.bank_receipt ?? null });
-    }
-    if (answer.receipt) await this.handleReceiptPrinting(answer, forceReceiptPrinting);
-    return answer;
   }
 
   /** Prints, offers or skips the customer bill of an answer, as `Imprimir` says. Never fails. */
@@ -371,7 +272,7 @@ export class TicketPaymentService implements PaymentPost {
   }
 
   /** A fiscal number taken for a bill stays with the open ticket: a later bill or payment must not take another. */
-  private keepFiscalNumber(laidOut: Partial<Ticket>): void {
+  keepFiscalNumber(laidOut: Partial<Ticket>): void {
     const { numTicketFiscal, SerieTicket, NumTicketFormateado } = laidOut;
     if (numTicketFiscal === this.tickets.ticket().numTicketFiscal) return;
     this.tickets.updateTicket({ numTicketFiscal, SerieTicket, NumTicketFormateado });
@@ -381,8 +282,4 @@ export class TicketPaymentService implements PaymentPost {
     const settings = SettingsHolder();
     return `${TICKET_PATH}get-ticket-to-print/${idEmpresa ?? settings.companyID}/${idRestaurante ?? settings.restaurantID}/${idTPV}/${idTicket}`;
   }
-}
-
-function ticketRef(header: Partial<Ticket>): { idTPV: string; idTicket: string } {
-  return { idTPV: text(header.idTPV), idTicket: text(header.idTicket) };
 }

@@ -3,13 +3,15 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
-import { openedTicket, ticketWriteProviders } from '../../testing/payment-test-bed';
+import { openedTicket } from '../../testing/payment-test-bed';
+import { ticketWriteProviders } from '../../testing/ticket-write-providers';
 import { line } from '../../testing/ticket-test-bed';
 import { startTestServer } from '../../testing/test-server';
 import { ResourceKeys } from '../backoffice/api-resource';
 import { OfflineService } from '../backoffice/offline.service';
 import type { Employee } from '../catalogue/employee';
 import { EmployeeService } from '../catalogue/employee.service';
+import { TABLE_COORDINATOR } from '../catalogue/table-coordinator';
 import { TABLE_NAVIGATION, type SalesRouteParams } from '../catalogue/table-navigation';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
@@ -75,9 +77,10 @@ describe('TicketSaveService', () => {
     const resources = memoryResources();
     TestBed.configureTestingModule({
       providers: [
-        ...ticketWriteProviders(resources.factory),
+        ...ticketWriteProviders(resources),
         { provide: OFFLINE_RECEIPTS, useValue: receipts },
         { provide: PAYMENT_POST, useValue: { postPayment } },
+        { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },
         {
           provide: TABLE_NAVIGATION,
           useValue: { queryParams: signal<Partial<SalesRouteParams>>({}), tableMapShown: signal(false), openSales, openTableMap },

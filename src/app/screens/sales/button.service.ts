@@ -10,8 +10,11 @@ import type { Settings } from '../../core/settings/settings';
 import { UI_SETTINGS } from '../../core/ui-settings';
 import type { ButtonFunctionality } from '../../plugins/button-functionality';
 import { PluginRegistry } from '../../plugins/plugin-registry';
+import { selectedTicket, type TicketSelection } from './button-action-ports';
 import { BUTTON_ACTIONS } from './button-actions';
 import { ButtonFaceKinds } from './button-face-kinds';
+import { TicketRefund } from './ticket-refund';
+import type { TicketRef } from '../../tickets/ticket-ref';
 import {
   BUILT_IN_BUTTONS,
   ButtonIds,
@@ -184,6 +187,17 @@ export class ButtonService {
   canAccessButton(id: string, options: { assumeAllowedWhenMissing?: boolean } = {}): boolean {
     if (!this.mergedButtonsBase().some((row) => row.Boton === id)) return options.assumeAllowedWhenMissing ?? false;
     return this.getButtons([id], ButtonFilterModes.ID).length > 0;
+  }
+
+  /** The refund procedure for the ticket chosen in the ticket list; nothing is returned. */
+  async refundTicketFromSelection(selection: TicketSelection, paymentMethodId?: number): Promise<void> {
+    const ref = selectedTicket(selection);
+    if (ref) await this.refundTicket(ref, paymentMethodId);
+  }
+
+  /** Resolved at the call: the refund needs the ticket and payment services, which a bar alone does not. */
+  refundTicket(ref: TicketRef, paymentMethodId?: number): Promise<void> {
+    return this.injector.get(TicketRefund).refundTicket(ref, paymentMethodId);
   }
 
   private passesMode(row: ButtonRecord, wanted: ReadonlySet<string>, mode: ButtonFilterMode): boolean {

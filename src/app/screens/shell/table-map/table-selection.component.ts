@@ -5,14 +5,15 @@ import { TableMapGeometry, TABLE_MAP_PITCH } from '../../../catalogue/table-geom
 import { TableService } from '../../../catalogue/table.service';
 import { EmployeeSelectionComponent } from '../employees/employee-selection.component';
 import { tableBadgeColor } from './bar-positions';
-import { HeaderStandInComponent } from './header-stand-in.component';
+import { HeaderComponent } from '../frame/header.component';
+import { SideNavComponent } from '../frame/side-nav.component';
 import { LongPressDirective } from './long-press.directive';
 import { BARS_TAB, TableMapController } from './table-map.controller';
 
 /** The rooms with their tables, and the bars, of this terminal: the home screen between sales. */
 @Component({
   selector: 'app-table-selection',
-  imports: [NgTemplateOutlet, HeaderStandInComponent, EmployeeSelectionComponent, LongPressDirective],
+  imports: [NgTemplateOutlet, HeaderComponent, SideNavComponent, EmployeeSelectionComponent, LongPressDirective],
   providers: [TableMapController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -20,7 +21,8 @@ import { BARS_TAB, TableMapController } from './table-map.controller';
     '(window:keydown)': 'map.onKeyDown($event)',
   },
   template: `
-    <app-header-stand-in />
+    <app-header-component />
+    <app-side-nav-component />
     <nav class="relative flex shrink-0 gap-1 overflow-x-auto bg-slate-900 px-2 py-1" aria-label="Rooms" data-testid="room-tabs">
       @if (map.rooms().length === 0) {
         <div class="flex h-12 w-full items-center justify-center" role="progressbar" aria-busy="true" data-testid="rooms-loading">

@@ -1,0 +1,22 @@
+import { Pipe, type PipeTransform } from '@angular/core';
+import { cssUrl } from '../../../core/css-url';
+import { SettingsHolder } from '../../../core/settings/settings-holder';
+
+/** The generic picture that shows when a photo cannot be loaded. */
+export const GENERIC_EMPLOYEE_PICTURE = 'account.svg';
+
+/**
+ * An employee's photo file name as a background value: the photo with the
+ * generic picture behind it, or "none" without a photo. The file name comes
+ * from the back office, so it is encoded into the value rather than trusted.
+ */
+@Pipe({ name: 'employeeImage' })
+export class EmployeeImagePipe implements PipeTransform {
+  // Read once: the drawer that shows it lives shorter than a server change.
+  private readonly serverURL = SettingsHolder().serverURL;
+
+  transform(fileName: string | null | undefined): string {
+    if (!fileName) return 'none';
+    return `${cssUrl(`${this.serverURL}/imgs/camareros/${fileName}`)}, ${cssUrl(GENERIC_EMPLOYEE_PICTURE)}`;
+  }
+}

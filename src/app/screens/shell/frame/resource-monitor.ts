@@ -1,0 +1,4 @@
+import { frameOverlayPort } from './frame-overlay';
+
+/** The resources, the device and its connections with their logs, from the drawer's foot. */
+export const RESOURCE_MONITOR = frameOverlayPort('RESOURCE_MONITOR', 'The resource monitor');
