@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { COMPANY_ID, RESTAURANT_ID, type DemoTicket } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
+import { answerOf as ticketAnswer } from './tickets.ts';
 import { findTicket, nextNumber, noteNumber, requestTickets, type StoredTicket } from '../ticket-store.ts';
 
 type Params = Record<string, string>;
@@ -47,22 +48,9 @@ export function billOf(ticket: StoredTicket, pendingOnly = false): string {
   return rows.join('<br>');
 }
 
+/** A ticket as the receipts routes answer it: with the demo's bill, unless `extra` says otherwise. */
 function answerOf(stored: StoredTicket, extra: Record<string, unknown> = {}) {
-  return {
-    ticket: { ...stored.ticket },
-    lineas: stored.lineas.map((line) => ({ ...line })),
-    transactions: [...(stored.transactions ?? [])],
-    entregas_cuenta: [],
-    cobros: [...(stored.cobros ?? [])],
-    idTPVLock: '',
-    importe_pendiente: 0,
-    observaciones: stored.observaciones ?? {},
-    imprimir_pantalla: false,
-    receipt: billOf(stored),
-    extra_data: {},
-    tickets_to_print: [],
-    ...extra,
-  };
+  return { ...ticketAnswer(stored, '', 'N'), receipt: billOf(stored), ...extra };
 }
 
 /**

@@ -14,7 +14,7 @@ import type { PaymentRow } from './payment-row';
 import type { Ticket } from './ticket';
 import type { TicketLine } from './ticket-line';
 import type { TicketResponse } from './ticket-response';
-import { TicketPaymentService } from './ticket-payment.service';
+import { hasTicket, text, TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 
 export const PAYMENT_POST_PATH = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/';
@@ -22,14 +22,6 @@ export const PAYMENT_POST_PATH = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/';
 /** Busy indicator that the caller of a payment post hands over, removed once the back office answered. */
 export interface BusyIndicator {
   destroy(): void;
-}
-
-function hasTicket(answer: TicketResponse | null | undefined): answer is TicketResponse & { ticket: Ticket } {
-  return typeof answer?.ticket === 'object' && answer.ticket !== null && !Array.isArray(answer.ticket);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**

@@ -23,11 +23,11 @@ export const RECEIPT_QUESTION_STEP_MS = 2000;
 
 const TICKET_PATH = 'AppDevice/POS/Ticket/';
 
-function hasTicket(answer: TicketResponse | null | undefined): answer is TicketResponse & { ticket: Ticket } {
+export function hasTicket(answer: TicketResponse | null | undefined): answer is TicketResponse & { ticket: Ticket } {
   return typeof answer?.ticket === 'object' && answer.ticket !== null && !Array.isArray(answer.ticket);
 }
 
-function text(value: unknown): string {
+export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
