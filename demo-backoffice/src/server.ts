@@ -24,6 +24,7 @@ import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerReceiptConfigurationRoutes } from './routes/receipt-configuration.ts';
 import { registerTicketReadRoutes } from './routes/ticket-reads.ts';
 import { registerTicketControls } from './ticket-store.ts';
+import { registerReceiptRoutes, registerTransactionControls } from './routes/receipts.ts';
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
@@ -84,6 +85,7 @@ const routeModules: RouteModule[] = [
   registerArticleRoutes,
   registerReceiptConfigurationRoutes,
   registerTicketReadRoutes,
+  registerReceiptRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -216,6 +218,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPictureRoutes(app);
   registerParameterControls(app);
   registerEmployeePhotos(app);
+  registerTransactionControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

@@ -30,6 +30,15 @@ import { TicketSaveService } from './tickets/ticket-save.service';
 import { TicketService } from './tickets/ticket.service';
 import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
 import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
+import { CASH_TICKET_REFUND, TICKET_REFUND } from './cash/cash-ticket-refund';
+import { PAYMENT_POSTER } from './payments/payment-poster';
+import { TICKET_RECEIPTS } from './screens/sales/button-action-ports';
+import { ButtonService } from './screens/sales/button.service';
+import { OFFLINE_RECEIPTS } from './tickets/offline-receipts';
+import { OfflineReceiptsService } from './tickets/offline-receipts.service';
+import { PAYMENT_POST } from './tickets/payment-post';
+import { PaymentPostService } from './tickets/payment-post.service';
+import { TicketPaymentService } from './tickets/ticket-payment.service';
 
 describe('appConfig', () => {
   afterEach(() => mergeSettings(DefaultSettings));
@@ -149,5 +158,33 @@ describe('appConfig', () => {
     expect(TestBed.inject(TicketService)).toBeTruthy();
     await TestBed.inject(EMPTY_TICKET_CLOSER).closeEmptyTicket();
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives both payment ports the one payment post, and the offline bills their layout', () => {
+    configure();
+    expect(TestBed.inject(PAYMENT_POST)).toBe(TestBed.inject(PaymentPostService));
+    expect(TestBed.inject(PAYMENT_POSTER)).toBe(TestBed.inject(PaymentPostService));
+    expect(TestBed.inject(OFFLINE_RECEIPTS)).toBe(TestBed.inject(OfflineReceiptsService));
+  });
+
+  const ref = { idEmpresa: '1', idRestaurante: '2', idTPV: '3', idTicket: '40' };
+  it.each([
+    ['printCurrentTicket', () => TestBed.inject(TICKET_RECEIPTS).printCurrentTicket(), []],
+    ['printTicket', () => TestBed.inject(TICKET_RECEIPTS).printTicket(ref, false), ['1', '2', '3', '40', false]],
+    ['refundTicket', () => TestBed.inject(TICKET_RECEIPTS).refundTicket('1', '2', '3', '40', 5), ['1', '2', '3', '40', 5]],
+    ['copyTicket', () => TestBed.inject(TICKET_RECEIPTS).copyTicket(ref, { idTPV: '3', idTicket: '0' }), ['1', '2', '3', '40', '3', '0']],
+    ['refundTicket', () => TestBed.inject(TICKET_REFUND).refundTicket('1', '2', '3', '40'), ['1', '2', '3', '40']],
+  ] as const)('hands the buttons\' and the cash lists\' receipts work to the bills: %s', async (operation, call, args) => {
+    configure();
+    const done = vi.spyOn(TestBed.inject(TicketPaymentService), operation).mockResolvedValue(undefined as never);
+    await call();
+    expect(done).toHaveBeenCalledExactlyOnceWith(...args);
+  });
+
+  it('refunds a ticket chosen in a cash list through the buttons\' own refund', async () => {
+    configure();
+    const refund = vi.spyOn(TestBed.inject(ButtonService), 'refundTicketFromSelection').mockResolvedValue(undefined);
+    await TestBed.inject(CASH_TICKET_REFUND).refundTicketFromSelection({ button: 'refund', values: [ref] });
+    expect(refund).toHaveBeenCalledExactlyOnceWith({ button: 'refund', values: [ref] }, undefined);
   });
 });

@@ -57,6 +57,9 @@ import { EmployeeAddComponent } from './screens/shell/employees/employee-add.com
 import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 import { TicketNumberingService } from './tickets/ticket-numbering.service';
 import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
+import { OFFLINE_RECEIPTS } from './tickets/offline-receipts';
+import { OfflineReceiptsService } from './tickets/offline-receipts.service';
+import { TicketPaymentService } from './tickets/ticket-payment.service';
 import { TicketSaveService } from './tickets/ticket-save.service';
 import { PAYMENT_POSTER } from './payments/payment-poster';
 import { PAYMENT_TICKET_SAVE } from './payments/payment-ticket-save';
@@ -73,7 +76,9 @@ import { OFFLINE_TICKETS } from './tickets/offline-tickets';
 import { injectTicketAttributeList } from './tickets/ticket-attribute-list';
 import { BUTTON_ACTIONS } from './screens/sales/button-actions';
 import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
-import { TICKET_PAYMENTS } from './screens/sales/button-action-ports';
+import { TICKET_PAYMENTS, TICKET_RECEIPTS, type TicketReceipts } from './screens/sales/button-action-ports';
+import { ButtonRefundRelay } from './screens/sales/button-refund-relay';
+import { CASH_TICKET_REFUND, TICKET_REFUND, type CashTicketRefund } from './cash/cash-ticket-refund';
 import { TicketPayments } from './payments/ticket-payments';
 import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
@@ -217,5 +222,43 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: OFFLINE_RECEIPTS, useExisting: OfflineReceiptsService },
+    {
+      // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
+      provide: TICKET_RECEIPTS,
+      useFactory: (): TicketReceipts => {
+        const injector = inject(Injector);
+        const bills = () => injector.get(TicketPaymentService);
+        return {
+          printCurrentTicket: () => bills().printCurrentTicket(),
+          printTicket: (ref, checkTicketIsPrinted) => bills().printTicket(ref.idEmpresa, ref.idRestaurante, ref.idTPV, ref.idTicket, checkTicketIsPrinted),
+          refundTicket: (idEmpresa, idRestaurante, idTPV, idTicket, paymentMethodId) =>
+            bills().refundTicket(idEmpresa, idRestaurante, idTPV, idTicket, paymentMethodId),
+          copyTicket: (ref, destination) =>
+            bills().copyTicket(ref.idEmpresa, ref.idRestaurante, ref.idTPV, ref.idTicket, destination.idTPV, destination.idTicket),
+        };
+      },
+    },
+    {
+      provide: TICKET_REFUND,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return {
+          refundTicket: (idEmpresa: string, idRestaurante: string, idTPV: string, idTicket: string) =>
+            injector.get(TicketPaymentService).refundTicket(idEmpresa, idRestaurante, idTPV, idTicket),
+        };
+      },
+    },
+    {
+      // A cash list's refund is the buttons' own: it asks for the method and gives the money back through the device.
+      provide: CASH_TICKET_REFUND,
+      useFactory: (): CashTicketRefund => {
+        const relay = inject(ButtonRefundRelay);
+        return {
+          refundTicketFromSelection: (selection) =>
+            relay.refundTicketFromSelection({ button: selection.button, values: selection.values.map((ref) => ({ ...ref })) }),
+        };
+      },
+    },
   ],
 };

@@ -4,6 +4,8 @@ import { COMPANY_ID, DEVICES, RESTAURANT_ID, SALES_POINTS } from '../fixture/ind
 import type { DemoState } from '../state.ts';
 import { findTicket, noteNumber, openOf, releaseIfClosed, requestTickets, type StoredTicket } from '../ticket-store.ts';
 import { keepPayments } from '../payment-book.ts';
+import { billOf } from './receipts.ts';
+import { kitchenJobs } from './ticket-save.ts';
 
 type Params = Record<string, string>;
 
@@ -62,22 +64,33 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
     },
   );
 
-  // The ticket save itself is the ticket routes' own; a payment also keeps the ticket as posted, with its payments.
+  // The ticket save itself is the ticket routes' own; a payment also keeps the ticket as posted, with its payments
+  // and card transactions, and answers its bill, the kitchen jobs of lines not sent yet and, when asked, a card receipt.
   api.post<{ Params: Params }>('/AppDevice/POS/Ticket/Cobro/realiza-cobro/:company/:restaurant/:tpv/:ticket', async (r) => {
     if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const body = r.body as SavedTicket | undefined;
     if (typeof body?.ticket !== 'object' || body.ticket === null) throw new ApiRefusal(400, 'The body has no ticket');
-    const answer: SavedTicket = { ...body, lineas: Array.isArray(body.lineas) ? body.lineas : [] };
-    let cobros: unknown[] = [];
-    if (r.params.ticket !== '0') {
-      const { tpv, ticket: number } = r.params;
+    const { tpv, ticket: number } = r.params;
+    const lines = (Array.isArray(body.lineas) ? body.lineas : []).map((line) => ({ ...(line as Record<string, unknown>) }));
+    const jobs = kitchenJobs({ ...body.ticket, idTPV: tpv, idTicket: number }, lines);
+    const answer: SavedTicket = { ...body, lineas: lines };
+    let kept: StoredTicket = {
+      ticket: { ...(body.ticket as StoredTicket['ticket']) },
+      lineas: lines as StoredTicket['lineas'],
+      observaciones: body['observaciones'],
+      transactions: mergeTransactions([], body['transactions']),
+      cobros: [],
+    };
+    if (number !== '0') {
       const store = requestTickets(state, r.query);
       let stored = findTicket(store, tpv, number);
       // Every post lists all the ticket's payments again: the same sub-ticket and sub-payment replace.
-      cobros = keepPayments(state, tpv, number, body['cobros'], queryText(r.query, 'demo_scope'));
-      const kept: StoredTicket = {
+      const cobros = keepPayments(state, tpv, number, body['cobros'], queryText(r.query, 'demo_scope'));
+      kept = {
         ticket: { ...(stored?.ticket ?? {}), ...(body.ticket as StoredTicket['ticket']), idTPV: tpv, idTicket: number },
-        lineas: answer.lineas as StoredTicket['lineas'],
+        lineas: lines as StoredTicket['lineas'],
+        observaciones: stored?.observaciones ?? body['observaciones'],
+        transactions: mergeTransactions(stored?.transactions ?? [], body['transactions']),
         cobros: cobros as StoredTicket['cobros'],
       };
       if (stored) Object.assign(stored, kept);
@@ -86,7 +99,30 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
         noteNumber(store, tpv, number);
       }
       releaseIfClosed(store, stored);
+      kept = stored;
     }
-    return { ...answer, transactions: [], entregas_cuenta: [], cobros, observaciones: [], tickets_to_print: [], receipt: null };
+    const bank = body['print_customer_bank_receipt'] === true && (kept.transactions ?? []).length > 0;
+    return {
+      ...answer,
+      transactions: [...(kept.transactions ?? [])],
+      entregas_cuenta: [],
+      cobros: [...(kept.cobros ?? [])],
+      observaciones: kept.observaciones ?? {},
+      tickets_to_print: jobs,
+      receipt: billOf(kept),
+      ...(bank ? { bank_receipt: `<b>CARD RECEIPT</b><br>Ticket ${tpv}-${number}` } : {}),
+    };
   });
+}
+
+/** A ticket's card transactions: every post lists them all again, so the same `idTransaccion` replaces. */
+function mergeTransactions(stored: unknown[], posted: unknown): unknown[] {
+  const byId = new Map<string, unknown>();
+  const key = (transaction: unknown, at: number) => {
+    const id = (transaction as Record<string, unknown> | null)?.['idTransaccion'];
+    return id === undefined || id === null ? `#${at}` : String(id);
+  };
+  stored.forEach((transaction, at) => byId.set(key(transaction, at), transaction));
+  (Array.isArray(posted) ? posted : []).forEach((transaction, at) => byId.set(key(transaction, stored.length + at), transaction));
+  return [...byId.values()];
 }

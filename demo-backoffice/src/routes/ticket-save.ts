@@ -19,7 +19,7 @@ function kitchenQuantity(line: Line): number {
 }
 
 /** One kitchen job for the lines of this save that the kitchen has not seen; the lines are marked sent. */
-function kitchenJobs(ticket: Record<string, unknown>, lines: Line[]) {
+export function kitchenJobs(ticket: Record<string, unknown>, lines: Line[]) {
   const rows: string[] = [];
   const now = new Date();
   const time = `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;

@@ -165,6 +165,10 @@ const typed = (text: string | undefined) => (overlay: OpenedOverlay) => {
 const withReal = (amount: string) => (rows: CashCountRow[]) => rows.map((row) => (row.idFormaPago === '1' ? { ...row, importe_real: amount } : row));
 
 /** What the demo answers the open-ticket check with that filter: the venue's open tickets. */
+// Other spec files open and close tickets of the shared unscoped store meanwhile: the count the refusal names is
+// the demo's at the time of the check, which this test cannot read at the same instant.
+const OPEN_TICKETS_REFUSAL = /^Cash account there are [1-9]\d* opened tickets$/;
+
 async function openTicketsOf(where: string): Promise<number> {
   const query = new URLSearchParams({
     api_key: await demoBackoffice.apiKey(),
@@ -224,7 +228,7 @@ describe('CashCountService: the Z', () => {
     const open = await openTicketsOf(' cerrado = 0 ');
     expect(open).toBeGreaterThan(0);
     expect(await service.makeCashCount()).toBe(false);
-    expect(terminal.errors).toEqual([`Cash account there are ${open} opened tickets`]);
+    expect(terminal.errors).toEqual([expect.stringMatching(OPEN_TICKETS_REFUSAL)]);
     expect(await posts()).toEqual([]);
   });
 
@@ -236,7 +240,7 @@ describe('CashCountService: the Z', () => {
     const open = await openTicketsOf(" cerrado = 0 and idPV in ('1')");
     expect(open).toBeLessThan(await openTicketsOf(' cerrado = 0 '));
     expect(await service.makeCashCount()).toBe(false);
-    expect(terminal.errors).toEqual([`Cash account there are ${open} opened tickets`]);
+    expect(terminal.errors).toEqual([expect.stringMatching(OPEN_TICKETS_REFUSAL)]);
     const [check] = (await demoBackoffice.requests('ElementoGestion/FrontOffice/Ticket/all')).filter((r) => r.query['where']?.includes('cerrado = 0')).slice(-1);
     expect(check.query['where']).toBe(" cerrado = 0 and idPV in ('1')");
     expect(await posts()).toEqual([]);

@@ -1,26 +1,8 @@
 import type { PaymentMethod } from '../catalogue/payment-method';
 import type { Ticket } from '../tickets/ticket';
 
-/** One payment as the payment post carries it in `cobros`. */
-export interface TicketPayment {
-  idFormaPago: string;
-  /** The amount as it came, the shortest decimal text of the number ("12.5", "10"). */
-  importe: string;
-  /** Two decimals, English grouping ("1,234.50"); "0.00" without tip. */
-  importe_propina: string;
-  /** Absent when no card terminal took the payment. */
-  idTransaccion?: number;
-  idSubTicket: number;
-  idSubCobro: number;
-  /** "YYYY-MM-DD HH:MM:SS", local time. */
-  FechaHoraCobro: string;
-}
-
-/** One payment made on the open ticket, with the name of its method. */
-export interface PaymentRow {
-  name: string;
-  transaction: TicketPayment;
-}
+// The rows the payment post carries belong to the ticket layer, which posts them.
+export type { PaymentRow, TicketPayment } from '../tickets/payment-row';
 
 /** How one payment runs. */
 export interface PaymentExecutionOptions {

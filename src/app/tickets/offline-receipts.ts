@@ -14,6 +14,14 @@ export interface OfflineReceipts {
   tickets_to_print: PrintJob[];
 }
 
+export interface OfflineReceiptOptions {
+  /**
+   * False for the layout of a plain save, which gives the ticket a fiscal
+   * number only when it asks for one; payments and bill requests take theirs.
+   */
+  generateFiscalNumber?: boolean;
+}
+
 /** Builds the kitchen jobs and the bill of a ticket on the terminal. */
 export interface OfflineReceiptBuilder {
   /** Works on copies: the lines given are left as they are. */
@@ -22,6 +30,7 @@ export interface OfflineReceiptBuilder {
     lines: readonly TicketLine[],
     paymentRows?: readonly unknown[],
     onlyPendingLines?: boolean,
+    options?: OfflineReceiptOptions,
   ): Promise<OfflineReceipts>;
 }
 

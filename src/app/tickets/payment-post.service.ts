@@ -1,20 +1,27 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { OFFLINE_MODE } from '../backoffice/offline-mode';
+import { PosService } from '../backoffice/pos.service';
 import { TicketPostService } from '../backoffice/ticket-post.service';
 import { LogService } from '../core/log.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
+import { UtilsService } from '../core/utils.service';
+import type { PrintJob } from '../printing/print-job';
 import { PrintService } from '../printing/print.service';
-import { OFFLINE_RECEIPTS, type OfflineReceipts } from './offline-receipts';
+import { OFFLINE_RECEIPTS } from './offline-receipts';
+import { receiptPayments } from './offline-receipts.service';
 import type { PaymentPost } from './payment-post';
+import type { PaymentRow } from './payment-row';
+import type { Ticket } from './ticket';
+import type { TicketLine } from './ticket-line';
 import type { TicketResponse } from './ticket-response';
+import { hasTicket, text, TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 
 export const PAYMENT_POST_PATH = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/';
 
-/** One payment row as the payment flow holds it: its method's name and the payment as posted. */
-export interface PaymentPostRow {
-  name: string;
-  transaction: { importe: string } & Record<string, unknown>;
+/** Busy indicator that the caller of a payment post hands over, removed once the back office answered. */
+export interface BusyIndicator {
+  destroy(): void;
 }
 
 /**
@@ -22,6 +29,8 @@ export interface PaymentPostRow {
  * write in its payment mode: every failure is offered again, and from the
  * fourth the employee may switch to offline work. The payments are posted
  * whole every time, so a post repeated after a lost answer books nothing twice.
+ * Once stored, the airport is told, the bank receipt prints and the customer
+ * bill is printed, offered or skipped; the kitchen prints after all of that.
  */
 @Injectable({ providedIn: 'root' })
 export class PaymentPostService implements PaymentPost {
@@ -30,42 +39,102 @@ export class PaymentPostService implements PaymentPost {
   private readonly offlineMode = inject(OFFLINE_MODE);
   private readonly receipts = inject(OFFLINE_RECEIPTS);
   private readonly log = inject(LogService);
+  private readonly utils = inject(UtilsService);
   private readonly injector = inject(Injector);
 
-  async postPayment(rows: readonly unknown[], forceReceiptPrinting?: boolean, printCustomerBankReceipt?: boolean): Promise<TicketResponse> {
-    const paymentRows = rows as readonly PaymentPostRow[];
-    const settings = SettingsHolder();
-    const header = this.tickets.ticket();
-    let lines = this.tickets.lines();
-    let laidOut: OfflineReceipts | undefined;
-    if (this.offlineMode.offline()) {
-      laidOut = await this.receipts.getReceiptsTicketOffline(header, lines, paymentRows);
-      lines = laidOut.lineas;
+  // Resolved at use: the device registry, the printer and the bills sit on services that reach the save, which posts through this one.
+  private get pos(): PosService {
+    return this.injector.get(PosService);
+  }
+
+  private get bills(): TicketPaymentService {
+    return this.injector.get(TicketPaymentService);
+  }
+
+  /**
+   * Posts the open ticket with its payments; the caller holds the payment-post
+   * lock. Resolves once the back office stored it, or it is kept durably
+   * offline; fails with the answer itself when it brings no ticket.
+   */
+  async postPayment(
+    rows: readonly unknown[],
+    forceReceiptPrinting?: boolean,
+    printCustomerBankReceipt?: boolean,
+    busy?: BusyIndicator,
+  ): Promise<TicketResponse> {
+    let jobs: PrintJob[] | undefined;
+    try {
+      return await this.postAndOfferBills(rows as readonly PaymentRow[], forceReceiptPrinting, printCustomerBankReceipt, busy, (found) => (jobs = found));
+    } finally {
+      // The payment is stored: the kitchen prints once its caller has the answer, and never holds it up.
+      if (jobs?.length) {
+        const printed = jobs;
+        const printer = this.injector.get(PrintService);
+        setTimeout(() => void printer.printTickets(printed));
+      }
     }
+  }
+
+  private async postAndOfferBills(
+    rows: readonly PaymentRow[],
+    forceReceiptPrinting: boolean | undefined,
+    printCustomerBankReceipt: boolean | undefined,
+    busy: BusyIndicator | undefined,
+    kitchenJobs: (jobs: PrintJob[]) => void,
+  ): Promise<TicketResponse> {
+    const settings = SettingsHolder();
+    const offline = this.offlineMode.offline();
+    // A copy: the bill laid out offline writes its fiscal number into the header it is given.
+    const header: Partial<Ticket> = { ...this.tickets.ticket() };
+    let lines: readonly TicketLine[] = this.tickets.lines();
+    const laidOut = offline ? await this.receipts.getReceiptsTicketOffline(header, lines, rows) : undefined;
+    if (laidOut) {
+      lines = laidOut.lineas;
+      this.bills.keepFiscalNumber(header);
+    }
+
     const body: Record<string, unknown> = {
       idTPVCobro: settings.tpvID,
-      cobros: paymentRows.map((row) => row.transaction),
+      cobros: rows.map((row) => row.transaction),
       transactions: this.tickets.transactions,
       lineas: lines,
       ticket: header,
       'lanzar-exception-si-esta-pagado': 'false',
-      receiptCobros: paymentRows.map((row) => ({ descripcion: row.name, importe: row.transaction.importe })),
+      receiptCobros: receiptPayments(rows),
     };
     if (forceReceiptPrinting !== undefined) body['force_receipt_printing'] = forceReceiptPrinting;
     if (printCustomerBankReceipt !== undefined) body['print_customer_bank_receipt'] = printCustomerBankReceipt;
-    void this.log.addLog($localize`:@@LOG_Payment_postPayment:Saving payments on the server`, header);
+    await this.log.addLog($localize`:@@LOG_Payment_postPayment:Saving payments on the server`, {
+      idTPV: text(header.idTPV),
+      idTicket: text(header.idTicket),
+    });
 
-    const endpoint = `${PAYMENT_POST_PATH}${settings.companyID}/${settings.restaurantID}/${header.idTPV}/${header.idTicket}`;
-    const answer = await this.post.postTicketToServerAndCoordinator(endpoint, body, {}, undefined, true);
-    if (laidOut) {
+    const endpoint = `${PAYMENT_POST_PATH}${settings.companyID}/${settings.restaurantID}/${text(header.idTPV)}/${text(header.idTicket)}`;
+    let answer: TicketResponse;
+    try {
+      answer = await this.post.postTicketToServerAndCoordinator(endpoint, body, {}, undefined, true);
+    } finally {
+      busy?.destroy();
+    }
+    if (laidOut && answer) {
       answer.imprimir_pantalla = laidOut.imprimir_pantalla;
       answer.receipt = laidOut.receipt;
       answer.tickets_to_print = laidOut.tickets_to_print;
     }
-    const jobs = answer?.tickets_to_print;
-    // The kitchen jobs go out after the post has returned; they never hold the payment up.
-    if (Array.isArray(jobs) && jobs.length) setTimeout(() => void this.injector.get(PrintService).printTickets(jobs));
-    if (typeof answer?.ticket !== 'object' || answer.ticket === null) throw answer;
+    if (Array.isArray(answer?.tickets_to_print)) kitchenJobs(answer.tickets_to_print);
+    if (!hasTicket(answer)) throw answer;
+
+    if (!offline && settings.AENAActivarTransacciones) {
+      try {
+        await this.pos.sendAENATransaction(text(answer.ticket.idTPV), text(answer.ticket.idTicket));
+      } catch (error) {
+        void this.utils.displayError(error);
+      }
+    }
+    if (text(answer.bank_receipt) !== '') {
+      await this.bills.printReceiptByDefaultPrinter({ ...answer, receipt: answer.bank_receipt ?? null });
+    }
+    if (answer.receipt) await this.bills.handleReceiptPrinting(answer, forceReceiptPrinting);
     return answer;
   }
 }

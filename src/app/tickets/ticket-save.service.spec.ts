@@ -3,6 +3,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice, demoTerminalSettings } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
+import { openedTicket } from '../../testing/payment-test-bed';
 import { ticketWriteProviders } from '../../testing/ticket-write-providers';
 import { line } from '../../testing/ticket-test-bed';
 import { startTestServer } from '../../testing/test-server';
@@ -38,17 +39,8 @@ const SALES_POINTS = [
 ];
 const RATES = [{ codigo: '1', nombre: 'Sala', iva_incluido: 'S' }];
 
-function opened(idTicket: string, lineas: TicketLine[], ticket: Partial<Ticket> = {}, more: Partial<TicketResponse> = {}): TicketResponse {
-  return {
-    ticket: { idTPV: TPV, idTicket, idPV: '1', idSala: '1', idMesa: '4', Cerrado: '0', Tarifa: '1', IVA: '1', ...ticket } as Ticket,
-    lineas,
-    transactions: [],
-    entregas_cuenta: [],
-    cobros: [],
-    observaciones: { Observ: 'sin sal', observ_preparacion: '', observaciones_internas: '' },
-    ...more,
-  } as TicketResponse;
-}
+const opened = (idTicket: string, lineas: TicketLine[], ticket: Partial<Ticket> = {}, more: Partial<TicketResponse> = {}) =>
+  openedTicket(TPV, idTicket, lineas, ticket, more);
 
 describe('TicketSaveService', () => {
   const employee = signal<Employee | null>({ codigo: '2', nombre: 'Lucía' } as Employee);
@@ -191,6 +183,8 @@ describe('TicketSaveService', () => {
       expect(tickets().deposits()).toEqual([deposit]);
       expect(tickets().lines()[0].ImpresoCocina).toBe(3);
       expect(answer).toMatchObject({ imprimir_pantalla: true, receipt: 'bill', tickets_to_print: [{ lineas: ['1 x 31'] }] });
+      // A plain save does not ask for a fiscal number, so its layout takes none.
+      expect(receipts.getReceiptsTicketOffline).toHaveBeenCalledWith(expect.anything(), expect.anything(), [], false, { generateFiscalNumber: false });
       expect(await posted('4')).toEqual([]);
     });
 

@@ -51,7 +51,9 @@ export class TicketSaveService {
     let lines = this.tickets.lines();
     let laidOut: OfflineReceipts | undefined;
     if (offline) {
-      laidOut = await this.receipts.getReceiptsTicketOffline(header, lines);
+      laidOut = await this.receipts.getReceiptsTicketOffline(header, lines, [], false, {
+        generateFiscalNumber: !!options.generateFiscalNumber,
+      });
       lines = laidOut.lineas;
     }
     const { observaciones } = header;

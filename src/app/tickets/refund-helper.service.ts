@@ -1,0 +1,175 @@
+import { inject, Injectable } from '@angular/core';
+import { ApiService } from '../backoffice/api.service';
+import { TicketPostService } from '../backoffice/ticket-post.service';
+import { LogService } from '../core/log.service';
+import { getErrorText } from '../core/error-text';
+import { SettingsHolder } from '../core/settings/settings-holder';
+import type { CardTransaction } from './card-transaction';
+import type { TicketPayment } from './payment-row';
+import type { StoredPayment } from './stored-payment';
+import type { TicketLine } from './ticket-line';
+import type { TicketResponse } from './ticket-response';
+import { TicketPaymentService } from './ticket-payment.service';
+import { TicketService } from './ticket.service';
+
+/** A card refund as the card terminal's report gives it: the paid ticket of this terminal and its transaction. */
+export interface CardRefundRecord {
+  idTicket: string;
+  idTransaccion: string | number;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The one line of a refund ticket made for a part of a card payment. */
+export function partialRefundLine(article: string, amount: string): TicketLine {
+  return {
+    idLinea: '1',
+    idArticulo: article,
+    Cantidad: '1',
+    Precio: amount,
+    ImporteConIva: amount,
+    IVA: '0',
+    Formato: '0',
+    Borrado: '0',
+    BorradoAuto: '0',
+    BorradoCocina: '0',
+    pagado: 0,
+    PermitirBorrar: 0,
+    Impreso: 0,
+    ImpresoCocina: 0,
+    Marca: 0,
+    sublineas: [],
+    modificadores: [],
+    PrBasCombi: '',
+    PrecioSinDto: '',
+    idLineaAsociada: '',
+    Oferta: '',
+    PrecioOriginal: '',
+    Peso: '',
+    Descuento: '',
+    CodBarras: '',
+  } as unknown as TicketLine;
+}
+
+/**
+ * Records in the back office what the card terminal refunded, and keeps the
+ * card-transaction records of the tickets.
+ */
+@Injectable({ providedIn: 'root' })
+export class RefundHelperService {
+  private readonly api = inject(ApiService);
+  private readonly tickets = inject(TicketService);
+  private readonly payments = inject(TicketPaymentService);
+  private readonly post = inject(TicketPostService);
+  private readonly log = inject(LogService);
+
+  saveTransaction(transaction: CardTransaction, idTicket: string, method: 'post' = 'post'): Promise<unknown> {
+    const path = this.transactionPath(idTicket, transaction.idTransaccion);
+    if (method !== 'post') return Promise.reject(new Error(`Transactions are not sent by ${method}`));
+    return this.api.post(path, transaction);
+  }
+
+  deleteTransaction(idTransaccion: string | number, idTicket: string): Promise<unknown> {
+    return this.api.delete(this.transactionPath(idTicket, idTransaccion));
+  }
+
+  /**
+   * A ticket paid by that one card payment is refunded whole; any other gets
+   * a refund ticket of the refunded amount. The card terminal has already
+   * given the money back, so a failure here is not shown: it is logged with
+   * the ticket and the transaction for the office to record by hand.
+   */
+  async refundTicket(record: CardRefundRecord, refund: CardTransaction): Promise<void> {
+    try {
+      const settings = SettingsHolder();
+      const paid = await this.tickets.getTicketFromAPI(
+        `AppDevice/POS/Ticket/get-ticket/${settings.companyID}/${settings.restaurantID}/${settings.tpvID}/${record.idTicket}`,
+      );
+      const payments: StoredPayment[] = Array.isArray(paid?.cobros) ? paid.cobros : [];
+      const byCard = payments.filter((payment) => Number(payment.idTransaccion ?? 0) !== 0);
+      if (byCard.length === 1) {
+        const answer = await this.payments.refundTicket(
+          String(settings.companyID),
+          String(settings.restaurantID),
+          String(settings.tpvID),
+          record.idTicket,
+        );
+        if (!answer) {
+          this.logUnrecorded(record, refund, 'the whole refund was refused on this terminal');
+          return;
+        }
+        await this.saveTransaction({ ...refund, idTicket: text(answer.ticket?.idTicket) }, text(answer.ticket?.idTicket));
+        return;
+      }
+      await this.performPartialCancellation(paid, record, refund);
+    } catch (error) {
+      console.error('Error checking/cancelling ticket:', error);
+      this.logUnrecorded(record, refund, getErrorText(error));
+    }
+  }
+
+  /** A new ticket of this terminal, paid with the card payment's method, for the refunded amount alone. */
+  async performPartialCancellation(paid: TicketResponse, record: CardRefundRecord, refund: CardTransaction): Promise<void> {
+    const settings = SettingsHolder();
+    const original = paid.ticket;
+    const copy = await this.payments.copyTicket(
+      text(settings.companyID),
+      text(settings.restaurantID),
+      text(original?.idTPV ?? settings.tpvID),
+      text(original?.idTicket ?? record.idTicket),
+      text(settings.tpvID),
+      '0',
+      false,
+      false,
+    );
+    const copyHeader = copy.ticket;
+    try {
+      const payments: StoredPayment[] = Array.isArray(paid.cobros) ? paid.cobros : [];
+      const found = payments.find((payment) => text(payment.idTransaccion) === text(record.idTransaccion));
+      if (!found) {
+        const id = text(record.idTransaccion);
+        throw new Error($localize`:@@payment_not_found_with_transaction_id:Payment not found with transaction ID ${id}:INTERPOLATION:`);
+      }
+      // The refund ticket is new: its one payment has no sub-ticket yet.
+      const payment: Pick<TicketPayment, 'idFormaPago' | 'importe' | 'importe_propina' | 'idTransaccion'> = {
+        idFormaPago: found.idFormaPago,
+        importe: refund.importe,
+        importe_propina: '0',
+        idTransaccion: Number(refund.idTransaccion),
+      };
+      const endpoint = `AppDevice/POS/Ticket/Cobro/realiza-cobro/${settings.companyID}/${settings.restaurantID}/${text(copyHeader?.idTPV)}/${text(copyHeader?.idTicket)}`;
+      const answer = await this.post.postTicketToServerAndCoordinator(endpoint, {
+        idTPVCobro: settings.tpvID,
+        cobros: [payment],
+        transactions: [refund],
+        lineas: [partialRefundLine(text(settings.ArticuloAbonoDatafono), refund.importe)],
+        ticket: copyHeader,
+        'lanzar-exception-si-esta-pagado': 'false',
+      });
+      if (answer?.ticket && answer.receipt) await this.payments.handleReceiptPrinting(answer);
+    } finally {
+      // The copy was only a vehicle for the refund: whatever happened, it must not stay open on the screen.
+      if (this.isCurrent(copyHeader)) this.tickets.clearTicket();
+    }
+  }
+
+  private isCurrent(header: TicketResponse['ticket']): boolean {
+    const current = this.tickets.ticket();
+    return !!header && text(current.idTPV) === text(header.idTPV) && text(current.idTicket) === text(header.idTicket);
+  }
+
+  private logUnrecorded(record: CardRefundRecord, refund: CardTransaction, reason: string): void {
+    const settings = SettingsHolder();
+    const line = `Card refund not recorded: ticket ${record.idTicket}, transaction ${text(record.idTransaccion)}, refund transaction ${text(refund.idTransaccion)} of ${text(refund.importe)}: ${reason}`;
+    this.log
+      .addLog(line, { idTPV: text(settings.tpvID), idTicket: record.idTicket })
+      .catch((failure) => console.error('The unrecorded card refund could not be logged:', failure));
+  }
+
+  private transactionPath(idTicket: string, idTransaccion: string | number): string {
+    const settings = SettingsHolder();
+    return `FrontOffice/Transaccion/${settings.companyID}/${settings.restaurantID}/${settings.tpvID}/${idTicket}/${text(idTransaccion)}`;
+  }
+}
