@@ -105,6 +105,19 @@ for (const size of SIZES) {
       await expect(label).toBeVisible();
       await expect(page.getByTestId('product-grid').locator('b')).toHaveCount(0);
     });
+
+    test('the header holds the table button and the ticket, and its menu opens the main menu over the screen', async ({ page }) => {
+      await openSales(page, testScope('sales'));
+      const header = page.getByTestId('header');
+      await expect(header.getByRole('button', { name: 'Table map' })).toBeVisible();
+      await expect(header.getByTestId('sales-ticket')).toHaveText(/^Ticket \d{3}-\d{8}$/);
+      await header.getByRole('button', { name: 'Open menu' }).click();
+      const menu = page.getByRole('navigation', { name: 'Main menu' });
+      await expect(menu.getByRole('button', { name: 'Settings' })).toBeVisible();
+      await menu.getByRole('button', { name: 'Close menu' }).click();
+      await expect(menu).toHaveCount(0);
+      await expect(page).toHaveURL(/\/sales/);
+    });
   });
 }
 

@@ -1,3 +1,4 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationStart, Router } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +8,15 @@ import type { TicketLine } from '../../tickets/ticket-line';
 import { LINE_EDITOR, UNAVAILABLE_LINE_EDITOR } from './line-editor';
 import { SalesComponent } from './sales.component';
 import { TicketSaveService } from '../../tickets/ticket-save.service';
+import { HeaderComponent } from '../shell/frame/header.component';
+import { SideNavComponent } from '../shell/frame/side-nav.component';
+
+/** The frame has its own spec; here it only has to hold the screen's controls. */
+@Component({ selector: 'app-header-component', changeDetection: ChangeDetectionStrategy.OnPush, template: '<ng-content />' })
+class HeaderSlot {}
+
+@Component({ selector: 'app-side-nav-component', changeDetection: ChangeDetectionStrategy.OnPush, template: '' })
+class NoSideNav {}
 
 describe('SalesComponent', () => {
   const bed = ticketTestBed('1', [product('31', { Descripcion: 'Caña' }), product('32', { Descripcion: 'Vino', obligatorio_unidades_enteras: 'S' })]);
@@ -16,6 +26,10 @@ describe('SalesComponent', () => {
   beforeEach(async () => {
     leaves = { saves: [], returns: 0 };
     edited = undefined;
+    TestBed.overrideComponent(SalesComponent, {
+      remove: { imports: [HeaderComponent, SideNavComponent] },
+      add: { imports: [HeaderSlot, NoSideNav] },
+    });
     await bed.setUp();
     const saves = TestBed.inject(TicketSaveService);
     vi.spyOn(saves, 'saveTicketOnServer').mockImplementation(async (silent = false, release = false, unloading = false) => {

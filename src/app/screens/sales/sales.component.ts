@@ -24,12 +24,13 @@ import { REMOVE_MENU_LINE, SALE_CHOOSERS } from '../../tickets/sale-choosers';
 import type { TicketLine } from '../../tickets/ticket-line';
 import { TicketSaveService } from '../../tickets/ticket-save.service';
 import { TicketService } from '../../tickets/ticket.service';
+import { HeaderComponent } from '../shell/frame/header.component';
+import { SideNavComponent } from '../shell/frame/side-nav.component';
 import { CartComponent } from './cart.component';
 import { MoneyPipe } from './display-number.pipes';
 import { LINE_EDITOR } from './line-editor';
 import { ProductsGroupComponent } from './products-group.component';
 import { SalesEsqueComponent } from './sales-esque.component';
-import { SalesHeaderStandInComponent } from './sales-header-stand-in.component';
 import { quantityText, saleQuantity } from './sales-quantity';
 import { SECOND_MONITOR } from './second-monitor';
 
@@ -40,7 +41,7 @@ const ACTION_POSITIONS: ReadonlySet<string> = new Set(['1', '2', '3', '4', '5', 
 /** The screen where an employee sells into the open ticket of a table, a bar position or a quick bar. */
 @Component({
   selector: 'app-sales-page',
-  imports: [SalesEsqueComponent, ProductsGroupComponent, CartComponent, SalesHeaderStandInComponent, MoneyPipe],
+  imports: [SalesEsqueComponent, ProductsGroupComponent, CartComponent, HeaderComponent, SideNavComponent, MoneyPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'flex h-dvh flex-col overflow-hidden', '(window:beforeunload)': 'onBeforeUnload($event)' },
   templateUrl: './sales.component.html',
