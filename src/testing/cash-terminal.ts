@@ -71,7 +71,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /**
  * The cash services against the demo back office, on a terminal number of the
- * spec's own: the dialogs, overlays, printer and device list are scripted, the
+ * test file's own: the dialogs, overlays, printer and device list are scripted, the
  * requests real.
  */
 /** The settings as they were before the first cash terminal of a spec file; other spec files share the page. */

@@ -117,9 +117,9 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 }
 
 /**
- * The settings of a terminal paired with the demo, for specs that reach it
- * through the real back-office client. A terminal number of the spec's own
- * keeps its recorded requests and ticket numbers apart from other specs'.
+ * The settings of a terminal paired with the demo, for test files that reach it
+ * through the real back-office client. A terminal number of the test file's own
+ * keeps its recorded requests and ticket numbers apart from other test files'.
  */
 export async function demoTerminalSettings(tpvID: string): Promise<Partial<Settings>> {
   return {

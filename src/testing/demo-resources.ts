@@ -20,7 +20,7 @@ class QuietSocket {
 /**
  * The terminal's real cached resources against the shared demo back office,
  * their files in `files`. Every request carries `scope` as `demo_scope`, so
- * the spec's faults hit only its own requests.
+ * the test file's faults hit only its own requests.
  */
 export function provideDemoResources(scope: string, files = new MemoryDesktopFileChannel()): (Provider | EnvironmentProviders)[] {
   return [

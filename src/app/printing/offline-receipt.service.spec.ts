@@ -6,6 +6,7 @@ import { DefaultUiSettings, UI_SETTINGS } from '../core/ui-settings';
 import type { Subline } from '../tickets/subline';
 import type { Ticket } from '../tickets/ticket';
 import type { TicketLine } from '../tickets/ticket-line';
+import { line as ticketLine } from '../../testing/ticket-test-bed';
 import { buildPrintBuffer } from './build-print-buffer';
 import { FISCAL_TICKET_COUNTER, UnavailableFiscalTicketCounter, type FiscalTicketCounter } from './fiscal-ticket-counter';
 import { OfflineReceiptService } from './offline-receipt.service';
@@ -86,36 +87,7 @@ function ticket(patch: Partial<Ticket> = {}): Ticket {
 let lineId = 0;
 
 function line(patch: Partial<TicketLine>): TicketLine {
-  return {
-    idLinea: String(++lineId),
-    idArticulo: '100',
-    Cantidad: '1',
-    pagado: 0,
-    Borrado: '0',
-    BorradoAuto: '0',
-    BorradoCocina: '0',
-    Precio: '0',
-    Formato: '0',
-    IVA: '10',
-    ImporteConIva: '0',
-    PrBasCombi: '',
-    Oferta: '',
-    PrecioSinDto: '',
-    PrecioOriginal: '',
-    Peso: '',
-    Descuento: '',
-    sublineas: [],
-    modificadores: [],
-    GrupoCocina: '0',
-    Tipo_Plato: '0',
-    Impreso: 0,
-    ImpresoCocina: 0,
-    PermitirBorrar: 0,
-    idLineaAsociada: '',
-    Marca: 0,
-    CodBarras: '',
-    ...patch,
-  };
+  return ticketLine(String(++lineId), { idArticulo: '100', Precio: '0', ImporteConIva: '0', ...patch });
 }
 
 function subline(idArticuloGenerico: string, Cantidad: string, Descripcion?: string): Subline {
