@@ -53,6 +53,9 @@ if (e2e !== 0 || !e2eJson) {
   if (!e2eJson || (e2eJson.stats?.unexpected ?? 0) === 0) failed += 1;
 }
 
+// The names of what failed come last, where a short tail of the log still shows them.
+for (const name of failedUnitTests(unitJson)) console.log(`failed unit test: ${name}`);
+for (const name of failedBrowserTests(e2eJson)) console.log(`failed browser test: ${name}`);
 if (problems.length) console.log(`\nFailed: ${problems.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(problems.length ? 1 : 0);
@@ -61,4 +64,30 @@ function countSuitesThatDidNotLoad(report) {
   return (report.testResults ?? []).filter(
     (suite) => suite.status === 'failed' && !(suite.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
+}
+
+function failedUnitTests(report) {
+  const names = [];
+  for (const suite of report?.testResults ?? []) {
+    const file = (suite.name ?? '').replace(`${root}/`, '');
+    const failures = (suite.assertionResults ?? []).filter((a) => a.status === 'failed');
+    if (suite.status === 'failed' && failures.length === 0) names.push(`${file} (did not load)`);
+    for (const a of failures) names.push(`${file} › ${a.fullName ?? a.title}`);
+  }
+  return names;
+}
+
+function failedBrowserTests(report) {
+  const names = [];
+  const walk = (suite, trail) => {
+    const here = suite.title ? [...trail, suite.title] : trail;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status === 'unexpected') names.push([...here, spec.title].join(' › '));
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, []);
+  return names;
 }

@@ -14,7 +14,7 @@ export interface PostedPayment {
   [field: string]: unknown;
 }
 
-/** The payments kept for one ticket, with the scope of the request that last wrote them. */
+/** The payments kept for one ticket of one scope. */
 interface TicketPayments {
   idTPV: string;
   idTicket: string;
@@ -39,10 +39,10 @@ function bookOf(state: DemoState): Map<string, TicketPayments> {
  */
 export function keepPayments(state: DemoState, idTPV: string, idTicket: string, cobros: unknown, scope?: string): PostedPayment[] {
   const book = bookOf(state);
-  const key = `${idTPV}/${idTicket}`;
+  // Every scope numbers its tickets on its own: the same number in two scopes is two tickets.
+  const key = `${scope ?? ''}/${idTPV}/${idTicket}`;
   let kept = book.get(key);
-  if (!kept) book.set(key, (kept = { idTPV, idTicket, byKey: new Map() }));
-  if (scope) kept.scope = scope;
+  if (!kept) book.set(key, (kept = { idTPV, idTicket, scope, byKey: new Map() }));
   for (const payment of Array.isArray(cobros) ? (cobros as PostedPayment[]) : []) {
     if (typeof payment !== 'object' || payment === null) continue;
     kept.byKey.set(`${payment.idSubTicket}/${payment.idSubCobro}`, { ...payment });

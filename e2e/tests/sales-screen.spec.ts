@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { EAN_WATER_CRATE, ean13 } from '../../demo-backoffice/src/fixture/index.ts';
+import { EAN_WATER_CRATE, PAYMENT_CASH, ean13 } from '../../demo-backoffice/src/fixture/index.ts';
 import { addFault, liftFaults, pairedTerminal, received, SIZES, testScope } from './support/terminal.ts';
 
 /** Opens an address inside the running application, as a tap on a link would. */
@@ -117,6 +117,35 @@ for (const size of SIZES) {
       await menu.getByRole('button', { name: 'Close menu' }).click();
       await expect(menu).toHaveCount(0);
       await expect(page).toHaveURL(/\/sales/);
+    });
+
+    test('a special discount of 10 shows on the strip; Cash then posts the discounted total and the table map shows', async ({ page, request }) => {
+      const scope = testScope('sales-cash');
+      await openSales(page, scope);
+      await sell(page, 'Coca-Cola 33 cl');
+      await sell(page, 'Coca-Cola 33 cl');
+      await page.getByRole('button', { name: 'Special discount' }).click();
+      await expect(page.getByTestId('keypad-title')).toHaveText('Special discount');
+      for (const digit of '10') await page.getByRole('dialog').locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
+      await page.getByRole('dialog').getByTestId('keypad-confirm').click();
+      await expect(page.getByTestId('ticket-discount')).toHaveText('Dt: 10%');
+      const shown = (await page.getByTestId('sales-ticket').textContent())!.trim();
+      const idTicket = String(Number(shown.split('-').at(-1)));
+
+      await page.getByRole('button', { name: 'Cash', exact: true }).click();
+      await expect(page).toHaveURL(/\/table/);
+      await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
+      const payments = (await (await request.get(`/__demo/payments?scope=${encodeURIComponent(scope)}`)).json()) as {
+        idTicket: string;
+        cobros: { idFormaPago: string; importe: string }[];
+      }[];
+      expect(payments.filter((kept) => kept.idTicket === idTicket).map((kept) => kept.cobros.map((row) => [row.idFormaPago, row.importe]))).toEqual([
+        [[PAYMENT_CASH, '4.5']],
+      ]);
+      const book = (await (await request.get(`/__demo/tickets?scope=${encodeURIComponent(scope)}`)).json()) as {
+        tickets: { ticket: Record<string, string> }[];
+      };
+      expect(book.tickets.find(({ ticket }) => ticket['idTicket'] === idTicket && ticket['idMesa'] === '6')?.ticket['Dto']).toBe('10');
     });
   });
 }

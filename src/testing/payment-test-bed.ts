@@ -108,7 +108,13 @@ export function paymentTestBed(methods: PaymentMethod[] = [CASH, CARD]) {
     },
     /** With `narrow`, the window is a phone's from the start. */
     async setUp(settings: Record<string, unknown> = {}, narrow = false) {
+      // Test files share one window: the width goes back to what it was once the test ends.
+      const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
       Object.defineProperty(window, 'innerWidth', { value: narrow ? 390 : 1280, configurable: true, writable: true });
+      onTestFinished(() => {
+        if (width) Object.defineProperty(window, 'innerWidth', width);
+        else Reflect.deleteProperty(window, 'innerWidth');
+      });
       await tickets.setUp(settings, [
         {
           provide: PAYMENT_POSTER,

@@ -71,6 +71,7 @@ describe('ProductsGroupComponent', () => {
   it('stores an index beyond the macrogroups back within them', async () => {
     const { fixture } = await mount(3, true, 5);
     await vi.waitFor(() => expect(sales().selectedMacrogroup()).toBe(2));
+    await fixture.whenStable();
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('[role="tab"]')).toHaveLength(3);
   });
 
