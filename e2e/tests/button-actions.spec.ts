@@ -57,6 +57,29 @@ for (const size of SIZES) {
       expect((ticket.extra as Record<string, unknown>)['descripcion_descuento']).toBe('Applied discount 10%');
     });
 
+    test("a plug-in's veto before the payment keeps Make payment's screen closed; without it the screen opens", async ({ page, request }) => {
+      const scope = `button-actions-veto-${test.info().testId}`;
+      await request.post(`/__demo/plugins?scope=${encodeURIComponent(scope)}`, { data: [{ id: 'payment-probe' }] });
+      try {
+        await openQuickBarTicket(page, scope);
+        await page.evaluate((scope) => window.frameHarness!.mountActionBar({ ids: ['CERRARCUENTA'], scope, paymentProbe: true }), scope);
+        const pay = bar(page).getByRole('button', { name: 'Make payment' });
+        const answers = () => page.evaluate(() => window.frameHarness!.paymentProbeAnswers());
+        const openings = () => page.evaluate(() => window.frameHarness!.paymentScreenOpenings());
+        await pay.click();
+        await expect.poll(answers).toEqual([false]);
+        expect(await openings()).toBe(0);
+        await expect(page.getByTestId('dialog-body')).toHaveCount(0);
+
+        await page.evaluate(() => window.frameHarness!.setPaymentVeto(false));
+        await pay.click();
+        await expect.poll(openings).toBe(1);
+        expect(await answers()).toEqual([false, true]);
+      } finally {
+        await request.delete(`/__demo/plugins?scope=${encodeURIComponent(scope)}`);
+      }
+    });
+
     test("terminal 3's other options list Close and the kitchen group, the quantity first on a phone", async ({ page }) => {
       const scope = `button-actions-menu-${test.info().testId}`;
       await openQuickBarTicket(page, scope);

@@ -13,6 +13,9 @@ async function goInside(page: Page, address: string): Promise<void> {
 /** A paired terminal, Javi signed in, and a free table of room 1 (Mesa 6) opened for two diners. */
 async function openSales(page: Page, scope: string): Promise<void> {
   await pairedTerminal(page, scope);
+  // The session check may still be on its way from the start screen: the employee screen opens once it has ended.
+  await expect(page).toHaveURL(/\/table$/);
+  await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
   await goInside(page, '/employee');
   await page.getByRole('button', { name: 'Javi', exact: true }).click();
   await expect(page.getByTestId('keypad-title')).toHaveText('Set password');

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { signal } from '@angular/core';
+import { signal, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ResourceKeys } from '../app/backoffice/api-resource';
@@ -250,14 +250,17 @@ export interface PaymentBed {
   returnToTableMap: ReturnType<typeof vi.fn>;
   sendAENATransaction: ReturnType<typeof vi.fn>;
   addLog: ReturnType<typeof vi.fn>;
+  /** The cached resources, each answered by the test. */
+  resources: ReturnType<typeof memoryResources>;
 }
 
 /**
  * The ticket and payment services of terminal `tpv` against the demo back
  * office, with the printer, the dialogs, the log and the airport report
  * recorded instead of reached; the offline bill is laid out for real.
+ * `providers` come last and so replace any of these.
  */
-export async function paymentPostTestBed(tpv: string): Promise<PaymentBed> {
+export async function paymentPostTestBed(tpv: string, providers: Provider[] = []): Promise<PaymentBed> {
   const employee = signal<Employee | null>({ codigo: '2', nombre: 'Lucía' } as Employee);
   mergeSettings({ ...(await demoTerminalSettings(tpv)), Imprimir: '0', TieneImpresoraFisica: true, UtilizarNumeracionTicketFiscal: '1', SerieTickets: 'B' });
   const events: string[] = [];
@@ -273,8 +276,9 @@ export async function paymentPostTestBed(tpv: string): Promise<PaymentBed> {
     returnToTableMap: vi.fn(async () => true),
     sendAENATransaction: vi.fn(async () => undefined),
     addLog: vi.fn(async (text: string) => void events.push(`log ${text}`)),
+    resources: memoryResources(),
   };
-  const resources = memoryResources();
+  const resources = bed.resources;
   TestBed.configureTestingModule({
     providers: [
       ...ticketWriteProviders(resources),
@@ -321,6 +325,7 @@ export async function paymentPostTestBed(tpv: string): Promise<PaymentBed> {
         },
       },
       { provide: POS_DEVICE, useValue: { posDeviceName: () => 'Barra 1', exitApp: async () => undefined } },
+      ...providers,
     ],
   });
   TestBed.inject(TicketPaymentService);

@@ -33,7 +33,11 @@ export function answerOf(ticket: StoredTicket, lockedBy: string, pedirPax: strin
     lineas: ticket.lineas.map((line) => ({ ...line })),
     transactions: [...(ticket.transactions ?? [])],
     entregas_cuenta: [],
-    cobros: [...(ticket.cobros ?? [])],
+    // A stored payment is answered with its amount under `Cobro`, as the back office lists it.
+    cobros: (ticket.cobros ?? []).map((payment) => {
+      const row = payment as Record<string, unknown>;
+      return { ...row, Cobro: row['Cobro'] ?? row['importe'] };
+    }),
     idTPVLock: lockedBy,
     importe_pendiente: 0,
     observaciones: { ...NO_COMMENTS, ...comments },

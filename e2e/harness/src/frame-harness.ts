@@ -20,6 +20,7 @@ import { EmployeeService } from '../../../src/app/catalogue/employee.service';
 import { LoginGuard } from '../../../src/app/core/login.guard';
 import { OFFLINE_FLAG } from '../../../src/app/core/offline-flag';
 import { mergeSettings } from '../../../src/app/core/settings/settings-holder';
+import { PLUGIN_DEFINITIONS, type PluginDefinition } from '../../../src/app/plugins/plugin-definition';
 import { PluginRegistry } from '../../../src/app/plugins/plugin-registry';
 import { PluginService } from '../../../src/app/plugins/plugin.service';
 import type { PrintQueueItem } from '../../../src/app/printing/print-options';
@@ -32,10 +33,12 @@ import { terminalButtonRow } from '../../../src/app/screens/sales/button-record'
 import { ButtonService, withDefaultButtons } from '../../../src/app/screens/sales/button.service';
 import { ButtonsComponent } from '../../../src/app/screens/sales/buttons.component';
 import { BuiltInButtonActions } from '../../../src/app/screens/sales/built-in-button-actions';
+import { TICKET_PAYMENTS, type TicketPayments } from '../../../src/app/screens/sales/button-action-ports';
 import { HeaderComponent } from '../../../src/app/screens/shell/frame/header.component';
 import { SideNavComponent } from '../../../src/app/screens/shell/frame/side-nav.component';
 import { POS_DEVICE } from '../../../src/app/tickets/pos-device';
 import { ExitService } from '../../../src/app/tickets/exit.service';
+import { PLUGIN_EVENTS, PluginEvents } from '../../../src/app/tickets/plugin-events';
 import { scopedResourceFactory } from '../../../src/testing/scoped-resources';
 
 /** What a screen of the table map or the sales screen puts around its content. */
@@ -70,7 +73,16 @@ export interface FrameHarness {
    * at places 1, 2, ... (the configured list replaced), running the
    * terminal's own button actions on its open ticket.
    */
-  mountActionBar(options: { ids: string[]; scope: string; configured?: boolean }): Promise<void>;
+  mountActionBar(options: { ids: string[]; scope: string; configured?: boolean; paymentProbe?: boolean }): Promise<void>;
+  /**
+   * With `paymentProbe`, the bar's plug-in host holds a plug-in "payment-probe" whose handler
+   * before a payment starts vetoes while this is true (from the mount on), and the payment
+   * screen only counts its openings.
+   */
+  setPaymentVeto(veto: boolean): void;
+  /** What the probe answered since the mount: false for a veto. */
+  paymentProbeAnswers(): boolean[];
+  paymentScreenOpenings(): number;
   forceOffline(): void;
   isOffline(): boolean;
   /** Stores a plain save of that ticket while offline. */
@@ -92,7 +104,21 @@ async function settled(buttons: ButtonService, statuses: readonly string[]): Pro
   }
 }
 
+export const PAYMENT_PROBE_PLUGIN_ID = 'payment-probe';
+
+/** Polled until the plug-in list has been fetched and the probe's veto answers: the bar starts vetoing. */
+async function vetoInPlace(registry: PluginRegistry): Promise<void> {
+  const startedAt = Date.now();
+  while ((await registry.emitBeforeEvent(PluginEvents.BEFORE_STARTING_PAYMENT, {})) !== false) {
+    if (Date.now() - startedAt > 10_000) throw new Error(`The plug-in ${PAYMENT_PROBE_PLUGIN_ID} is not active`);
+    await new Promise((tick) => setTimeout(tick, 50));
+  }
+}
+
 export function mountFrameHarness(app: ApplicationRef): void {
+  let paymentVeto = false;
+  let paymentScreenOpenings = 0;
+  let paymentProbeAnswers: boolean[] = [];
   let injector: EnvironmentInjector | undefined;
   let screen: ComponentRef<FrameScreen> | undefined;
   const need = () => {
@@ -150,10 +176,34 @@ export function mountFrameHarness(app: ApplicationRef): void {
       host.remove();
       screen = undefined;
     },
-    async mountActionBar({ ids, scope, configured = false }) {
+    setPaymentVeto: (veto) => void (paymentVeto = veto),
+    paymentScreenOpenings: () => paymentScreenOpenings,
+    paymentProbeAnswers: () => paymentProbeAnswers,
+    async mountActionBar({ ids, scope, configured = false, paymentProbe = false }) {
+      paymentVeto = paymentProbe;
       const rows = ids.map((id, index) => ({ ...terminalButtonRow(id, id), Posicion: String(index + 1) }));
+      const probe: PluginDefinition = {
+        id: PAYMENT_PROBE_PLUGIN_ID,
+        registerEventHandlers: (hooks) =>
+          hooks.onBefore(PluginEvents.BEFORE_STARTING_PAYMENT, () => {
+            paymentProbeAnswers.push(!paymentVeto);
+            return !paymentVeto;
+          }),
+      };
+      const payments: TicketPayments = {
+        checkTicketCanBePaid: async () => true,
+        makePaymentFullTicket: async () => undefined,
+        openPaymentScreen: async () => void paymentScreenOpenings++,
+      };
       const bar = createEnvironmentInjector(
         [
+          ...(paymentProbe
+            ? [
+                { provide: PLUGIN_DEFINITIONS, useValue: [probe] },
+                { provide: PLUGIN_EVENTS, useExisting: PluginRegistry },
+                { provide: TICKET_PAYMENTS, useValue: payments },
+              ]
+            : []),
           {
             provide: RESOURCE_FACTORY,
             useFactory: () => {
@@ -183,6 +233,8 @@ export function mountFrameHarness(app: ApplicationRef): void {
       const buttons = bar.get(ButtonService);
       app.injector.get(LoginGuard).canActivate();
       await settled(buttons, ['resolved']);
+      if (paymentProbe) await vetoInPlace(bar.get(PluginRegistry));
+      paymentProbeAnswers = [];
       const host = document.createElement('div');
       host.className = 'bg-slate-800 p-2 text-white';
       host.dataset['testid'] = 'harness-action-bar';

@@ -6,6 +6,7 @@ import { allByTestId, byTestId, settle } from '../../../../testing/ui';
 import type { ResourceKey, ResourceStatus } from '../../../backoffice/api-resource';
 import { CoordinatorWsService, type CoordinatorStatus } from '../../../backoffice/coordinator/coordinator-ws.service';
 import { OfflineService } from '../../../backoffice/offline.service';
+import { CashConceptService } from '../../../cash/cash-concept.service';
 import { ResourceRegistry, type ResourceRegistryEntry } from '../../../backoffice/resource-registry.service';
 import { PosDatabase } from '../../../core/database/pos-database';
 import { IMAGE_LOOKUP } from '../../../core/image-lookup';
@@ -53,6 +54,7 @@ describe('the status indicator', () => {
   let calls: string[];
   let switchGate: { release: () => void } | null;
   let registry: ReturnType<typeof fakeRegistry>;
+  let cashConceptsCreated = 0;
 
   function mount(keys: ResourceKey[] = ['buttons', 'rooms']): void {
     registry = fakeRegistry(keys);
@@ -62,6 +64,13 @@ describe('the status indicator', () => {
         provideFreshPosDatabase(),
         { provide: UI_SETTINGS, useValue: new DefaultUiSettings() },
         { provide: ResourceRegistry, useValue: registry.registry },
+        {
+          provide: CashConceptService,
+          useFactory: () => {
+            cashConceptsCreated++;
+            return {};
+          },
+        },
         { provide: CoordinatorWsService, useValue: { coordinatorStatus: coordinator } },
         { provide: IMAGE_LOOKUP, useValue: { image: (a: string) => a, addImages: () => undefined, isOptimizing: signal(2) } },
         {
@@ -96,6 +105,7 @@ describe('the status indicator', () => {
     offline = signal(false);
     coordinator = signal<CoordinatorStatus>('none');
     calls = [];
+    cashConceptsCreated = 0;
     switchGate = null;
   });
   afterEach(() => {
@@ -111,6 +121,11 @@ describe('the status indicator', () => {
     [{ switching: false, offline: false, error: false, loading: false }, 'online'],
   ])('shows the first state that holds: %o is %s', (state, expected) => {
     expect(indicatorFace(state)).toBe(expected);
+  });
+
+  it('creates the cash concepts with itself, so that their resource joins the list', () => {
+    mount();
+    expect(cashConceptsCreated).toBe(1);
   });
 
   it('lists the resources by label, an unknown key under itself, and reloads one per tap with the menu left open', async () => {

@@ -5,6 +5,7 @@ import { ResourceStatuses, type ResourceKey } from '../../../backoffice/api-reso
 import { CoordinatorWsService } from '../../../backoffice/coordinator/coordinator-ws.service';
 import { OfflineService } from '../../../backoffice/offline.service';
 import { ResourceRegistry } from '../../../backoffice/resource-registry.service';
+import { CashConceptService } from '../../../cash/cash-concept.service';
 import { DatabaseTables } from '../../../core/database/database-tables';
 import { PosDatabase } from '../../../core/database/pos-database';
 import { IMAGE_LOOKUP } from '../../../core/image-lookup';
@@ -184,6 +185,8 @@ export class UpdatingComponent {
   );
 
   constructor() {
+    // Created with the indicator, so that the cash concepts are fetched and listed from the first header on.
+    inject(CashConceptService);
     effect(() => {
       if (this.caughtUp || this.isLoading() || this.offline()) return;
       this.caughtUp = true;
