@@ -370,7 +370,9 @@ describe('SettingsService', () => {
         Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
         window.dispatchEvent(new Event('resize'));
       };
-      restores.push(() => Reflect.deleteProperty(window, 'innerWidth'));
+      // The window is shared with the test files that run after this one: its width goes back as it was.
+      const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+      restores.push(() => (width ? Object.defineProperty(window, 'innerWidth', width) : Reflect.deleteProperty(window, 'innerWidth')));
       setWidth(1024);
       vi.advanceTimersByTime(200);
       expect(service.isDesktop()).toBe(true);
