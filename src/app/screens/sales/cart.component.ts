@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
 import type { Product } from '../../catalogue/product';
 import { CombinationKinds } from '../../catalogue/product';
 import { scrollIntoViewAndHighlight } from '../../core/scroll-into-view-and-highlight';
@@ -56,10 +56,9 @@ export class CartComponent {
   private pointerStartY = 0;
   private pointerGesture: PointerGesture = 'idle';
   private suppressClickLineId: string | null = null;
-  private swipingItemId: string | null = null;
   readonly activeSwipeItemId = signal<string | null>(null);
   readonly swipeOffset = signal(0);
-  readonly isProductDeletable = signal(false);
+  readonly isProductDeletable = computed(() => isDeletableShift(this.swipeOffset()));
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -128,11 +127,8 @@ export class CartComponent {
       return;
     }
     event.preventDefault();
-    const shift = swipeShift(dx);
-    this.swipingItemId = this.activePointerLine.idLinea;
     this.activeSwipeItemId.set(this.activePointerLine.idLinea);
-    this.swipeOffset.set(shift);
-    this.isProductDeletable.set(isDeletableShift(shift));
+    this.swipeOffset.set(swipeShift(dx));
   }
 
   protected onPointerEnd(event: PointerEvent): void {
@@ -141,7 +137,7 @@ export class CartComponent {
     if (
       line &&
       this.pointerGesture === 'horizontal' &&
-      this.swipingItemId === line.idLinea &&
+      this.activeSwipeItemId() === line.idLinea &&
       this.isProductDeletable()
     ) {
       this.productDelete.emit(line);
@@ -164,7 +160,7 @@ export class CartComponent {
       this.suppressClickLineId = null;
       return;
     }
-    if (this.swipingItemId === line.idLinea) return;
+    if (this.activeSwipeItemId() === line.idLinea) return;
     this.productClick.emit(line);
   }
 
@@ -174,9 +170,7 @@ export class CartComponent {
   }
 
   private resetShift(): void {
-    this.swipingItemId = null;
     this.activeSwipeItemId.set(null);
     this.swipeOffset.set(0);
-    this.isProductDeletable.set(false);
   }
 }
