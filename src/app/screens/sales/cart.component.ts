@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
 import type { Product } from '../../catalogue/product';
-import { CombinationKinds } from '../../catalogue/product';
 import { scrollIntoViewAndHighlight } from '../../core/scroll-into-view-and-highlight';
 import { SettingsHolder } from '../../core/settings/settings-holder';
 import { num } from '../../core/record-encoding';
@@ -20,6 +19,7 @@ import {
 import { MoneyPipe, QuantityPipe } from './display-number.pipes';
 import { FormatDescriptionPipe } from './format-description.pipe';
 import { PendingAmountPipe } from './pending-amount.pipe';
+import { sellProduct } from './sell-product';
 
 export const BADGE_PIN = '1.5/-0.5';
 const DISH_TYPE_FIRST = '1';
@@ -65,18 +65,9 @@ export class CartComponent {
     inject(DestroyRef).onDestroy(() => this.clearTimers());
   }
 
-  /**
-   * Sells one product into the open ticket, creating the ticket first when
-   * there is none; the id of the line added or merged, or nothing. While a
-   * creation runs a plain article waits for it and any other kind is dropped.
-   */
+  /** Sells one product into the open ticket and shows its line; the id of the line added or merged, or nothing. */
   async cartAdd(product: Product): Promise<string | undefined> {
-    if (!this.tickets.idTicket()) {
-      const created = await this.tickets.createNewTicketOnSellPoint(product.TipoCombinado !== CombinationKinds.PLAIN);
-      if (!created) return undefined;
-    }
-    if (!this.validation.checkTicketEditable(this.tickets.ticket())) return undefined;
-    const id = await this.tickets.lineAddChoose(product);
+    const id = await sellProduct(this.tickets, this.validation, product);
     if (!id) return undefined;
     this.changes.detectChanges();
     scrollIntoViewAndHighlight(`line-${id}`, this.isGrid());
