@@ -1,4 +1,4 @@
-import { computed, effect, inject, Injectable, Injector, untracked } from '@angular/core';
+import { effect, inject, Injectable, Injector, untracked } from '@angular/core';
 import { RESOURCE_FACTORY, ResourceKeys, ResourceStatuses } from '../backoffice/api-resource';
 import type { ActivePlugin } from './plugin-definition';
 import { PluginRegistry } from './plugin-registry';
@@ -26,8 +26,6 @@ export class PluginService {
     request: () => ({ endpoint: ACTIVE_PLUGINS_PATH }),
     transform: activePluginMap,
   });
-
-  readonly activePlugins = computed(() => this.resource.value());
 
   constructor() {
     // Only the first successful fetch rebuilds the registry; later reloads change `isActive` alone,

@@ -13,8 +13,10 @@ import { mergeSettings } from '../../core/settings/settings-holder';
 import { UtilsService } from '../../core/utils.service';
 import { KeyboardComponent } from '../../core/ui/keyboard.component';
 import { ModifiersComponent } from '../../catalogue/modifiers.component';
+import type { Product } from '../../catalogue/product';
 import { PrintService } from '../../printing/print.service';
 import { AuditService } from '../../tickets/audit.service';
+import { SalesValidationService } from '../../tickets/sales-validation.service';
 import { PLUGIN_EVENTS } from '../../tickets/plugin-events';
 import type { Subline } from '../../tickets/subline';
 import type { Ticket } from '../../tickets/ticket';
@@ -23,13 +25,16 @@ import type { TicketResponse } from '../../tickets/ticket-response';
 import { TicketSaveService } from '../../tickets/ticket-save.service';
 import { TicketService } from '../../tickets/ticket.service';
 import {
+  ARTICLE_SEARCH,
   CASH_MANAGEMENT,
   CashRefundCancelledError,
   SPLIT_TICKET,
+  standIn,
   SMART_DRAWER,
   TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
+  type ArticleSearch,
   type TicketSelection,
 } from './button-action-ports';
 import { ButtonRefundRelay } from './button-refund-relay';
@@ -58,6 +63,11 @@ function fakeTickets() {
     setMenuOptions: (patch: object) => menuOptions.update((o) => ({ ...o, ...patch })),
     updateTicket: (patch: Partial<Ticket>) => ticket.update((t) => ({ ...t, ...patch })),
     updateLineLine: (line: TicketLine) => lines.update((all) => all.map((each) => (each.idLinea === line.idLinea ? line : each))),
+    idTicket: () => ticket().idTicket,
+    createNewTicketOnSellPoint: vi.fn(async (_noWait?: boolean) => {
+      ticket.set({ idTPV: '1', idTicket: '56', idPV: '1' });
+      return true;
+    }),
     getTicketFromAPI: vi.fn<(path: string) => Promise<TicketResponse>>(),
     setPaxs: vi.fn(async () => undefined),
     _lines: lines,
@@ -84,6 +94,8 @@ describe('the built-in button actions', () => {
   let splitChoice: { lines: TicketLine[] } | undefined;
   let offline: { isOffline: ReturnType<typeof signal<boolean>>; setOffline: ReturnType<typeof vi.fn>; switchToOnline: ReturnType<typeof vi.fn> };
   let cashDraw: ReturnType<typeof vi.fn<() => Promise<undefined>>>;
+  let articleSearch: ArticleSearch | undefined;
+  let editable: boolean;
 
   beforeEach(() => {
     tickets = fakeTickets();
@@ -109,6 +121,8 @@ describe('the built-in button actions', () => {
     splitChoice = undefined;
     offline = { isOffline: signal(false), setOffline: vi.fn(async () => undefined), switchToOnline: vi.fn(async () => undefined) };
     cashDraw = vi.fn<() => Promise<undefined>>(async () => undefined);
+    articleSearch = undefined;
+    editable = true;
     drawer = vi.fn<(amount: number, ticket?: unknown) => Promise<number>>(async (amount: number) => amount);
     TestBed.configureTestingModule({
       providers: [
@@ -134,6 +148,8 @@ describe('the built-in button actions', () => {
           },
         },
         { provide: PrintService, useValue: { cashDraw: () => cashDraw() } },
+        { provide: ARTICLE_SEARCH, useFactory: () => articleSearch ?? standIn<ArticleSearch>('The article search') },
+        { provide: SalesValidationService, useValue: { checkTicketEditable: () => editable } },
         { provide: TICKET_RECEIPTS, useValue: receipts },
         { provide: TICKET_PAYMENTS, useValue: payments },
         { provide: SMART_DRAWER, useValue: { makePayment: (amount: number, ticket: unknown) => drawer(amount, ticket) } },
@@ -401,6 +417,27 @@ describe('the built-in button actions', () => {
     await run('APERCAJON');
     await run('ARQ_imgAbrirCajon');
     expect(cashDraw).toHaveBeenCalledTimes(2);
+  });
+
+  describe('BUSARTICULO', () => {
+    const found = { idArticuloGenerico: '31', TipoCombinado: 'N' } as Product;
+    beforeEach(() => {
+      articleSearch = { pickArticleWithListSelection: async () => found };
+    });
+
+    it.each([
+      ['into the open ticket', true, true, 0, 1],
+      ['into a ticket created first when none is open', false, true, 1, 1],
+      ['nowhere when the ticket may not change', true, false, 0, 0],
+    ])('sells the article found %s', async (_case, open, mayChange, created, sold) => {
+      if (open) openTicket();
+      editable = mayChange;
+      await run('BUSARTICULO');
+      expect(tickets.createNewTicketOnSellPoint).toHaveBeenCalledTimes(created);
+      if (created) expect(tickets.createNewTicketOnSellPoint).toHaveBeenCalledWith(false);
+      expect(edits.lineAddChoose).toHaveBeenCalledTimes(sold);
+      if (sold) expect(edits.lineAddChoose).toHaveBeenCalledWith(found);
+    });
   });
 
   describe('EJECUTA_TURNEXA', () => {

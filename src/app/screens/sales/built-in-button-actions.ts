@@ -53,16 +53,17 @@ import { dynamicButtonFamily, DynamicButtonIds } from './button-ids';
 import { ButtonMenuService } from './button-menu.service';
 import { ButtonFilterModes } from './button-record';
 import { ButtonRefundRelay } from './button-refund-relay';
+import { saleQuantity } from './sales-quantity';
+import { sellProduct } from './sell-product';
 
 /** Where the time-clock program is installed on a desktop terminal. */
 export const TIME_CLOCK_PROGRAM = 'C:\\Program Files (x86)\\Turnexa\\Turnexa.exe';
 
 const QUICK_BAR = '2';
 
-/** A typed quantity; 0, or anything that is no number, is the quantity of one. */
+/** The keypad dialog's answer as a sale quantity. */
 export function typedQuantity(answer: unknown): number {
-  const value = num(String(answer ?? ''));
-  return Number.isFinite(value) && value !== 0 ? value : 1;
+  return saleQuantity(String(answer ?? ''));
 }
 
 /** What the next `ABONO` tap makes of the quantity; `ask` is put only for a quantity above 1. */
@@ -427,13 +428,7 @@ export class BuiltInButtonActions implements ButtonActions {
       enforceAssignedMacrogroup: !!SettingsHolder().BuscarArticulosAsignadosMacrogrupos,
     });
     if (!product) return;
-    const tickets = this.tickets;
-    if (!tickets.ticket().idTicket) {
-      const created = await tickets.createNewTicketOnSellPoint(product.TipoCombinado !== 'N');
-      if (!created) return;
-    }
-    if (!this.injector.get(SalesValidationService).checkTicketEditable(tickets.ticket())) return;
-    await this.tickets.lineAddChoose(product);
+    await sellProduct(this.tickets, this.injector.get(SalesValidationService), product);
   }
 
   private async splitTicket(): Promise<void> {

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import type { OverlayComponent } from '../../core/overlay-component';
-import { ButtonFilterModes, type ActionButton, type ButtonFilterMode } from './button-record';
+import { ButtonFilterModes, SALES_BAR_PLACES, type ActionButton, type ButtonFilterMode } from './button-record';
 import { ButtonsComponent } from './buttons.component';
 
 export const CLOSE_MENU_ID = 'CLOSEMENU';
 
-/** The places of the sales bar: the menu shows every other button by default. */
-export const SALES_BAR_PLACES: ReadonlySet<string> = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+export { SALES_BAR_PLACES };
 
 /**
  * A panel of action buttons with their labels: the overflow of the sales bar

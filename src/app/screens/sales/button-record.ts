@@ -34,6 +34,9 @@ export const ButtonFilterModes = {
 } as const;
 export type ButtonFilterMode = (typeof ButtonFilterModes)[keyof typeof ButtonFilterModes];
 
+/** The places of the sales screen's own button bar; its overflow menu shows every other place. */
+export const SALES_BAR_PLACES: ReadonlySet<string> = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+
 /** The position of rows the terminal adds to the configured list. */
 export const TERMINAL_ROW_POSITION = '999';
 

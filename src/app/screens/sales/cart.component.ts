@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
 import type { Product } from '../../catalogue/product';
-import { CombinationKinds } from '../../catalogue/product';
 import { scrollIntoViewAndHighlight } from '../../core/scroll-into-view-and-highlight';
 import { SettingsHolder } from '../../core/settings/settings-holder';
 import { num } from '../../core/record-encoding';
@@ -20,6 +19,7 @@ import {
 import { MoneyPipe, QuantityPipe } from './display-number.pipes';
 import { FormatDescriptionPipe } from './format-description.pipe';
 import { PendingAmountPipe } from './pending-amount.pipe';
+import { sellProduct } from './sell-product';
 
 export const BADGE_PIN = '1.5/-0.5';
 const DISH_TYPE_FIRST = '1';
@@ -56,28 +56,18 @@ export class CartComponent {
   private pointerStartY = 0;
   private pointerGesture: PointerGesture = 'idle';
   private suppressClickLineId: string | null = null;
-  private swipingItemId: string | null = null;
   readonly activeSwipeItemId = signal<string | null>(null);
   readonly swipeOffset = signal(0);
-  readonly isProductDeletable = signal(false);
+  readonly isProductDeletable = computed(() => isDeletableShift(this.swipeOffset()));
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.clearTimers());
   }
 
-  /**
-   * Sells one product into the open ticket, creating the ticket first when
-   * there is none; the id of the line added or merged, or nothing. While a
-   * creation runs a plain article waits for it and any other kind is dropped.
-   */
+  /** Sells one product into the open ticket and shows its line; the id of the line added or merged, or nothing. */
   async cartAdd(product: Product): Promise<string | undefined> {
-    if (!this.tickets.idTicket()) {
-      const created = await this.tickets.createNewTicketOnSellPoint(product.TipoCombinado !== CombinationKinds.PLAIN);
-      if (!created) return undefined;
-    }
-    if (!this.validation.checkTicketEditable(this.tickets.ticket())) return undefined;
-    const id = await this.tickets.lineAddChoose(product);
+    const id = await sellProduct(this.tickets, this.validation, product);
     if (!id) return undefined;
     this.changes.detectChanges();
     scrollIntoViewAndHighlight(`line-${id}`, this.isGrid());
@@ -128,11 +118,8 @@ export class CartComponent {
       return;
     }
     event.preventDefault();
-    const shift = swipeShift(dx);
-    this.swipingItemId = this.activePointerLine.idLinea;
     this.activeSwipeItemId.set(this.activePointerLine.idLinea);
-    this.swipeOffset.set(shift);
-    this.isProductDeletable.set(isDeletableShift(shift));
+    this.swipeOffset.set(swipeShift(dx));
   }
 
   protected onPointerEnd(event: PointerEvent): void {
@@ -141,7 +128,7 @@ export class CartComponent {
     if (
       line &&
       this.pointerGesture === 'horizontal' &&
-      this.swipingItemId === line.idLinea &&
+      this.activeSwipeItemId() === line.idLinea &&
       this.isProductDeletable()
     ) {
       this.productDelete.emit(line);
@@ -164,7 +151,7 @@ export class CartComponent {
       this.suppressClickLineId = null;
       return;
     }
-    if (this.swipingItemId === line.idLinea) return;
+    if (this.activeSwipeItemId() === line.idLinea) return;
     this.productClick.emit(line);
   }
 
@@ -174,9 +161,7 @@ export class CartComponent {
   }
 
   private resetShift(): void {
-    this.swipingItemId = null;
     this.activeSwipeItemId.set(null);
     this.swipeOffset.set(0);
-    this.isProductDeletable.set(false);
   }
 }

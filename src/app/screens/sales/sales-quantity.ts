@@ -1,11 +1,12 @@
+import { num } from '../../core/record-encoding';
+
 /**
- * The sale quantity of a keypad text: its decimal value, or 1 for a text that
+ * The sale quantity of a typed text: its decimal value, or 1 for a text that
  * reads as no number or as 0 ("", "0", "0.", ".", "-"), so that no sale of 0 or
  * of no number is ever made.
  */
 export function saleQuantity(text: string | null | undefined): number {
-  const trimmed = (text ?? '').trim();
-  const value = trimmed === '' ? NaN : Number(trimmed);
+  const value = num(text ?? '');
   return Number.isFinite(value) && value !== 0 ? value : 1;
 }
 

@@ -26,6 +26,7 @@ import { TicketSaveService } from '../../tickets/ticket-save.service';
 import { TicketService } from '../../tickets/ticket.service';
 import { HeaderComponent } from '../shell/frame/header.component';
 import { SideNavComponent } from '../shell/frame/side-nav.component';
+import { SALES_BAR_PLACES } from './button-record';
 import { CartComponent } from './cart.component';
 import { MoneyPipe } from './display-number.pipes';
 import { LINE_EDITOR } from './line-editor';
@@ -36,7 +37,6 @@ import { SECOND_MONITOR } from './second-monitor';
 
 export const NOTICE_MS = 2000;
 const SHORT_PLACE_NAME = 3;
-const ACTION_POSITIONS: ReadonlySet<string> = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
 
 /** The screen where an employee sells into the open ticket of a table, a bar position or a quick bar. */
 @Component({
@@ -58,7 +58,7 @@ export class SalesComponent {
   private readonly choosers = inject(SALE_CHOOSERS);
   private readonly saves = inject(TicketSaveService);
 
-  readonly buttons = ACTION_POSITIONS;
+  readonly buttons = SALES_BAR_PLACES;
   readonly showTicketID = SettingsHolder().showTicketID !== false;
   readonly isGrid = this.sales.gridView;
   readonly isLoading = signal(false);

@@ -1,13 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { OverlayComponent } from '../../../core/overlay-component';
-import { UI_SETTINGS } from '../../../core/ui-settings';
-import { formatCurrency } from '../../../core/currency-format';
 import type { TicketResponse } from '../../../tickets/ticket-response';
+import { MoneyPipe } from '../../sales/display-number.pipes';
 import type { TableTicketItem } from './table-ticket-item';
 
 /** The open tickets of one table: a tap on a row opens that ticket. */
 @Component({
   selector: 'app-table-ticket-picker',
+  imports: [MoneyPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'p-4' },
   template: `
@@ -30,7 +30,7 @@ import type { TableTicketItem } from './table-ticket-item';
               (click)="selectItem(item)"
             >
               <span>{{ item.hora }}</span>
-              <span class="font-semibold tabular-nums">{{ amount(item.total) }}</span>
+              <span class="font-semibold tabular-nums">{{ item.total | money }}</span>
             </button>
           </li>
         }
@@ -47,15 +47,10 @@ import type { TableTicketItem } from './table-ticket-item';
   `,
 })
 export class TableTicketPickerComponent implements OverlayComponent<TicketResponse | undefined> {
-  private readonly ui = inject(UI_SETTINGS);
   readonly overlayId = input('table-ticket-picker');
   readonly title = input('');
   readonly items = input<TableTicketItem[]>([]);
   readonly closeEmitter = output<TicketResponse | undefined>();
-
-  protected amount(value: number): string {
-    return formatCurrency(value, this.ui);
-  }
 
   selectItem(item: TableTicketItem): void {
     this.closeEmitter.emit(item.apiTicket);

@@ -25,9 +25,9 @@ import { LongPressDirective } from './long-press.directive';
       aria-modal="true"
       [attr.aria-label]="salesPoint()?.nombre ?? ''"
       class="fixed flex max-h-[60vh] flex-col rounded-2xl bg-white text-slate-900 shadow-2xl"
-      [style.left.px]="placement.left"
-      [style.bottom.px]="placement.bottom"
-      [style.width.px]="placement.width"
+      [style.left.px]="containerLeft()"
+      [style.bottom.px]="containerBottom()"
+      [style.width.px]="placement().width"
     >
       <div class="flex items-center justify-between border-b border-slate-200 py-1 pl-4 pr-1">
         <h2 class="text-lg font-semibold">{{ salesPoint()?.nombre ?? '' }}</h2>
@@ -61,7 +61,7 @@ import { LongPressDirective } from './long-press.directive';
       </div>
       <span
         class="absolute -bottom-2 left-1/2 size-0 border-x-8 border-t-8 border-x-transparent border-t-white"
-        [style.transform]="'translateX(calc(-50% + ' + placement.arrowOffset + 'px))'"
+        [style.transform]="'translateX(calc(-50% + ' + arrowOffset() + 'px))'"
         aria-hidden="true"
       ></span>
     </div>
@@ -90,22 +90,18 @@ export class BarPositionPickerComponent implements OverlayComponent<BarPositionC
   private readonly windowHeight = window.innerHeight;
   private readonly windowWidth = window.innerWidth;
   private readonly press = new LongPress();
-  private placementCache: ReturnType<typeof pickerPlacement> | null = null;
-
-  protected get placement() {
-    return (this.placementCache ??= pickerPlacement(this.windowWidth, this.windowHeight, this.anchorPosition()));
-  }
+  protected readonly placement = computed(() => pickerPlacement(this.windowWidth, this.windowHeight, this.anchorPosition()));
 
   containerLeft(): number {
-    return this.placement.left;
+    return this.placement().left;
   }
 
   containerBottom(): number {
-    return this.placement.bottom;
+    return this.placement().bottom;
   }
 
   arrowOffset(): number {
-    return this.placement.arrowOffset;
+    return this.placement().arrowOffset;
   }
 
   onLongPressStart(_event: Event, entry: BarPosition): void {

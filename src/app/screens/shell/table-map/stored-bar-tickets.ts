@@ -17,18 +17,15 @@ export class StoredBarTickets implements OfflineBarTickets {
   async barTickets(salesPoint: string): Promise<TicketSummary[]> {
     const terminal = String(SettingsHolder().tpvID);
     const latest = new Map<string, TicketSummary>();
-    const closed = new Set<string>();
     for (const row of await this.db.tickets_offline.orderBy('id').toArray()) {
       const header = (row.body?.ticket ?? {}) as StoredHeader;
       if (String(header.idPV ?? '') !== salesPoint || String(header.idTPV ?? '') !== terminal || !header.idTicket) continue;
       const id = String(header.idTicket);
       const state = String(header.Cerrado ?? '');
       if (state !== '' && state !== '0') {
-        closed.add(id);
         latest.delete(id);
         continue;
       }
-      closed.delete(id);
       latest.set(id, {
         cabecera: {
           idTicket: id,

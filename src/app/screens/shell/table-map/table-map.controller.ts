@@ -8,6 +8,7 @@ import { TableOccupancy, type Table } from '../../../catalogue/table';
 import { TABLE_NAVIGATION } from '../../../catalogue/table-navigation';
 import { TableService } from '../../../catalogue/table.service';
 import { DateService } from '../../../core/date.service';
+import { employeeName } from '../../../core/employee-name.pipe';
 import { escapeHtmlText } from '../../../core/html-text';
 import { LogService } from '../../../core/log.service';
 import { OverlayService } from '../../../core/overlay.service';
@@ -264,7 +265,6 @@ export class TableMapController {
         pax: 0,
       });
     } catch (error) {
-      this.isSalesPointLoading.set(false);
       void this.log.displayError(error);
     } finally {
       this.isSalesPointLoading.set(false);
@@ -286,7 +286,7 @@ export class TableMapController {
   getEmployeeName(code: string | null | undefined): string {
     if (!code) return code ?? '';
     const found = this.employees.employees().find((employee) => String(employee.codigo) === String(code));
-    return found ? found.usuario || found.nombre || found.codigo : code;
+    return found ? employeeName(found) : code;
   }
 
   /** The ticket menu of a table or bar position; until ticket moves are in place it offers nothing but Cancel. */

@@ -127,7 +127,7 @@ import { BARS_TAB, TableMapController } from './table-map.controller';
         @if (hasBadge(table)) {
           <span
             class="absolute -bottom-1 -right-1 flex min-h-6 min-w-6 items-center justify-center rounded-full px-1 text-[0.65rem] text-white ring-2 ring-slate-800"
-            [style.background-color]="badgeColor(table.ColorMesa)"
+            [style.background-color]="getTableBadgeColor(table.ColorMesa)"
             data-testid="table-badge"
             >{{ table.DescripcionExtraMesa ?? '' }}</span
           >
@@ -191,11 +191,7 @@ export class TableSelectionComponent implements OnInit, OnDestroy {
     return open && (!!table.ColorMesa || !!table.DescripcionExtraMesa);
   }
 
-  protected badgeColor(colour: string | undefined): string {
-    return tableBadgeColor(colour);
-  }
-
-  getTableBadgeColor(colour: string): string {
+  getTableBadgeColor(colour: string | null | undefined): string {
     return tableBadgeColor(colour);
   }
 }
