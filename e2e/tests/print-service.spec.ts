@@ -1,8 +1,8 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../demo-backoffice/src/fixture/index.ts';
 import { decodeEscPos, type EscPosItem } from '../../src/app/printing/testing/escpos-decoder.ts';
-import { addFault, liftFaults, serverAddress, tagRequests } from './support/terminal.ts';
+import { addFault, liftFaults, receivedUnder, serverAddress, tagRequests } from './support/terminal.ts';
 
 const PRINT_PATH = 'Perifericos/Impresora/print';
 
@@ -65,11 +65,6 @@ async function openPairedHarness(page: Page, scope: string, settings: Record<str
   );
 }
 
-async function printRequests(request: APIRequestContext, scope: string) {
-  const all = (await (await request.get(`/__demo/requests?path=${PRINT_PATH}`)).json()) as { query: Record<string, string>; body: Record<string, unknown> }[];
-  return all.filter((entry) => entry.query['demo_scope'] === scope);
-}
-
 test.describe('the print service in a browser', () => {
   test('a kitchen job with an address reaches the back office and, through it, the printer', async ({ page, request }) => {
     const scope = `print-${test.info().testId}`;
@@ -85,7 +80,7 @@ test.describe('the print service in a browser', () => {
       expect(printedLines(items)).toEqual(['MESA 4', '2 x Croqueta', '1 x Tosta']);
       expect(items).toContainEqual({ op: 'bold', on: true });
       expect(items.at(-1)).toMatchObject({ op: 'cut' });
-      const [sent] = await printRequests(request, scope);
+      const [sent] = await receivedUnder(request, scope, PRINT_PATH);
       expect(sent.body).toMatchObject({ data: job.lineas.join('<br>'), ip, puerto: 9100, copies: 1, space: 64 });
       expect(await page.evaluate(() => window.printing!.queue())).toEqual([]);
     } finally {

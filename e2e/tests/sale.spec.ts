@@ -1,17 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openQuickBarTicket, saleResult } from './support/harness-terminal.ts';
-import { SIZES, tapKeys } from './support/terminal.ts';
-
-interface RecordedRequest {
-  method: string;
-  query: Record<string, string>;
-  body: Record<string, unknown>;
-}
-
-async function audits(request: APIRequestContext, scope: string): Promise<RecordedRequest[]> {
-  const all = (await (await request.get(`/__demo/requests?path=${encodeURIComponent('FrontOffice/Auditoria/')}`)).json()) as RecordedRequest[];
-  return all.filter((entry) => entry.query['demo_scope'] === scope);
-}
+import { receivedUnder, SIZES, tapKeys } from './support/terminal.ts';
 
 for (const { viewport } of SIZES) {
   test.describe(`selling at ${viewport.width}x${viewport.height}`, () => {
@@ -49,7 +38,7 @@ for (const { viewport } of SIZES) {
         ['2', '51', '0', '0.25', '1', '13.75'],
         ['3', '61', '0', '', '1', '4.5'],
       ]);
-      const recorded = await audits(request, scope);
+      const recorded = await receivedUnder(request, scope, 'FrontOffice/Auditoria/');
       expect(recorded.map((r) => r.body)).toEqual([
         expect.objectContaining({ concepto: 'Article price changed', idTicket, idLineaTicket: '3', idArticulo: '61', idMotivo: '11' }),
       ]);

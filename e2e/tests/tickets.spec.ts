@@ -1,20 +1,7 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { DEVICES } from '../../demo-backoffice/src/fixture/index.ts';
 import { pairedHarness, ticketsResult } from './support/harness-terminal.ts';
-import { keypadKey, SIZES } from './support/terminal.ts';
-
-interface RecordedRequest {
-  method: string;
-  path: string;
-  rawPath: string;
-  query: Record<string, string>;
-  body: Record<string, unknown>;
-}
-
-async function received(request: APIRequestContext, scope: string, path: string): Promise<RecordedRequest[]> {
-  const all = (await (await request.get(`/__demo/requests?path=${encodeURIComponent(path)}`)).json()) as RecordedRequest[];
-  return all.filter((entry) => entry.query['demo_scope'] === scope);
-}
+import { keypadKey, receivedUnder, SIZES } from './support/terminal.ts';
 
 for (const { viewport } of SIZES) {
   test.describe(`the open ticket at ${viewport.width}x${viewport.height}`, () => {
@@ -32,7 +19,7 @@ for (const { viewport } of SIZES) {
 
       const ticket = (await page.evaluate(() => window.tickets!.ticket())) as Record<string, string>;
       expect(ticket).toMatchObject({ idPV: '1', Paxs: '4', Tarifa: '1' });
-      const [creation] = await received(request, scope, 'AppDevice/POS/Ticket/get-ticket-pv/');
+      const [creation] = await receivedUnder(request, scope, 'AppDevice/POS/Ticket/get-ticket-pv/');
       expect(creation.query['idTPVLock']).toBe(DEVICES[0].pos_idTPV);
 
       const rows = page.getByTestId('ticket-info-row');
@@ -54,7 +41,7 @@ for (const { viewport } of SIZES) {
       await page.getByRole('button', { name: 'Error de tarifa' }).click();
       expect(await ticketsResult(page)).toEqual({ value: null });
 
-      const [record] = await received(request, scope, 'FrontOffice/Auditoria/');
+      const [record] = await receivedUnder(request, scope, 'FrontOffice/Auditoria/');
       expect(record.method).toBe('POST');
       expect(record.rawPath).toMatch(/\/\d{4}-\d\d-\d\d%20\d\d%3A\d\d%3A\d\d\/0$/);
       expect(record.body).toMatchObject({ concepto: 'Article price changed', idMotivo: '11', idTicket: '12', idArticulo: '46' });
@@ -64,7 +51,7 @@ for (const { viewport } of SIZES) {
       await page.keyboard.press('Escape');
       expect(await ticketsResult(page)).toEqual({ value: null });
       await expect(reasons).toHaveCount(0);
-      expect(await received(request, scope, 'FrontOffice/Auditoria/')).toHaveLength(1);
+      expect(await receivedUnder(request, scope, 'FrontOffice/Auditoria/')).toHaveLength(1);
     });
   });
 }

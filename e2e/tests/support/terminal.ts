@@ -4,7 +4,10 @@ import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../../demo-backoffice/src/fixture/
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** The path as it arrived, percent-encoding kept. */
+  rawPath: string;
   query: Record<string, string>;
+  body: Record<string, unknown>;
 }
 
 /** The two layouts every screen has. */
@@ -78,6 +81,12 @@ export async function pairedTerminal(page: Page, scope: string): Promise<void> {
 export async function received(request: APIRequestContext, scope: string, path?: string): Promise<RecordedRequest[]> {
   const all = (await (await request.get('/__demo/requests')).json()) as RecordedRequest[];
   return all.filter((entry) => entry.query['demo_scope'] === scope && (path === undefined || entry.path === path));
+}
+
+/** The scope's requests whose path starts with `prefix`, as the demo filters them. */
+export async function receivedUnder(request: APIRequestContext, scope: string, prefix: string): Promise<RecordedRequest[]> {
+  const all = (await (await request.get(`/__demo/requests?path=${encodeURIComponent(prefix)}`)).json()) as RecordedRequest[];
+  return all.filter((entry) => entry.query['demo_scope'] === scope);
 }
 
 export async function addFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
