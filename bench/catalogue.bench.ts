@@ -11,16 +11,12 @@ import {
   transformProductsData,
   type ProductsDataAnswer,
 } from '../src/app/catalogue/products-data';
+import { median } from './stats';
 
 const PRODUCTS = 20_000;
 const BUILD_RUNS = 15;
 const LOOKUPS = 100_000;
 const SEARCH_RUNS = 200;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function timed<T>(run: () => T): { ms: number; result: T } {
   const start = performance.now();

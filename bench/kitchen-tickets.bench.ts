@@ -27,15 +27,11 @@ import { KitchenTicketFormatter } from '../src/app/printing/kitchen-ticket-forma
 import { KitchenTicketPrintService } from '../src/app/printing/kitchen-ticket-print.service';
 import { kitchenLine, kitchenPrinter, kitchenSubline, kitchenTicket, modifiers } from '../src/app/printing/testing/kitchen-fixture';
 import type { TicketLine } from '../src/app/tickets/ticket-line';
+import { median } from './stats';
 
 const GENERATED = 20_000;
 const LINES = 200;
 const RUNS = 40;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const { articulos } = generateLargeCatalogue(GENERATED);
 const products = new Map<string, KitchenArticle>([...PRODUCTS, ...articulos].map((p) => [p.idArticuloGenerico, p]));

@@ -7,24 +7,13 @@ import { chromium, type Page } from '@playwright/test';
 import { startDemoBackoffice } from '../demo-backoffice/src/server';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../demo-backoffice/src/fixture/index';
 import { CHROMIUM_ARGS } from '../e2e/chromium-args';
-
-/** The build helpers of the scripts, plain ES modules without types. */
-interface BuildHelpers {
-  APP_SOURCES: string[];
-  buildIfStale(project: string, outDir: string, sources: string[]): Promise<number>;
-  findChromium(): string | undefined;
-}
+import { buildHelpers, quantile } from './stats';
 
 const PRODUCTS = 20_000;
 const TAPS = 50;
 const FIRST_GENERATED = 100_001;
 const FIRST_GENERATED_GROUP = 1_001;
 const PAINT_RUNS = 5;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-}
 
 const figures = (values: number[]) => `median ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`;
 
@@ -70,7 +59,7 @@ function paintAfter(page: Page, act: string, selector: string): Promise<number> 
 }
 
 async function main(): Promise<void> {
-  const { APP_SOURCES, buildIfStale, findChromium } = (await import(`${process.cwd()}/scripts/lib.mjs`)) as BuildHelpers;
+  const { APP_SOURCES, buildIfStale, findChromium } = await buildHelpers();
   if ((await buildIfStale('brimla-pos', 'dist/brimla-pos/browser', APP_SOURCES)) !== 0) throw new Error('The build failed');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');

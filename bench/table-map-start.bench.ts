@@ -5,34 +5,12 @@ import { chromium, type Page } from '@playwright/test';
 import { startDemoBackoffice } from '../demo-backoffice/src/server';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../demo-backoffice/src/fixture/index';
 import { CHROMIUM_ARGS } from '../e2e/chromium-args';
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildHelpers, median } from './stats';
 
 const RUNS = 10;
 const root = process.cwd();
 const APP_DIR = 'dist/brimla-pos/browser';
-
-function findChromium(): string | undefined {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  return undefined;
-}
-
-/** The production build the browser tests also use; made when there is none. */
-function ensureBuilt(): void {
-  if (existsSync(join(root, APP_DIR, 'index.html'))) return;
-  const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'brimla-pos'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('The terminal could not be built');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function showMap(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -51,7 +29,8 @@ async function measure(executablePath: string, extraProducts: number): Promise<n
     await page.getByRole('textbox', { name: 'Server URL' }).fill(demo.url);
     await page.getByLabel('Token').fill(DEMO_DEVICE_TOKEN_DEFAULT);
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL(/\/start$/);
+    // The start screen hands over to the table map as soon as the session check passes.
+    await page.waitForURL(/\/(start|table)$/);
     // The first start after the pairing cleans the caches; the one after it fills them again.
     await showMap(page);
     for (let i = 0; i < 2; i++) {
@@ -75,9 +54,11 @@ async function measure(executablePath: string, extraProducts: number): Promise<n
 }
 
 async function main(): Promise<void> {
+  const { APP_SOURCES, buildIfStale, findChromium } = await buildHelpers();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  ensureBuilt();
+  // The production build the browser tests also use, made again when the sources are newer.
+  if ((await buildIfStale('brimla-pos', APP_DIR, APP_SOURCES)) !== 0) throw new Error('The terminal could not be built');
   for (const [name, extra] of [
     ['the demo venue', 0],
     ['with 20,000 generated products', 20_000],

@@ -30,19 +30,15 @@ import type { Ticket } from '../src/app/tickets/ticket';
 import type { TicketLine } from '../src/app/tickets/ticket-line';
 import { TicketService } from '../src/app/tickets/ticket.service';
 import { memoryResources } from '../src/testing/memory-resources';
+import { quantile } from './stats';
 
 const PRODUCTS = 20_000;
 const LINES = 100;
 const SALES = 1_000;
 const FRAME_MS = 16;
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
-
 function report(name: string, times: number[]): void {
-  const median = percentile(times, 0.5);
+  const median = quantile(times, 0.5);
   const worst = Math.max(...times);
   console.log(
     `${name}: median ${median.toFixed(3)} ms, worst ${worst.toFixed(3)} ms (${SALES} sales; ${((median / FRAME_MS) * 100).toFixed(2)} % of a ${FRAME_MS} ms frame at the median)`,

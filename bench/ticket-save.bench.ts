@@ -5,14 +5,10 @@ import { offlineTicketAnswer } from '../src/app/backoffice/offline-ticket-answer
 import { kitchenLine, kitchenSubline, kitchenTicket, modifiers } from '../src/app/printing/testing/kitchen-fixture';
 import { saveTicketBody } from '../src/app/tickets/save-ticket-body';
 import type { TicketLine } from '../src/app/tickets/ticket-line';
+import { median } from './stats';
 
 const LINES = 200;
 const RUNS = 200;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function ticketLines(): TicketLine[] {
   const lines: TicketLine[] = [];

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { startDemoBackoffice } from './server.ts';
+import { startDemoBackoffice, VENUE_PATH } from './server.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const port = Number(process.env['PORT'] ?? 4200);
@@ -21,7 +21,7 @@ const demo = await startDemoBackoffice({
 console.log(`Brimla POS demo back office listening on ${demo.url}`);
 console.log(`Socket channel on port ${demo.state.socketPort}`);
 if (demo.state.extraProducts) console.log(`Serving ${demo.state.extraProducts} generated products besides the venue's`);
-console.log(`Pair the terminal with server ${demo.url} (or ${demo.url}/venue1) and device token ${demo.state.deviceToken}`);
+console.log(`Pair the terminal with server ${demo.url} (or ${demo.url}${VENUE_PATH}) and device token ${demo.state.deviceToken}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

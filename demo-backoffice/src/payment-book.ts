@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { queryText } from './api-errors.ts';
-import type { DemoState } from './state.ts';
+import { perDemo, type DemoState } from './state.ts';
 
 /** One payment as a terminal posts it in `cobros`. */
 export interface PostedPayment {
@@ -23,13 +23,7 @@ interface TicketPayments {
   byKey: Map<string, PostedPayment>;
 }
 
-const books = new WeakMap<DemoState, Map<string, TicketPayments>>();
-
-function bookOf(state: DemoState): Map<string, TicketPayments> {
-  let book = books.get(state);
-  if (!book) books.set(state, (book = new Map()));
-  return book;
-}
+const bookOf = perDemo(() => new Map<string, TicketPayments>());
 
 /**
  * Keeps a ticket's payments as a post lists them. A terminal posts every

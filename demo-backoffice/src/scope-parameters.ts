@@ -1,7 +1,10 @@
-/** Parameter values a test sets for its own `demo_scope`, over the demo's and the uploaded ones. */
-const byScope = new Map<string, Record<string, string>>();
+import { perDemo, type DemoState } from './state.ts';
 
-export function setScopeParameters(scope: string, values: Record<string, unknown>): void {
+/** Parameter values a test sets for its own `demo_scope`, over the demo's and the uploaded ones. */
+const byScopeOf = perDemo(() => new Map<string, Record<string, string>>());
+
+export function setScopeParameters(state: DemoState, scope: string, values: Record<string, unknown>): void {
+  const byScope = byScopeOf(state);
   const texts: Record<string, string> = {};
   for (const [key, value] of Object.entries(values)) {
     texts[key] = typeof value === 'boolean' ? (value ? '1' : '0') : String(value ?? '');
@@ -9,6 +12,6 @@ export function setScopeParameters(scope: string, values: Record<string, unknown
   byScope.set(scope, { ...byScope.get(scope), ...texts });
 }
 
-export function scopeParameters(scope: string | undefined): Record<string, string> {
-  return scope === undefined ? {} : (byScope.get(scope) ?? {});
+export function scopeParameters(state: DemoState, scope: string | undefined): Record<string, string> {
+  return scope === undefined ? {} : (byScopeOf(state).get(scope) ?? {});
 }

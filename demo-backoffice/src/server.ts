@@ -29,7 +29,7 @@ import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
-import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT } from './fixture/index.ts';
+import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT, VENUE_PATH } from './fixture/index.ts';
 
 export interface DemoOptions {
   host?: string;
@@ -96,12 +96,17 @@ function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('Access-Control-Max-Age', '600');
 }
 
-/** The venue's leading path segment: a back office may serve its API below one, as `/venue1/api/`. */
-export const VENUE_PATH = '/venue1';
+export { VENUE_PATH };
+
+const API_PREFIX = new RegExp(`^(?:${VENUE_PATH})?/api/+`);
+
+/** The path below `/api/` (or the venue's `/api/`) as it arrived, percent-encoding kept. */
+function rawApiPath(url: string): string {
+  return url.split('?')[0].replace(API_PREFIX, '');
+}
 
 function apiPath(url: string): string {
-  const path = url.split('?')[0];
-  return decodeURIComponent(path.replace(/^(?:\/venue1)?\/api\/+/, ''));
+  return decodeURIComponent(rawApiPath(url));
 }
 
 export async function startDemoBackoffice(options: DemoOptions = {}): Promise<DemoBackoffice> {
@@ -196,7 +201,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
       state.requests.add({
         method: request.method,
         path: apiPath(request.url),
-        rawPath: request.url.split('?')[0].replace(/^(?:\/venue1)?\/api\/+/, ''),
+        rawPath: rawApiPath(request.url),
         query: Object.fromEntries(
           Object.entries((request.query as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)]),
         ),
@@ -216,7 +221,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerTicketControls(app, state);
   registerCashControls(app, state);
   registerPictureRoutes(app);
-  registerParameterControls(app);
+  registerParameterControls(app, state);
   registerEmployeePhotos(app);
   registerTransactionControls(app, state);
 

@@ -25,6 +25,16 @@ export interface ParameterUpload {
   param_data: Record<string, unknown>;
 }
 
+/** One value per demo instance, made at its first use: the routes' books live beside the state, not in it. */
+export function perDemo<T>(create: () => T): (state: DemoState) => T {
+  const kept = new WeakMap<DemoState, T>();
+  return (state) => {
+    let value = kept.get(state);
+    if (value === undefined) kept.set(state, (value = create()));
+    return value;
+  };
+}
+
 export function createState(init: {
   deviceToken: string;
   apiKey: string;

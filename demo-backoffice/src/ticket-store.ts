@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { queryText } from './api-errors.ts';
-import { openTickets, type DemoTicket } from './fixture/index.ts';
-import type { DemoState } from './state.ts';
+import { COMPANY_ID, openTickets, RATES, RESTAURANT_ID, type DemoTicket, type SalesPoint } from './fixture/index.ts';
+import { perDemo, type DemoState } from './state.ts';
 
 /** A ticket as the demo keeps it: the header, every line (deleted ones too) and what the saves and payments brought. */
 export interface StoredTicket extends DemoTicket {
@@ -25,13 +25,7 @@ interface DemoTickets {
   lastLineId: number;
 }
 
-const demos = new WeakMap<DemoState, DemoTickets>();
-
-function demoTickets(state: DemoState): DemoTickets {
-  let found = demos.get(state);
-  if (!found) demos.set(state, (found = { scopes: new Map(), lastLineId: 0 }));
-  return found;
-}
+const demoTickets = perDemo((): DemoTickets => ({ scopes: new Map(), lastLineId: 0 }));
 
 /**
  * The tickets of a `demo_scope`, starting from the venue's open tickets; the
@@ -68,6 +62,51 @@ export function nextNumber(store: ScopeTickets, terminal: string): string {
 export function noteNumber(store: ScopeTickets, terminal: string, number: string): void {
   const value = Number(number);
   if (Number.isFinite(value)) store.lastNumber.set(terminal, Math.max(store.lastNumber.get(terminal) ?? 0, value));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local time of `when` as the back office writes it: HH:MM:SS. */
+export const clockTime = (when: Date) => `${two(when.getHours())}:${two(when.getMinutes())}:${two(when.getSeconds())}`;
+
+/**
+ * A new open ticket of `terminal`, numbered next, at a place of `salesPoint` and priced at its rate, kept in
+ * the store; `more` adds header fields.
+ */
+export function openNewTicket(
+  store: ScopeTickets,
+  terminal: string,
+  salesPoint: SalesPoint | undefined,
+  place: Pick<DemoTicket['ticket'], 'idPV' | 'idSala' | 'idMesa'>,
+  waiter: string,
+  more: Partial<DemoTicket['ticket']> = {},
+): StoredTicket {
+  const rate = RATES.find((candidate) => candidate.codigo === salesPoint?.tarifa_pvp);
+  const now = new Date();
+  const ticket: StoredTicket = {
+    ticket: {
+      idEmpresa: COMPANY_ID,
+      idRestaurante: RESTAURANT_ID,
+      idTPV: terminal,
+      idTicket: nextNumber(store, terminal),
+      ...place,
+      Cerrado: '0',
+      Paxs: '0',
+      TickImpreso: '0',
+      Dto: '0',
+      IVA: rate?.iva_incluido === 'N' ? '0' : '1',
+      Tarifa: salesPoint?.tarifa_pvp ?? '',
+      idCamarero: waiter,
+      Fecha: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
+      Hora: clockTime(now),
+      TipoDocumento: 'T',
+      ...more,
+      extra: {},
+    },
+    lineas: [],
+  };
+  store.tickets.push(ticket);
+  return ticket;
 }
 
 export function findTicket(store: ScopeTickets, idTPV: string, idTicket: string): StoredTicket | undefined {

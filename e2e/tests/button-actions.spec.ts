@@ -1,35 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_DEVICE_TOKEN_DEFAULT, demoButtons } from '../../demo-backoffice/src/fixture/index.ts';
-import { tagRequests } from '../support/demo-scope.ts';
+import { demoButtons } from '../../demo-backoffice/src/fixture/index.ts';
+import { openQuickBarTicket, sell } from './support/harness-terminal.ts';
+import { typeOnKeypad } from './support/terminal.ts';
 
 const SIZES = [
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
   { name: 'phone', viewport: { width: 390, height: 844 } },
 ];
 
-async function openQuickBarTicket(page: Page, scope: string): Promise<void> {
-  await page.addInitScript(tagRequests, scope);
-  await page.goto('/harness/');
-  await page.waitForFunction(() => window.tickets !== undefined && window.sale !== undefined && window.frameHarness !== undefined);
-  const server = new URL(page.url()).origin;
-  await page.evaluate(({ url, token }) => window.tickets!.pair(url, token), { url: server, token: DEMO_DEVICE_TOKEN_DEFAULT });
-  await page.evaluate(() => window.tickets!.createTicket('3'));
-  await page.waitForFunction(() => window.tickets!.lastResult !== null);
-  expect(await page.evaluate(() => window.tickets!.lastResult)).toEqual({ value: true });
-}
-
-async function sell(page: Page, productId: string): Promise<unknown> {
-  await page.evaluate((id) => window.sale!.sell(id), productId);
-  await page.waitForFunction(() => window.sale!.lastResult !== null);
-  return page.evaluate(() => window.sale!.lastResult);
-}
-
 const bar = (page: Page) => page.getByTestId('harness-action-bar');
-
-async function typeOnKeypad(page: Page, keys: string[]): Promise<void> {
-  for (const name of keys) await page.locator(`[data-testid="keypad-grid"] [data-key="${name}"]`).click();
-  await page.getByTestId('keypad-confirm').click();
-}
 
 for (const size of SIZES) {
   test.describe(`the action buttons on a ${size.name}`, () => {

@@ -1,12 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SIZES } from './support/terminal.ts';
-
-const key = (page: Page, name: string) => page.locator(`[data-testid="keypad-grid"] [data-key="${name}"]`);
-
-async function typeOnKeypad(page: Page, text: string): Promise<void> {
-  for (const name of text) await key(page, name).click();
-  await page.getByTestId('keypad-confirm').click();
-}
+import { SIZES, typeOnKeypad } from './support/terminal.ts';
 
 const coin = (Descripcion: string, valor: number) => ({ Descripcion, valor, num_piezas: '0', importe: '0' });
 

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { COMPANY_ID, DEMO_DEVICE_TOKEN_DEFAULT, RESTAURANT_ID } from '../../demo-backoffice/src/fixture/index.ts';
+import { serverAddress } from './support/terminal.ts';
 
 const base = `AppDevice/POS/Ticket`;
 const save = (id: string) => `${base}/graba-ticket/${COMPANY_ID}/${RESTAURANT_ID}/1/${id}`;
@@ -8,8 +9,7 @@ const pay = (id: string) => `${base}/Cobro/realiza-cobro/${COMPANY_ID}/${RESTAUR
 async function open(page: Page): Promise<void> {
   await page.goto('/harness/');
   await page.waitForFunction(() => window.offlineHarness !== undefined && window.harness?.ready === true);
-  const port = new URL(test.info().project.use.baseURL!).port;
-  await page.evaluate(({ url, token }) => window.offlineHarness!.pair(url, token), { url: `http://localhost:${port}`, token: DEMO_DEVICE_TOKEN_DEFAULT });
+  await page.evaluate(({ url, token }) => window.offlineHarness!.pair(url, token), { url: serverAddress(), token: DEMO_DEVICE_TOKEN_DEFAULT });
 }
 
 async function posted(request: APIRequestContext, scope: string): Promise<string[]> {

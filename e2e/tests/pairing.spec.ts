@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   COMPANY_ID,
   DEMO_DEVICE_TOKEN_DEFAULT,
@@ -7,13 +7,7 @@ import {
   PRODUCTS,
   RESTAURANT_ID,
 } from '../../demo-backoffice/src/fixture/index.ts';
-import { tagRequests } from '../support/demo-scope.ts';
-
-interface RecordedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-}
+import { addFault, liftFaults, received, serverAddress, tagRequests } from './support/terminal.ts';
 
 interface SocketEvent {
   event: string;
@@ -29,16 +23,10 @@ const PRODUCTS_PATH = `AppDevice/POS/Products/${COMPANY_ID}/${RESTAURANT_ID}/`;
  * cross-origin, as on a terminal, and the socket channel is on a port of its own.
  */
 async function openHarness(page: Page, scope: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL!).port;
   await page.addInitScript(tagRequests, scope);
   await page.goto('/harness/');
   await page.waitForFunction(() => window.harness?.ready === true);
-  return `http://localhost:${port}`;
-}
-
-async function received(request: APIRequestContext, scope: string): Promise<RecordedRequest[]> {
-  const all = (await (await request.get('/__demo/requests')).json()) as RecordedRequest[];
-  return all.filter((entry) => entry.query['demo_scope'] === scope);
+  return serverAddress();
 }
 
 /** The CORS preflights the browser sent, with the request headers they asked the server to allow. */
@@ -163,7 +151,7 @@ test.describe('pairing the terminal with the back office', () => {
 
   test('a refused catalogue leaves its resource in error and the wait names it', async ({ page, request }) => {
     const scope = `pairing-${test.info().testId}`;
-    await request.post('/__demo/faults', { data: { path: PRODUCTS_PATH, mode: 'refuse', status: 500, scope } });
+    await addFault(request, { path: PRODUCTS_PATH, mode: 'refuse', status: 500, scope });
     try {
       const server = await openHarness(page, scope);
       const { identity, passed } = await pair(page, server);
@@ -182,7 +170,7 @@ test.describe('pairing the terminal with the back office', () => {
       await expect(page.getByText(`Refused on purpose: ${PRODUCTS_PATH}${identity.tpvID}`)).toBeVisible();
       await expect(page.locator('body')).not.toContainText(identity.apiKey);
     } finally {
-      await request.delete(`/__demo/faults?scope=${encodeURIComponent(scope)}`);
+      await liftFaults(request, scope);
     }
   });
 });

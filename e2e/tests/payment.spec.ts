@@ -1,17 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../demo-backoffice/src/fixture/index.ts';
-import { tagRequests } from '../support/demo-scope.ts';
+import { pairedHarness } from './support/harness-terminal.ts';
+import { SIZES, tapKeys } from './support/terminal.ts';
 
 const TABLES = '1';
 const QUICK_BAR = '3';
 
 async function openPayment(page: Page, total: string, salesPoint: string, settings: Record<string, unknown> = {}, closeOnlyOverlay = false): Promise<void> {
-  await page.addInitScript(tagRequests, `payment-${test.info().testId}`);
-  await page.goto('/harness/');
-  await page.waitForFunction(() => window.tickets !== undefined && window.payment !== undefined);
-  const server = new URL(page.url()).origin;
-  await page.evaluate(() => window.payment!.prepare());
-  await page.evaluate(({ url, token }) => window.tickets!.pair(url, token), { url: server, token: DEMO_DEVICE_TOKEN_DEFAULT });
+  await pairedHarness(page, `payment-${test.info().testId}`, () => page.evaluate(() => window.payment!.prepare()));
   await page.evaluate(
     ({ total, salesPoint, settings, closeOnlyOverlay }) =>
       window.payment!.open(total, salesPoint, { UsarCajonInteligente: '0', ActDatafono: '0', ...settings }, closeOnlyOverlay),
@@ -33,13 +28,10 @@ async function payWith(page: Page, method: string, wide: boolean): Promise<void>
 }
 
 async function typeAmount(page: Page, keys: string[]): Promise<void> {
-  for (const key of keys) await screen(page).locator(`[data-testid="keypad-grid"] [data-key="${key}"]`).click();
+  await tapKeys(screen(page), keys);
 }
 
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-]) {
+for (const { viewport } of SIZES) {
   const wide = viewport.width >= 800;
   test.describe(`paying at ${viewport.width}x${viewport.height}`, () => {
     test.use({ viewport });

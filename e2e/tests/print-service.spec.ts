@@ -1,8 +1,8 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../demo-backoffice/src/fixture/index.ts';
 import { decodeEscPos, type EscPosItem } from '../../src/app/printing/testing/escpos-decoder.ts';
-import { tagRequests } from '../support/demo-scope.ts';
+import { addFault, liftFaults, receivedUnder, serverAddress, tagRequests } from './support/terminal.ts';
 
 const PRINT_PATH = 'Perifericos/Impresora/print';
 
@@ -52,7 +52,6 @@ function printedLines(items: EscPosItem[]): string[] {
 }
 
 async function openPairedHarness(page: Page, scope: string, settings: Record<string, unknown> = {}) {
-  const port = new URL(test.info().project.use.baseURL!).port;
   await page.addInitScript(tagRequests, scope);
   await page.addInitScript(installFakeUsb);
   await page.goto('/harness/');
@@ -62,13 +61,8 @@ async function openPairedHarness(page: Page, scope: string, settings: Record<str
       const pairing = window.harness!.pairing;
       await pairing.saveSettings({ ...(await pairing.getDevices(url, token)), ...settings });
     },
-    { url: `http://localhost:${port}`, token: DEMO_DEVICE_TOKEN_DEFAULT, settings },
+    { url: serverAddress(), token: DEMO_DEVICE_TOKEN_DEFAULT, settings },
   );
-}
-
-async function printRequests(request: APIRequestContext, scope: string) {
-  const all = (await (await request.get(`/__demo/requests?path=${PRINT_PATH}`)).json()) as { query: Record<string, string>; body: Record<string, unknown> }[];
-  return all.filter((entry) => entry.query['demo_scope'] === scope);
 }
 
 test.describe('the print service in a browser', () => {
@@ -86,7 +80,7 @@ test.describe('the print service in a browser', () => {
       expect(printedLines(items)).toEqual(['MESA 4', '2 x Croqueta', '1 x Tosta']);
       expect(items).toContainEqual({ op: 'bold', on: true });
       expect(items.at(-1)).toMatchObject({ op: 'cut' });
-      const [sent] = await printRequests(request, scope);
+      const [sent] = await receivedUnder(request, scope, PRINT_PATH);
       expect(sent.body).toMatchObject({ data: job.lineas.join('<br>'), ip, puerto: 9100, copies: 1, space: 64 });
       expect(await page.evaluate(() => window.printing!.queue())).toEqual([]);
     } finally {
@@ -105,7 +99,7 @@ test.describe('the print service in a browser', () => {
 
   test('a print the back office refuses waits in the queue, and is still there after a reload', async ({ page, request }) => {
     const scope = `print-${test.info().testId}`;
-    await request.post('/__demo/faults', { data: { path: PRINT_PATH, mode: 'refuse', scope } });
+    await addFault(request, { path: PRINT_PATH, mode: 'refuse', scope });
     try {
       await openPairedHarness(page, scope, { printerIP: '192.168.77.60' });
       expect(await page.evaluate(() => window.printing!.printReceipt('TEST'))).toBe(
@@ -117,7 +111,7 @@ test.describe('the print service in a browser', () => {
         .poll(() => page.evaluate(() => window.printing!.queue().map(({ address, tries, type, options }) => ({ address, tries, type, data: options.data }))))
         .toEqual([{ address: '192.168.77.60', tries: 0, type: 'NETWORK', data: 'TEST' }]);
     } finally {
-      await request.delete(`/__demo/faults?scope=${encodeURIComponent(scope)}`);
+      await liftFaults(request, scope);
     }
   });
 });

@@ -1,45 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../demo-backoffice/src/fixture/index.ts';
-import { tagRequests } from '../support/demo-scope.ts';
+import { expect, test } from '@playwright/test';
+import { openQuickBarTicket, saleResult } from './support/harness-terminal.ts';
+import { receivedUnder, SIZES, tapKeys } from './support/terminal.ts';
 
-interface RecordedRequest {
-  method: string;
-  query: Record<string, string>;
-  body: Record<string, unknown>;
-}
-
-async function openQuickBarTicket(page: Page, scope: string): Promise<string> {
-  await page.addInitScript(tagRequests, scope);
-  await page.goto('/harness/');
-  await page.waitForFunction(() => window.tickets !== undefined && window.sale !== undefined);
-  const server = new URL(page.url()).origin;
-  await page.evaluate(({ url, token }) => window.tickets!.pair(url, token), { url: server, token: DEMO_DEVICE_TOKEN_DEFAULT });
-  await page.evaluate(() => window.tickets!.createTicket('3'));
-  await page.waitForFunction(() => window.tickets!.lastResult !== null);
-  expect(await page.evaluate(() => window.tickets!.lastResult)).toEqual({ value: true });
-  return page.evaluate(() => window.tickets!.ticket().idTicket!);
-}
-
-async function saleResult(page: Page): Promise<unknown> {
-  await page.waitForFunction(() => window.sale!.lastResult !== null);
-  return page.evaluate(() => window.sale!.lastResult);
-}
-
-async function audits(request: APIRequestContext, scope: string): Promise<RecordedRequest[]> {
-  const all = (await (await request.get(`/__demo/requests?path=${encodeURIComponent('FrontOffice/Auditoria/')}`)).json()) as RecordedRequest[];
-  return all.filter((entry) => entry.query['demo_scope'] === scope);
-}
-
-const key = (page: Page, name: string) => page.locator(`[data-testid="keypad-grid"] [data-key="${name}"]`);
-
-async function type(page: Page, keys: string[]): Promise<void> {
-  for (const name of keys) await key(page, name).click();
-}
-
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-]) {
+for (const { viewport } of SIZES) {
   test.describe(`selling at ${viewport.width}x${viewport.height}`, () => {
     test.use({ viewport });
 
@@ -55,7 +18,7 @@ for (const viewport of [
       // The aged rib steak is sold by weight, and its modifiers are asked after it.
       await page.evaluate(() => window.sale!.sell('51'));
       await expect(page.getByTestId('keypad-title')).toHaveText('Enter the weight');
-      await type(page, ['0', '.', '2', '5']);
+      await tapKeys(page, ['0', '.', '2', '5']);
       await expect(page.getByTestId('keypad-value')).toHaveText('0.25');
       await page.getByTestId('keypad-confirm').click();
       await page.getByTestId('selection-cancel').click();
@@ -64,7 +27,7 @@ for (const viewport of [
       // Kitchen sundries ask their price, and a changed price asks the audit's reason.
       await page.evaluate(() => window.sale!.sell('61'));
       await expect(page.getByTestId('keypad-title')).toHaveText('Set value');
-      await type(page, ['4', '.', '5']);
+      await tapKeys(page, ['4', '.', '5']);
       await page.getByTestId('keypad-confirm').click();
       await page.getByRole('button', { name: 'Error de tarifa' }).click();
       expect(await saleResult(page)).toEqual({ value: '3' });
@@ -75,7 +38,7 @@ for (const viewport of [
         ['2', '51', '0', '0.25', '1', '13.75'],
         ['3', '61', '0', '', '1', '4.5'],
       ]);
-      const recorded = await audits(request, scope);
+      const recorded = await receivedUnder(request, scope, 'FrontOffice/Auditoria/');
       expect(recorded.map((r) => r.body)).toEqual([
         expect.objectContaining({ concepto: 'Article price changed', idTicket, idLineaTicket: '3', idArticulo: '61', idMotivo: '11' }),
       ]);

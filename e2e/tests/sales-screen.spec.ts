@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { EAN_WATER_CRATE, PAYMENT_CASH, ean13 } from '../../demo-backoffice/src/fixture/index.ts';
-import { addFault, liftFaults, pairedTerminal, received, SIZES, testScope } from './support/terminal.ts';
-
-/** Opens an address inside the running application, as a tap on a link would. */
-async function goInside(page: Page, address: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, address);
-}
+import { addFault, liftFaults, pairedTerminal, received, signIn, SIZES, tapKeys, testScope } from './support/terminal.ts';
 
 /** A paired terminal, Javi signed in, and a free table of room 1 (Mesa 6) opened for two diners. */
 async function openSales(page: Page, scope: string): Promise<void> {
@@ -16,12 +8,7 @@ async function openSales(page: Page, scope: string): Promise<void> {
   // The session check may still be on its way from the start screen: the employee screen opens once it has ended.
   await expect(page).toHaveURL(/\/table$/);
   await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
-  await goInside(page, '/employee');
-  await page.getByRole('button', { name: 'Javi', exact: true }).click();
-  await expect(page.getByTestId('keypad-title')).toHaveText('Set password');
-  for (const digit of '1111') await page.locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
-  await page.getByTestId('keypad-confirm').click();
-  await expect(page).toHaveURL(/\/table/);
+  await signIn(page, 'Javi', '1111');
   await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
   await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
   await page.getByRole('dialog').getByRole('button', { name: '2', exact: true }).click();
@@ -129,7 +116,7 @@ for (const size of SIZES) {
       await sell(page, 'Coca-Cola 33 cl');
       await page.getByRole('button', { name: 'Special discount' }).click();
       await expect(page.getByTestId('keypad-title')).toHaveText('Special discount');
-      for (const digit of '10') await page.getByRole('dialog').locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
+      await tapKeys(page.getByRole('dialog'), '10');
       await page.getByRole('dialog').getByTestId('keypad-confirm').click();
       await expect(page.getByTestId('ticket-discount')).toHaveText('Dt: 10%');
       const shown = (await page.getByTestId('sales-ticket').textContent())!.trim();

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { DEMO_DEVICE_TOKEN_DEFAULT, OPEN_TICKETS_DAY } from '../../demo-backoffice/src/fixture/index.ts';
-import { freshTerminal, pairedTerminal, received, serverAddress, SIZES, testScope } from './support/terminal.ts';
+import { OPEN_TICKETS_DAY } from '../../demo-backoffice/src/fixture/index.ts';
+import { pairedTerminal, received, SIZES, testScope } from './support/terminal.ts';
 
 interface DemoSession {
   session: { date: string; session: number; opened: boolean } | null;
@@ -19,11 +19,7 @@ for (const size of SIZES) {
       const scope = testScope('session');
       try {
         // Paired as the login screen pairs; the start screen hands over to the table map at once.
-        await freshTerminal(page, scope);
-        await page.goto('/login');
-        await page.getByRole('textbox', { name: 'Server URL' }).fill(serverAddress());
-        await page.getByLabel('Token').fill(DEMO_DEVICE_TOKEN_DEFAULT);
-        await page.getByRole('button', { name: 'Sign In' }).click();
+        await pairedTerminal(page, scope);
         await expect(page).toHaveURL(/\/table$/);
         // The demo's terminal finds the session of the venue's open tickets still open and continues it.
         expect(await received(request, scope, 'AppDevice/POS/Session/start')).toEqual([]);

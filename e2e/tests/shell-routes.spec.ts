@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addFault, freshTerminal, liftFaults, pairedTerminal, SIZES, testScope } from './support/terminal.ts';
+import { addFault, freshTerminal, goInside, liftFaults, pairedTerminal, SIZES, testScope } from './support/terminal.ts';
 
 const UNSUPPORTED = 'You are using an unsupported version of Chrome';
 
@@ -61,10 +61,7 @@ for (const size of SIZES) {
       await pairedTerminal(page, scope);
       await expect(page.getByTestId('start-error')).toBeVisible();
       const before = new Set(scripts);
-      await page.evaluate(() => {
-        history.pushState(null, '', '/table');
-        dispatchEvent(new PopStateEvent('popstate'));
-      });
+      await goInside(page, '/table');
       await expect(page.getByRole('tab', { name: 'Salón' })).toBeVisible();
       expect(scripts.filter((path) => !before.has(path)).length).toBeGreaterThan(0);
       await liftFaults(request, scope);

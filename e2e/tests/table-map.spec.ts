@@ -1,17 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addFault, liftFaults, pairedTerminal, received, SIZES, testScope } from './support/terminal.ts';
+import {
+  addFault,
+  goInside,
+  keypadKey,
+  liftFaults,
+  pairedTerminal,
+  received,
+  signIn,
+  SIZES,
+  testScope,
+  typePassword,
+} from './support/terminal.ts';
 
 const TABLE_READ = 'AppDevice/POS/Ticket/get-ticket-mesa/1/1';
-
-const key = (page: Page, name: string) => page.locator(`[data-testid="keypad-grid"] [data-key="${name}"]`);
-
-/** Opens an address inside the running application, as a tap on a link would. */
-async function goInside(page: Page, address: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, address);
-}
 
 async function setParameters(request: APIRequestContext, scope: string, values: Record<string, unknown>): Promise<void> {
   expect((await request.post('/__demo/parameters', { data: { scope, values } })).ok()).toBe(true);
@@ -34,19 +35,8 @@ async function onTheMap(page: Page, scope: string, restarted = false): Promise<v
   await expect(page.getByRole('button', { name: 'Mesa 1', exact: true })).toBeVisible();
 }
 
-async function typePassword(page: Page, digits: string): Promise<void> {
-  await expect(page.getByTestId('keypad-title')).toHaveText('Set password');
-  for (const digit of digits) await key(page, digit).click();
-  await page.getByTestId('keypad-confirm').click();
-}
-
 /** Makes Javi current through the employee screen. */
-async function signInJavi(page: Page): Promise<void> {
-  await goInside(page, '/employee');
-  await page.getByRole('button', { name: 'Javi', exact: true }).click();
-  await typePassword(page, '1111');
-  await expect(page).toHaveURL(/\/table/);
-}
+const signInJavi = (page: Page) => signIn(page, 'Javi', '1111');
 
 /** The sales screen's table button on a new ticket without lines: kept open when asked, it is saved and the map shows. */
 async function backToTheMap(page: Page): Promise<void> {
@@ -87,7 +77,7 @@ for (const size of SIZES) {
 
       await page.getByRole('button', { name: 'Mesa 1', exact: true }).click();
       await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
-      await key(page, '3').click();
+      await keypadKey(page, '3').click();
       await page.getByTestId('keypad-confirm').click();
       await expect(page.getByTestId('sales-ticket')).toHaveText(/^Ticket \d{3}-\d{8}$/);
       const address = new URL(page.url());
@@ -240,8 +230,11 @@ for (const size of SIZES) {
       await signInJavi(page);
       await addFault(request, { path: `${TABLE_READ}/1/2`, mode: 'delay', ms: 3000, times: 1, scope });
       try {
+        // The read must be on its way before the waiter leaves, or no answer comes late.
+        const lateRead = page.waitForRequest((sent) => new URL(sent.url()).pathname.endsWith(`/${TABLE_READ}/1/2`));
         await page.getByRole('button', { name: 'Mesa 2', exact: true }).click();
         await expect(page.getByTestId('table-map-busy')).toBeVisible();
+        await lateRead;
         await page.goBack();
         await goInside(page, '/table');
         await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();

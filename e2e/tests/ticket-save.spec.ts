@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../demo-backoffice/src/fixture/index.ts';
-import { tagRequests } from '../support/demo-scope.ts';
+import { openQuickBarTicket, sell } from './support/harness-terminal.ts';
 
 interface HeldTicket {
   ticket: Record<string, string>;
@@ -15,18 +14,10 @@ async function held(request: APIRequestContext, scope: string, tpv: string, idTi
 
 test('a ticket whose page is closed still reaches the back office with its line', async ({ page, request }) => {
   const scope = `ticket-save-${test.info().testId}`;
-  await page.addInitScript(tagRequests, scope);
-  await page.goto('/harness/');
-  await page.waitForFunction(() => window.tickets !== undefined && window.sale !== undefined && window.ticketSave !== undefined);
-  const server = new URL(page.url()).origin;
-  await page.evaluate(({ url, token }) => window.tickets!.pair(url, token), { url: server, token: DEMO_DEVICE_TOKEN_DEFAULT });
-  await page.evaluate(() => window.tickets!.createTicket('3'));
-  await page.waitForFunction(() => window.tickets!.lastResult !== null);
-  const { idTPV, idTicket } = (await page.evaluate(() => window.tickets!.ticket())) as Record<string, string>;
+  const idTicket = await openQuickBarTicket(page, scope);
+  const { idTPV } = (await page.evaluate(() => window.tickets!.ticket())) as Record<string, string>;
 
-  await page.evaluate(() => window.sale!.sell('1'));
-  await page.waitForFunction(() => window.sale!.lastResult !== null);
-  expect(await page.evaluate(() => window.sale!.lastResult)).toEqual({ value: '1' });
+  expect(await sell(page, '1')).toEqual({ value: '1' });
   expect((await held(request, scope, idTPV, idTicket))?.lineas).toEqual([]);
 
   await page.evaluate(() => window.ticketSave!.saveOnPageHide());

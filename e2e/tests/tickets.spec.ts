@@ -1,55 +1,25 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_DEVICE_TOKEN_DEFAULT, DEVICES } from '../../demo-backoffice/src/fixture/index.ts';
-import { tagRequests } from '../support/demo-scope.ts';
+import { expect, test } from '@playwright/test';
+import { DEVICES } from '../../demo-backoffice/src/fixture/index.ts';
+import { pairedHarness, ticketsResult } from './support/harness-terminal.ts';
+import { keypadKey, receivedUnder, SIZES } from './support/terminal.ts';
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  rawPath: string;
-  query: Record<string, string>;
-  body: Record<string, unknown>;
-}
-
-async function openPairedTerminal(page: Page, scope: string): Promise<void> {
-  await page.addInitScript(tagRequests, scope);
-  await page.goto('/harness/');
-  await page.waitForFunction(() => window.tickets !== undefined);
-  const server = new URL(page.url()).origin;
-  await page.evaluate(({ url, token }) => window.tickets!.pair(url, token), { url: server, token: DEMO_DEVICE_TOKEN_DEFAULT });
-}
-
-async function lastResult(page: Page): Promise<unknown> {
-  await page.waitForFunction(() => window.tickets!.lastResult !== null);
-  return page.evaluate(() => window.tickets!.lastResult);
-}
-
-async function received(request: APIRequestContext, scope: string, path: string): Promise<RecordedRequest[]> {
-  const all = (await (await request.get(`/__demo/requests?path=${encodeURIComponent(path)}`)).json()) as RecordedRequest[];
-  return all.filter((entry) => entry.query['demo_scope'] === scope);
-}
-
-const key = (page: Page, name: string) => page.locator(`[data-testid="keypad-grid"] [data-key="${name}"]`);
-
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-]) {
+for (const { viewport } of SIZES) {
   test.describe(`the open ticket at ${viewport.width}x${viewport.height}`, () => {
     test.use({ viewport });
 
     test('a new table-room ticket asks the diners on the keypad and shows its information', async ({ page, request }) => {
       const scope = `tickets-diners-${test.info().testId}`;
-      await openPairedTerminal(page, scope);
+      await pairedHarness(page, scope);
 
       await page.evaluate(() => window.tickets!.createTicket('1'));
       await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
-      await key(page, '4').click();
+      await keypadKey(page, '4').click();
       await page.getByTestId('keypad-confirm').click();
-      expect(await lastResult(page)).toEqual({ value: true });
+      expect(await ticketsResult(page)).toEqual({ value: true });
 
       const ticket = (await page.evaluate(() => window.tickets!.ticket())) as Record<string, string>;
       expect(ticket).toMatchObject({ idPV: '1', Paxs: '4', Tarifa: '1' });
-      const [creation] = await received(request, scope, 'AppDevice/POS/Ticket/get-ticket-pv/');
+      const [creation] = await receivedUnder(request, scope, 'AppDevice/POS/Ticket/get-ticket-pv/');
       expect(creation.query['idTPVLock']).toBe(DEVICES[0].pos_idTPV);
 
       const rows = page.getByTestId('ticket-info-row');
@@ -62,16 +32,16 @@ for (const viewport of [
 
     test('an audited price change posts the reason tapped, and nothing when the question is closed', async ({ page, request }) => {
       const scope = `tickets-audit-${test.info().testId}`;
-      await openPairedTerminal(page, scope);
+      await pairedHarness(page, scope);
 
       await page.evaluate(() => window.tickets!.audit('cambio_precio_articulo', { idTicket: '12', idArticulo: '46' }));
       await expect(page.getByTestId('select-title')).toHaveText('Select the reason');
       const reasons = page.getByTestId('audit-reason');
       await expect(reasons).toHaveText(['Error de tarifa', 'Producto defectuoso']);
       await page.getByRole('button', { name: 'Error de tarifa' }).click();
-      expect(await lastResult(page)).toEqual({ value: null });
+      expect(await ticketsResult(page)).toEqual({ value: null });
 
-      const [record] = await received(request, scope, 'FrontOffice/Auditoria/');
+      const [record] = await receivedUnder(request, scope, 'FrontOffice/Auditoria/');
       expect(record.method).toBe('POST');
       expect(record.rawPath).toMatch(/\/\d{4}-\d\d-\d\d%20\d\d%3A\d\d%3A\d\d\/0$/);
       expect(record.body).toMatchObject({ concepto: 'Article price changed', idMotivo: '11', idTicket: '12', idArticulo: '46' });
@@ -79,9 +49,9 @@ for (const viewport of [
       await page.evaluate(() => window.tickets!.audit('cambio_precio_articulo', { idTicket: '12' }));
       await expect(reasons).toHaveCount(2);
       await page.keyboard.press('Escape');
-      expect(await lastResult(page)).toEqual({ value: null });
+      expect(await ticketsResult(page)).toEqual({ value: null });
       await expect(reasons).toHaveCount(0);
-      expect(await received(request, scope, 'FrontOffice/Auditoria/')).toHaveLength(1);
+      expect(await receivedUnder(request, scope, 'FrontOffice/Auditoria/')).toHaveLength(1);
     });
   });
 }

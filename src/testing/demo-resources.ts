@@ -7,7 +7,7 @@ import { SocketChannel } from '../app/backoffice/socket-channel';
 import { LOG_SINK } from '../app/core/log-sink';
 import { mergeSettings } from '../app/core/settings/settings-holder';
 import { DESKTOP_FILE_CHANNEL } from '../app/core/storage/desktop-file-channel';
-import { demoBackoffice } from './demo-backoffice';
+import { demoTerminalSettings } from './demo-backoffice';
 import { MemoryDesktopFileChannel } from './memory-desktop-file-channel';
 import { scopedResourceFactory } from './scoped-resources';
 
@@ -37,13 +37,6 @@ export function provideDemoResources(scope: string, files = new MemoryDesktopFil
 
 /** The settings of a terminal of the demo venue, paired with the demo back office. */
 export async function pairWithDemo(tpvID = '1'): Promise<void> {
-  mergeSettings({
-    serverURL: demoBackoffice.url,
-    apiKey: await demoBackoffice.apiKey(),
-    deviceToken: demoBackoffice.deviceToken,
-    companyID: '1',
-    restaurantID: '1',
-    tpvID,
-  });
+  mergeSettings(await demoTerminalSettings(tpvID));
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { CASH_BREAKDOWN, CASH_CONCEPTS, UNIT_COUNT_METHOD } from '../fixture/cash.ts';
-import { COMPANY_ID, OPEN_TICKETS_DAY, PAYMENT_METHODS, RESTAURANT_ID } from '../fixture/index.ts';
-import type { DemoState } from '../state.ts';
+import { COMPANY_ID, isOurVenue, OPEN_TICKETS_DAY, PAYMENT_METHODS, RESTAURANT_ID } from '../fixture/index.ts';
+import { perDemo, type DemoState } from '../state.ts';
 
 type Params = Record<string, string>;
 type Json = Record<string, unknown>;
@@ -46,8 +46,6 @@ export interface CashBook {
   lastNumber: Map<string, number>;
 }
 
-const books = new WeakMap<DemoState, CashBook>();
-
 /** Terminals of different tests are kept apart by their `demo_scope`. */
 function terminalKey(scope: string, tpv: string): string {
   return `${scope}|${tpv}`;
@@ -57,23 +55,18 @@ function keyOf(request: { query: unknown }, tpv: string): string {
   return terminalKey(queryText(request.query, 'demo_scope') ?? '', tpv);
 }
 
-export function cashBookOf(state: DemoState): CashBook {
-  let book = books.get(state);
-  if (!book) {
-    book = {
-      sessions: new Map(),
-      ended: new Set(),
-      scriptedCurrent: new Map(),
-      scriptedStart: new Map(),
-      cashTickets: [],
-      payments: [],
-      counts: new Map(),
-      lastNumber: new Map(),
-    };
-    books.set(state, book);
-  }
-  return book;
-}
+export const cashBookOf = perDemo(
+  (): CashBook => ({
+    sessions: new Map(),
+    ended: new Set(),
+    scriptedCurrent: new Map(),
+    scriptedStart: new Map(),
+    cashTickets: [],
+    payments: [],
+    counts: new Map(),
+    lastNumber: new Map(),
+  }),
+);
 
 /** Cash tickets are numbered far from the sales tickets of the same terminal. */
 const CASH_TICKET_NUMBERS_FROM = 900000;
@@ -137,14 +130,13 @@ function closedStatus(date: string, session: number): Json {
  */
 export function registerCashRoutes(api: FastifyInstance, state: DemoState): void {
   const book = cashBookOf(state);
-  const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
 
   api.get<{ Params: Params }>('/AppDevice/POS/Configuration/ConceptosEntradaSalida/:company', async (r) => ({
     conceptos_entrada_salida: r.params.company === COMPANY_ID ? CASH_CONCEPTS : [],
   }));
 
   api.get<{ Params: Params }>('/AppDevice/POS/Session/current/:company/:restaurant/:tpv', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const who = keyOf(r, r.params.tpv);
     const scripted = book.scriptedCurrent.get(who)?.shift();
     if (scripted) return scripted;
@@ -184,7 +176,7 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
 
   // Cash tickets have no number until the back office gives them one; nothing else is saved under number 0.
   api.post<{ Params: Params; Body: Json }>('/AppDevice/POS/Ticket/graba-ticket/:company/:restaurant/:tpv/0', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const ticket = r.body?.['ticket'] as Json | undefined;
     if (typeof ticket !== 'object' || ticket === null) throw new ApiRefusal(400, 'The body has no ticket');
     if (String(ticket['idMesa']) !== '9999') throw new ApiRefusal(400, 'Only cash tickets are saved without a number');
@@ -222,12 +214,12 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
   const countPath = '/AppDevice/POS/CashCount/:company/:restaurant/:tpv/:fecha/:sesion';
 
   api.get<{ Params: Params }>(countPath, async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     return countRows(book, r);
   });
 
   api.post<{ Params: Params; Body: Json }>(countPath, async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const data = r.body?.['data'];
     if (!Array.isArray(data)) throw new ApiRefusal(400, 'data must be a list');
     const key = countKey(r);
@@ -238,7 +230,7 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
   });
 
   api.get<{ Params: Params }>('/AppDevice/POS/CashCount/receipt/:company/:restaurant/:tpv/:fecha/:sesion', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const kind = queryText(r.query, 'tipo');
     if (kind !== 'X' && kind !== 'Z') throw new ApiRefusal(400, 'tipo must be X or Z');
     const { fecha, sesion, tpv } = r.params;

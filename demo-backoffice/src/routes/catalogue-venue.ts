@@ -3,17 +3,18 @@ import { ApiRefusal, queryText } from '../api-errors.ts';
 import { cashTicketRows } from './cash.ts';
 import {
   COMPANY_ID,
+  type DemoTicket,
+  type DemoTicketLine,
   DISH_TYPES,
+  isOurVenue,
   KITCHEN_GROUPS,
   MODIFIERS,
   PAYMENT_METHODS,
   RESTAURANT_ID,
   ROOMS,
   SALES_POINTS,
-  TABLES,
-  type DemoTicket,
-  type DemoTicketLine,
   type Table,
+  TABLES,
 } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 import { closeTicket, nextNumber, openOf, requestTickets, type ScopeTickets } from '../ticket-store.ts';
@@ -24,17 +25,16 @@ type Params = Record<string, string>;
 export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoState): void {
   const storeOf = (query: unknown) => requestTickets(state, query);
   const config = 'AppDevice/POS/Configuration';
-  const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
 
-  api.get<{ Params: Params }>(`/${config}/PuntosVenta/:company/:restaurant/:tpv`, async (r) => (ours(r.params) ? SALES_POINTS : []));
-  api.get<{ Params: Params }>(`/${config}/Salas/:company/:restaurant/:tpv`, async (r) => (ours(r.params) ? ROOMS : []));
+  api.get<{ Params: Params }>(`/${config}/PuntosVenta/:company/:restaurant/:tpv`, async (r) => (isOurVenue(r.params) ? SALES_POINTS : []));
+  api.get<{ Params: Params }>(`/${config}/Salas/:company/:restaurant/:tpv`, async (r) => (isOurVenue(r.params) ? ROOMS : []));
   api.get<{ Params: Params }>(`/${config}/Mesas/:company/:restaurant/:tpv`, async (r) => {
-    if (!ours(r.params)) return [];
+    if (!isOurVenue(r.params)) return [];
     const occupancy = queryText(r.query, 'check_mesas_ocupadas') === 'true';
     const store = storeOf(r.query);
     return TABLES.map((table) => (occupancy ? { ...table, mesa_sentada: tableState(store, table) } : table));
   });
-  api.get<{ Params: Params }>(`/${config}/FormasPago/:company/:restaurant/:tpv`, async (r) => (ours(r.params) ? PAYMENT_METHODS : []));
+  api.get<{ Params: Params }>(`/${config}/FormasPago/:company/:restaurant/:tpv`, async (r) => (isOurVenue(r.params) ? PAYMENT_METHODS : []));
   api.get<{ Params: Params }>(`/${config}/Modificadores/:company`, async (r) =>
     r.params.company === COMPANY_ID ? MODIFIERS : { grupos_modificadores: {}, modificadores_subfamilias: {} },
   );
@@ -42,7 +42,7 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoSt
   api.get('/ElementoGestion/GrupoCocina/all', async (r) => (ofVenue(r.query) ? KITCHEN_GROUPS : []));
 
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/tickets-abiertos/:company/:restaurant', async (r) =>
-    ours(r.params) ? openOf(storeOf(r.query)).map(({ ticket }) => ({ ticket: { ...ticket } })) : [],
+    isOurVenue(r.params) ? openOf(storeOf(r.query)).map(({ ticket }) => ({ ticket: { ...ticket } })) : [],
   );
 
   api.get('/ElementoGestion/FrontOffice/Ticket/all', async (r) => {

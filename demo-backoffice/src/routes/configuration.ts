@@ -23,7 +23,7 @@ export function registerConfigurationRoutes(api: FastifyInstance, state: DemoSta
     for (const [key, value] of Object.entries(uploaded)) {
       if (!IDENTITY_KEYS.has(key)) values[key] = storedText(value);
     }
-    Object.assign(values, scopeParameters(queryText(request.query, 'demo_scope')));
+    Object.assign(values, scopeParameters(state, queryText(request.query, 'demo_scope')));
     const asked = queryText(request.query, 'parametros');
     const keys = asked ? asked.split(',').filter((key) => Object.hasOwn(values, key)) : Object.keys(values);
     return keys.map((clave) => ({ clave, valor: values[clave] }));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { COMPANY_ID, kitchenPrintContext, RESTAURANT_ID } from '../fixture/index.ts';
+import { isOurVenue, kitchenPrintContext } from '../fixture/index.ts';
 
 type Params = Record<string, string>;
 
@@ -7,8 +7,6 @@ type Params = Record<string, string>;
 export function registerKitchenPrintContextRoutes(api: FastifyInstance): void {
   const context = kitchenPrintContext();
   api.get<{ Params: Params }>('/AppDevice/POS/Configuration/ImpresionTicketCocina/:company/:restaurant/:tpv', async (r) =>
-    r.params.company === COMPANY_ID && r.params.restaurant === RESTAURANT_ID
-      ? context
-      : { articulos_impresoras: [], tipos_plato_impresoras: [] },
+    isOurVenue(r.params) ? context : { articulos_impresoras: [], tipos_plato_impresoras: [] },
   );
 }

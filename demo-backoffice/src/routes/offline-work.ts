@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { COMPANY_ID, DEVICES, RESTAURANT_ID, SALES_POINTS } from '../fixture/index.ts';
+import { DEVICES, isOurVenue, SALES_POINTS } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 import { findTicket, noteNumber, openOf, releaseIfClosed, requestTickets, type StoredTicket } from '../ticket-store.ts';
 import { keepPayments } from '../payment-book.ts';
@@ -23,10 +23,9 @@ interface SavedTicket {
  * sends again once the back office answers.
  */
 export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState): void {
-  const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
 
   api.get<{ Params: Params }>('/ElementoGestion/TPV/:company/:restaurant', async (r) => {
-    if (!ours(r.params)) return [];
+    if (!isOurVenue(r.params)) return [];
     const asked = queryText(r.query, 'atributos_devolver')?.split(',').map((field) => field.trim());
     const fields = asked?.length ? REGISTRY_FIELDS.filter((field) => asked.includes(field)) : REGISTRY_FIELDS;
     return DEVICES.filter((device) => queryText(r.query, 'active_only') !== 'true' || device.situacion === 'A').map((device) =>
@@ -37,20 +36,20 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
   api.put<{ Params: Params; Body: { atributos?: Record<string, unknown> } }>(
     '/ElementoGestion/TPV/update-attributes/:company/:restaurant/:tpv',
     async (r) => {
-      if (!ours(r.params) || !DEVICES.some((device) => device.codigo === r.params.tpv)) throw new ApiRefusal(404, 'Unknown terminal');
+      if (!isOurVenue(r.params) || !DEVICES.some((device) => device.codigo === r.params.tpv)) throw new ApiRefusal(404, 'Unknown terminal');
       if (typeof r.body?.atributos !== 'object' || r.body.atributos === null) throw new ApiRefusal(400, 'atributos must be an object');
       return { ok: true };
     },
   );
 
   api.put<{ Params: Params; Body: { ip?: unknown } }>('/ElementoGestion/TPV/:company/:restaurant/:tpv', async (r) => {
-    if (!ours(r.params) || !DEVICES.some((device) => device.codigo === r.params.tpv)) throw new ApiRefusal(404, 'Unknown terminal');
+    if (!isOurVenue(r.params) || !DEVICES.some((device) => device.codigo === r.params.tpv)) throw new ApiRefusal(404, 'Unknown terminal');
     if (typeof r.body?.ip !== 'string') throw new ApiRefusal(400, 'ip must be a text');
     return { ok: true };
   });
 
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/tickets-abiertos-coordinador/:company/:restaurant/:tpv', async (r) => {
-    if (!ours(r.params)) return [];
+    if (!isOurVenue(r.params)) return [];
     const served = new Set(SALES_POINTS.filter((sp) => sp.tpv_coordinador === r.params.tpv).map((sp) => sp.codigo));
     return openOf(requestTickets(state, r.query)).filter(({ ticket }) => served.has(String(ticket['idPV'])));
   });
@@ -58,7 +57,7 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
   api.put<{ Params: Params; Body: { idTPV?: unknown; idTicket?: unknown; idTPVLock?: unknown } }>(
     '/ElementoGestion/Mesa/:company/:restaurant/:room/:table',
     async (r) => {
-      if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+      if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
       if (typeof r.body?.idTPVLock !== 'string' && typeof r.body?.idTPVLock !== 'number') throw new ApiRefusal(400, 'idTPVLock is missing');
       return { ok: true };
     },
@@ -67,7 +66,7 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
   // The ticket save itself is the ticket routes' own; a payment also keeps the ticket as posted, with its payments
   // and card transactions, and answers its bill, the kitchen jobs of lines not sent yet and, when asked, a card receipt.
   api.post<{ Params: Params }>('/AppDevice/POS/Ticket/Cobro/realiza-cobro/:company/:restaurant/:tpv/:ticket', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const body = r.body as SavedTicket | undefined;
     if (typeof body?.ticket !== 'object' || body.ticket === null) throw new ApiRefusal(400, 'The body has no ticket');
     const { tpv, ticket: number } = r.params;

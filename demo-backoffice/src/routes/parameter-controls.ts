@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { setScopeParameters } from '../scope-parameters.ts';
+import type { DemoState } from '../state.ts';
 
 /** `POST /__demo/parameters` {scope, values}: parameters the terminals of one test scope get. */
-export function registerParameterControls(app: FastifyInstance): void {
+export function registerParameterControls(app: FastifyInstance, state: DemoState): void {
   app.post('/__demo/parameters', async (request, reply) => {
     const { scope, values } = (request.body ?? {}) as { scope?: unknown; values?: unknown };
     if (typeof scope !== 'string' || scope === '') return reply.code(400).send({ error: 'scope must be a non-empty text' });
     if (typeof values !== 'object' || values === null || Array.isArray(values)) {
       return reply.code(400).send({ error: 'values must be an object' });
     }
-    setScopeParameters(scope, values as Record<string, unknown>);
+    setScopeParameters(state, scope, values as Record<string, unknown>);
     return { ok: true };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { COMPANY_ID, DEMO_ACTIVE_PLUGINS, demoButtons, RESTAURANT_ID } from '../fixture/index.ts';
-import type { DemoState } from '../state.ts';
+import { DEMO_ACTIVE_PLUGINS, demoButtons, isOurVenue } from '../fixture/index.ts';
+import { perDemo, type DemoState } from '../state.ts';
 
 /** What a test put in place of the fixture's answers, per demo instance. */
 interface Replacements {
@@ -10,16 +10,7 @@ interface Replacements {
   buttons: Map<string, unknown[]>;
 }
 
-const replacements = new WeakMap<DemoState, Replacements>();
-
-function replacementsOf(state: DemoState): Replacements {
-  let found = replacements.get(state);
-  if (!found) {
-    found = { plugins: new Map(), buttons: new Map() };
-    replacements.set(state, found);
-  }
-  return found;
-}
+const replacementsOf = perDemo((): Replacements => ({ plugins: new Map(), buttons: new Map() }));
 
 type Params = { company: string; restaurant: string; tpv: string };
 
@@ -30,10 +21,10 @@ export function registerPluginButtonRoutes(api: FastifyInstance, state: DemoStat
     return plugins.get(queryText(r.query, 'demo_scope') ?? '') ?? plugins.get('') ?? DEMO_ACTIVE_PLUGINS;
   });
   api.get<{ Params: Params }>('/AppDevice/POS/Configuration/Botones/:company/:restaurant/:tpv', async (r) => {
-    const { company, restaurant, tpv } = r.params;
+    const { tpv } = r.params;
     const replaced = replacementsOf(state).buttons.get(tpv);
     if (replaced) return replaced;
-    return company === COMPANY_ID && restaurant === RESTAURANT_ID ? demoButtons(tpv) : [];
+    return isOurVenue(r.params) ? demoButtons(tpv) : [];
   });
 }
 

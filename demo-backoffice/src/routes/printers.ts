@@ -4,7 +4,7 @@ import { buildPrintBuffer, type PrintBufferOptions } from '../../../src/app/prin
 import { EscPosCommands } from '../../../src/app/printing/escpos-commands.ts';
 import { ApiRefusal } from '../api-errors.ts';
 import { PRINTERS } from '../fixture/index.ts';
-import type { DemoState } from '../state.ts';
+import { perDemo, type DemoState } from '../state.ts';
 
 /** How long the demo waits for a capture listener to take a job. */
 const DELIVERY_LIMIT_MS = 5000;
@@ -14,16 +14,7 @@ const DELIVERY_LIMIT_MS = 5000;
  * the ESC/POS bytes a USB printer would get, to the test's listener on this
  * machine. Only 127.0.0.1 is ever reached; the job's own address never is.
  */
-const capturesByState = new WeakMap<DemoState, Map<string, number>>();
-
-function captures(state: DemoState): Map<string, number> {
-  let map = capturesByState.get(state);
-  if (!map) {
-    map = new Map();
-    capturesByState.set(state, map);
-  }
-  return map;
-}
+const captures = perDemo(() => new Map<string, number>());
 
 function deliver(port: number, bytes: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {

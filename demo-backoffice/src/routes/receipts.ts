@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { COMPANY_ID, RESTAURANT_ID, type DemoTicket } from '../fixture/index.ts';
-import type { DemoState } from '../state.ts';
+import { isOurVenue, type DemoTicket } from '../fixture/index.ts';
+import { perDemo, type DemoState } from '../state.ts';
 import { answerOf as ticketAnswer } from './tickets.ts';
 import { findTicket, nextNumber, noteNumber, requestTickets, type StoredTicket } from '../ticket-store.ts';
 
@@ -16,13 +16,7 @@ interface TransactionRecord {
   transaction: unknown;
 }
 
-const transactionLists = new WeakMap<DemoState, TransactionRecord[]>();
-
-function transactionsOf(state: DemoState): TransactionRecord[] {
-  let list = transactionLists.get(state);
-  if (!list) transactionLists.set(state, (list = []));
-  return list;
-}
+const transactionsOf = perDemo((): TransactionRecord[] => []);
 
 const cents = (value: unknown) => Math.round(Number(value ?? 0) * 100) || 0;
 const euros = (amount: number) => (amount / 100).toFixed(2).replace('.', ',') + '€';
@@ -59,7 +53,6 @@ function answerOf(stored: StoredTicket, extra: Record<string, unknown> = {}) {
  * request's `demo_scope`, which the payment post writes too.
  */
 export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): void {
-  const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
   const header = (body: Record<string, unknown> | undefined) => {
     const ticket = body?.['ticket'];
     if (typeof ticket !== 'object' || ticket === null || Array.isArray(ticket)) throw new ApiRefusal(400, 'The body has no ticket');
@@ -70,7 +63,7 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
   api.post<{ Params: Params; Body: Record<string, unknown> }>(
     '/AppDevice/POS/Ticket/get-ticket-to-print/:company/:restaurant/:tpv/:ticket',
     async (r) => {
-      if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+      if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
       const { tpv, ticket: number } = r.params;
       const store = requestTickets(state, r.query);
       let stored = findTicket(store, tpv, number);
@@ -95,7 +88,7 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
   api.post<{ Params: Params; Body: Record<string, unknown> }>(
     '/AppDevice/POS/Ticket/refund-ticket/:company/:restaurant/:tpv/:ticket',
     async (r) => {
-      if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+      if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
       const { tpv, ticket: number } = r.params;
       const store = requestTickets(state, r.query);
       const original = findTicket(store, tpv, number);
@@ -124,7 +117,7 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
   api.post<{ Params: Params; Body: Record<string, unknown> }>(
     '/AppDevice/POS/Ticket/copy-ticket/:company/:restaurant/:tpv/:ticket',
     async (r) => {
-      if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+      if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
       const store = requestTickets(state, r.query);
       const original = findTicket(store, r.params.tpv, r.params.ticket);
       if (!original) throw new ApiRefusal(404, `No ticket ${r.params.tpv}-${r.params.ticket}`);
@@ -151,14 +144,14 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
 
   const transactions = transactionsOf(state);
   api.post<{ Params: Params; Body: unknown }>('/FrontOffice/Transaccion/:company/:restaurant/:tpv/:ticket/:transaction', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     if (typeof r.body !== 'object' || r.body === null) throw new ApiRefusal(400, 'The body is no transaction');
     const { tpv, ticket, transaction } = r.params;
     transactions.push({ idTPV: tpv, idTicket: ticket, idTransaccion: transaction, transaction: r.body });
     return { ok: true };
   });
   api.delete<{ Params: Params }>('/FrontOffice/Transaccion/:company/:restaurant/:tpv/:ticket/:transaction', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const { tpv, ticket, transaction } = r.params;
     const at = transactions.findIndex((record) => record.idTPV === tpv && record.idTicket === ticket && record.idTransaccion === transaction);
     if (at < 0) throw new ApiRefusal(404, `No transaction ${transaction} on ticket ${tpv}-${ticket}`);

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { COMPANY_ID, RATES, RESTAURANT_ID, SALES_POINTS, TABLES, type DemoTicket } from '../fixture/index.ts';
+import { isOurVenue, SALES_POINTS, TABLES, type DemoTicket } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
-import { findTicket, nextNumber, openOf, requestTickets, tableLockKey, type ScopeTickets } from '../ticket-store.ts';
+import { findTicket, openNewTicket, openOf, requestTickets, tableLockKey, type ScopeTickets } from '../ticket-store.ts';
 import { answerOf } from './tickets.ts';
 
 type Params = Record<string, string>;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** What is still to pay: the live lines' amounts, in cents to keep the sum exact. */
 function pendingAmount(ticket: DemoTicket): number {
@@ -32,33 +30,7 @@ function newTableTicket(store: ScopeTickets, terminal: string, room: string, tab
   if (!table) throw new ApiRefusal(404, `No table ${tableCode} in room ${room}`);
   // The table's ticket is priced at its sales point's rate, like the back office's.
   const salesPoint = SALES_POINTS.find((candidate) => candidate.codigo === table.idPV);
-  const rate = RATES.find((candidate) => candidate.codigo === salesPoint?.tarifa_pvp);
-  const now = new Date();
-  const ticket: DemoTicket = {
-    ticket: {
-      idEmpresa: COMPANY_ID,
-      idRestaurante: RESTAURANT_ID,
-      idTPV: terminal,
-      idTicket: nextNumber(store, terminal),
-      idPV: table.idPV,
-      idSala: room,
-      idMesa: tableCode,
-      Cerrado: '0',
-      Paxs: '0',
-      TickImpreso: '0',
-      Dto: '0',
-      IVA: rate?.iva_incluido === 'N' ? '0' : '1',
-      Tarifa: salesPoint?.tarifa_pvp ?? '',
-      idCamarero: waiter,
-      Fecha: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
-      Hora: `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`,
-      TipoDocumento: 'T',
-      extra: {},
-    },
-    lineas: [],
-  };
-  store.tickets.push(ticket);
-  return ticket;
+  return openNewTicket(store, terminal, salesPoint, { idPV: table.idPV, idSala: room, idMesa: tableCode }, waiter);
 }
 
 /**
@@ -66,12 +38,11 @@ function newTableTicket(store: ScopeTickets, terminal: string, room: string, tab
  * free table's read opens its ticket.
  */
 export function registerTicketReadRoutes(api: FastifyInstance, state: DemoState): void {
-  const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
   const storeOf = (query: unknown) => requestTickets(state, query);
 
   // The open tickets of a table, locked for the asking terminal; a free table gets a new ticket of that terminal.
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket-mesa/:company/:restaurant/:room/:table', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
     const terminal = queryText(r.query, 'idTPVLock');
     if (!terminal) throw new ApiRefusal(400, 'idTPVLock is required');
     const store = storeOf(r.query);
@@ -84,14 +55,14 @@ export function registerTicketReadRoutes(api: FastifyInstance, state: DemoState)
   });
 
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket/:company/:restaurant/:tpv/:ticket', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
     const found = findTicket(storeOf(r.query), r.params.tpv, r.params.ticket);
     if (!found) throw new ApiRefusal(404, `No ticket ${r.params.tpv}-${r.params.ticket}`);
     return answerWithPending(found, queryText(r.query, 'idTPVLock') ?? '', paxMode(found.ticket.idPV));
   });
 
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket-pv/:company/:restaurant/:salesPoint/:tpv/:ticket', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
     const found = findTicket(storeOf(r.query), r.params.tpv, r.params.ticket);
     if (!found || found.ticket.idPV !== r.params.salesPoint) {
       throw new ApiRefusal(404, `No ticket ${r.params.tpv}-${r.params.ticket} at sales point ${r.params.salesPoint}`);

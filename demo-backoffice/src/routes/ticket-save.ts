@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal } from '../api-errors.ts';
-import { COMPANY_ID, PRINTER_KITCHEN, PRINTERS, RESTAURANT_ID, type DemoTicket } from '../fixture/index.ts';
+import { isOurVenue, PRINTER_KITCHEN, PRINTERS, type DemoTicket } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
-import { findTicket, nextLineId, noteNumber, releaseIfClosed, requestTickets, tableLockKey, type StoredTicket } from '../ticket-store.ts';
+import { clockTime, findTicket, nextLineId, noteNumber, releaseIfClosed, requestTickets, tableLockKey, type StoredTicket } from '../ticket-store.ts';
 
 type Params = Record<string, string>;
 type Line = Record<string, unknown>;
 
-const two = (n: number) => String(n).padStart(2, '0');
 const flagOn = (value: unknown) => value === true || value === 'true';
 
 /** What a line still owes the kitchen: units not sent yet, or the cancellation of units sent and then deleted. */
@@ -21,8 +20,7 @@ function kitchenQuantity(line: Line): number {
 /** One kitchen job for the lines of this save that the kitchen has not seen; the lines are marked sent. */
 export function kitchenJobs(ticket: Record<string, unknown>, lines: Line[]) {
   const rows: string[] = [];
-  const now = new Date();
-  const time = `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+  const time = clockTime(new Date());
   for (const line of lines) {
     const quantity = kitchenQuantity(line);
     if (quantity === 0) continue;
@@ -56,8 +54,8 @@ export function registerTicketSaveRoute(api: FastifyInstance, state: DemoState):
   api.post<{ Params: Params; Body: Record<string, unknown> }>(
     '/AppDevice/POS/Ticket/graba-ticket/:company/:restaurant/:tpv/:ticket',
     async (r) => {
-      const { company, restaurant, tpv, ticket: number } = r.params;
-      if (company !== COMPANY_ID || restaurant !== RESTAURANT_ID) throw new ApiRefusal(404, 'Unknown company or restaurant');
+      const { tpv, ticket: number } = r.params;
+      if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
       const body = r.body;
       const header = body?.['ticket'];
       if (typeof header !== 'object' || header === null || Array.isArray(header)) {

@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { AUDIT_CONCEPTS } from '../fixture/audit.ts';
 import type { DemoState } from '../state.ts';
-import { nextNumber, openOf, requestTickets, type StoredTicket } from '../ticket-store.ts';
+import { openNewTicket, openOf, requestTickets, type StoredTicket } from '../ticket-store.ts';
 import { registerTicketSaveRoute } from './ticket-save.ts';
-import { COMPANY_ID, RATES, RESTAURANT_ID, SALES_POINTS, type SalesPoint } from '../fixture/index.ts';
+import { isOurVenue, SALES_POINTS, type SalesPoint } from '../fixture/index.ts';
 
 type Params = Record<string, string>;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The reserved table of a sales point's tickets: quick bar, bar and ticket list have no real table. */
 function reservedTable(salesPoint: SalesPoint): string {
@@ -51,7 +49,6 @@ export function answerOf(ticket: StoredTicket, lockedBy: string, pedirPax: strin
 /** New tickets of the sales points, the tickets of a table, and the audit configuration and records. */
 export function registerTicketRoutes(api: FastifyInstance, state: DemoState): void {
   registerTicketSaveRoute(api, state);
-  const ours = (p: Params) => p.company === COMPANY_ID && p.restaurant === RESTAURANT_ID;
   const salesPointOf = (code: string) => {
     const salesPoint = SALES_POINTS.find((candidate) => candidate.codigo === code);
     if (!salesPoint) throw new ApiRefusal(404, `Unknown sales point ${code}`);
@@ -59,48 +56,24 @@ export function registerTicketRoutes(api: FastifyInstance, state: DemoState): vo
   };
 
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket-pv/:company/:restaurant/:salesPoint/0/0', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
     const salesPoint = salesPointOf(r.params.salesPoint);
     const terminal = queryText(r.query, 'idTPVLock');
     if (!terminal) throw new ApiRefusal(400, 'idTPVLock is required');
-    const store = requestTickets(state, r.query);
-    const rate = RATES.find((candidate) => candidate.codigo === salesPoint.tarifa_pvp);
-    const now = new Date();
-    const ticket: StoredTicket = {
-      ticket: {
-        idEmpresa: COMPANY_ID,
-        idRestaurante: RESTAURANT_ID,
-        idTPV: terminal,
-        idTicket: nextNumber(store, terminal),
-        idPV: salesPoint.codigo,
-        idSala: salesPoint.sala,
-        idMesa: reservedTable(salesPoint),
-        Cerrado: '0',
-        Paxs: '0',
-        TickImpreso: '0',
-        ImpresoTotal: '0',
-        Dto: '0',
-        IVA: rate?.iva_incluido === 'N' ? '0' : '1',
-        Tarifa: salesPoint.tarifa_pvp,
-        Hash: '',
-        NumTicketFormateado: '',
-        idCliente: '0',
-        idCamarero: queryText(r.query, 'idCamarero') ?? '',
-        Fecha: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
-        Hora: `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`,
-        TipoDocumento: 'T',
-        numTicketFiscal: '',
-        SerieTicket: '',
-        extra: {},
-      },
-      lineas: [],
-    };
-    store.tickets.push(ticket);
+    const place = { idPV: salesPoint.codigo, idSala: salesPoint.sala, idMesa: reservedTable(salesPoint) };
+    const ticket = openNewTicket(requestTickets(state, r.query), terminal, salesPoint, place, queryText(r.query, 'idCamarero') ?? '', {
+      ImpresoTotal: '0',
+      Hash: '',
+      NumTicketFormateado: '',
+      idCliente: '0',
+      numTicketFiscal: '',
+      SerieTicket: '',
+    });
     return answerOf(ticket, terminal, salesPoint.pedir_pax || 'N');
   });
 
   api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket-mesa/:company/:restaurant/:salesPoint/:room/:table', async (r) => {
-    if (!ours(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
+    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
     const salesPoint = salesPointOf(r.params.salesPoint);
     const lockedBy = queryText(r.query, 'idTPVLock') ?? '';
     const found = openOf(requestTickets(state, r.query))

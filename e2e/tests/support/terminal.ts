@@ -1,10 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../../../demo-backoffice/src/fixture/index.ts';
 
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** The path as it arrived, percent-encoding kept. */
+  rawPath: string;
   query: Record<string, string>;
+  body: Record<string, unknown>;
 }
 
 /** The two layouts every screen has. */
@@ -14,11 +17,12 @@ export const SIZES = [
 ] as const;
 
 /**
- * Tags every back-office request of the page with the test's own `demo_scope`, so that its faults and
- * recorded requests are its own. A patched XHR, not a route: Playwright answers the CORS preflights of
- * routed requests itself.
+ * Runs in the page (`page.addInitScript(tagRequests, scope)`): tags every back-office request, under
+ * `/api/` or below a venue's path, with the test's own `demo_scope`, so that its faults and recorded
+ * requests are its own while other spec files use the same demo back office. A patched XHR, not a
+ * route: Playwright answers the CORS preflights of routed requests itself.
  */
-function tagRequests(scope: string) {
+export function tagRequests(scope: string) {
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
     const address = new URL(url, location.href);
@@ -79,6 +83,12 @@ export async function received(request: APIRequestContext, scope: string, path?:
   return all.filter((entry) => entry.query['demo_scope'] === scope && (path === undefined || entry.path === path));
 }
 
+/** The scope's requests whose path starts with `prefix`, as the demo filters them. */
+export async function receivedUnder(request: APIRequestContext, scope: string, prefix: string): Promise<RecordedRequest[]> {
+  const all = (await (await request.get(`/__demo/requests?path=${encodeURIComponent(prefix)}`)).json()) as RecordedRequest[];
+  return all.filter((entry) => entry.query['demo_scope'] === scope);
+}
+
 export async function addFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
   const answer = await request.post('/__demo/faults', { data: fault });
   expect(answer.ok()).toBe(true);
@@ -103,4 +113,42 @@ export async function demoCredentials(request: APIRequestContext): Promise<{ api
     await request.get(`/api/AppDevice/all?auth_token=${encodeURIComponent(deviceToken)}&api_key=&pos_device_id=&device_token=`)
   ).json()) as { api_key: string }[];
   return { apiKey: devices[0].api_key, deviceToken };
+}
+
+/** Opens an address inside the running application, as a tap on a link would. */
+export async function goInside(page: Page, address: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, address);
+}
+
+/** A key of the keypad open in `within` (the page, or the dialog that holds the keypad). */
+export function keypadKey(within: Page | Locator, name: string): Locator {
+  return within.locator(`[data-testid="keypad-grid"] [data-key="${name}"]`);
+}
+
+/** Taps the keys one after another, without confirming. */
+export async function tapKeys(within: Page | Locator, keys: Iterable<string>): Promise<void> {
+  for (const name of keys) await keypadKey(within, name).click();
+}
+
+/** Taps the keys, then the keypad's confirm button. */
+export async function typeOnKeypad(page: Page, keys: Iterable<string>): Promise<void> {
+  await tapKeys(page, keys);
+  await page.getByTestId('keypad-confirm').click();
+}
+
+/** Answers the keypad that asks for a password. */
+export async function typePassword(page: Page, digits: string): Promise<void> {
+  await expect(page.getByTestId('keypad-title')).toHaveText('Set password');
+  await typeOnKeypad(page, digits);
+}
+
+/** Makes the employee current through the employee screen, with their password on the keypad; ends on the table map. */
+export async function signIn(page: Page, employee: string, password: string): Promise<void> {
+  await goInside(page, '/employee');
+  await page.getByRole('button', { name: employee, exact: true }).click();
+  await typePassword(page, password);
+  await expect(page).toHaveURL(/\/table/);
 }
