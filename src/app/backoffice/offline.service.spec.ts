@@ -229,5 +229,28 @@ describe('OfflineService', () => {
         await server.close();
       }
     });
+
+    it('fetches once for the headers that ask while a refresh runs, and again once it is over', async () => {
+      const open = { ticket: { idPV: '1', idMesa: '7', idTPV: '2', idTicket: '70', Cerrado: '0' } };
+      const server = await startTestServer(async () => {
+        await new Promise((done) => setTimeout(done, 100));
+        return { body: [open] };
+      });
+      try {
+        mergeSettings({ serverURL: server.url });
+        terminal.salesPoints.set(coordinatorSalesPoints);
+        terminal.settings.update((s) => ({ ...s, tpvID: '1' }));
+        const asked = [1, 2, 3].map(() => terminal.offline.syncCoordinatorOpenTicketsFromApi());
+        expect(new Set(asked).size).toBe(1);
+        await Promise.all(asked);
+        expect(server.requests).toHaveLength(1);
+        expect((await terminal.db.coordinator_ticket_items.toArray()).map((row) => row.ticketKey)).toEqual(['1_7_2_70']);
+
+        await terminal.offline.syncCoordinatorOpenTicketsFromApi();
+        expect(server.requests).toHaveLength(2);
+      } finally {
+        await server.close();
+      }
+    });
   });
 });
