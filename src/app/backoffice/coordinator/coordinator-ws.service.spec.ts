@@ -363,4 +363,31 @@ describe('CoordinatorWsService between terminals', () => {
       restorePlugin();
     }
   });
+
+  it('ends a server whose start was still under way when the terminal stopped', async () => {
+    restoreShell();
+    restoreShell = () => undefined;
+    const plugin = new FakeBrimlaNative();
+    const restorePlugin = useNativePlugin(plugin, 'android');
+    servers.serveNative(plugin);
+    const start = plugin.startWebSocketServer;
+    let answerStart: () => void = () => undefined;
+    const held = new Promise<void>((done) => (answerStart = done));
+    plugin.startWebSocketServer = async (options) => {
+      const answer = await start(options);
+      await held;
+      return answer;
+    };
+    try {
+      const coordinator = await terminal('1');
+      await coordinator.loadDevices();
+      await waitFor(() => servers.ids().includes('native'), 2000, 'the server listening');
+      await stop(coordinator);
+      answerStart();
+      await waitFor(() => servers.ids().length === 0, 2000, 'the server ended');
+      expect(coordinator.coordinator.wsServerId).toBeUndefined();
+    } finally {
+      restorePlugin();
+    }
+  });
 });
