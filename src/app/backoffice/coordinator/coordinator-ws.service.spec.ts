@@ -343,12 +343,18 @@ describe('CoordinatorWsService between terminals', () => {
     }
   });
 
-  it('runs the server in the Android shell too', async () => {
+  /** From here on the terminals run in the Android shell, whose plugin serves the local servers. */
+  function inAndroidShell(): { plugin: FakeBrimlaNative; restorePlugin: () => void } {
     restoreShell();
     restoreShell = () => undefined;
     const plugin = new FakeBrimlaNative();
     const restorePlugin = useNativePlugin(plugin, 'android');
     servers.serveNative(plugin);
+    return { plugin, restorePlugin };
+  }
+
+  it('runs the server in the Android shell too', async () => {
+    const { restorePlugin } = inAndroidShell();
     try {
       const coordinator = await terminal('1');
       await coordinator.loadDevices();
@@ -365,11 +371,7 @@ describe('CoordinatorWsService between terminals', () => {
   });
 
   it('ends a server whose start was still under way when the terminal stopped', async () => {
-    restoreShell();
-    restoreShell = () => undefined;
-    const plugin = new FakeBrimlaNative();
-    const restorePlugin = useNativePlugin(plugin, 'android');
-    servers.serveNative(plugin);
+    const { plugin, restorePlugin } = inAndroidShell();
     const start = plugin.startWebSocketServer;
     let answerStart: () => void = () => undefined;
     const held = new Promise<void>((done) => (answerStart = done));
