@@ -199,6 +199,20 @@ describe('OfflineService', () => {
     const coordinatorSalesPoints = [{ codigo: '1', nombre: 'Comedor', VaPorMesa: '1', tpv_coordinador: '1' }];
     const item = { ticketKey: '1_3_9_9', compositeKey: '1_3', idPV: '1', idMesa: '3', payload: { ticket: { idPV: '1', idMesa: '3' } } };
 
+    it.each<[string, boolean, CoordinatedSalesPoint[], string]>([
+      ['of a by-table sales point', true, [{ codigo: '1', VaPorMesa: '1', tpv_coordinador: '1' }], '1'],
+      ['of a quick bar, kind as a number', true, [{ codigo: '3', VaPorMesa: 2, tpv_coordinador: '1' }], '1'],
+      ['of a bar with positions only', false, [{ codigo: '2', VaPorMesa: '0', tpv_coordinador: '1' }], '1'],
+      ['of an unreadable kind only', false, [{ codigo: '4', VaPorMesa: 'x', tpv_coordinador: '1' }], '1'],
+      ['of another terminal', false, [{ codigo: '1', VaPorMesa: '1', tpv_coordinador: '5' }], '1'],
+      ['named "0", which is none', false, [{ codigo: '1', VaPorMesa: '1', tpv_coordinador: '0' }], '0'],
+      ['without a terminal number', false, [{ codigo: '1', VaPorMesa: '1', tpv_coordinador: '' }], ''],
+    ])('a terminal named coordinator %s is one: %s', (_name, expected, list, tpvID) => {
+      terminal.salesPoints.set(list);
+      terminal.settings.update((s) => ({ ...s, tpvID }));
+      expect(terminal.offline.isCurrentDeviceCoordinator()).toBe(expected);
+    });
+
     it('does nothing on a terminal that coordinates no sales point', async () => {
       await terminal.db.coordinator_ticket_items.put(item);
       await terminal.offline.syncCoordinatorOpenTicketsFromApi();

@@ -13,8 +13,8 @@ import {
   salesPointList,
   hasCoordinator,
   needsCoordinator,
+  isServedByCoordinator,
   salesPointDisplayName,
-  salesPointKind,
   type CoordinatedSalesPoint,
 } from './coordinated-sales-points';
 import { asObject, isOpenTicket, tableKey, ticketItemKey } from './coordinator/coordinator-messages';
@@ -211,10 +211,7 @@ export class OfflineService {
   isCurrentDeviceCoordinator(): boolean {
     const tpvID = String(this.settings().tpvID ?? '');
     if (tpvID === '') return false;
-    return this.salesPoints().some((salesPoint) => {
-      const kind = salesPointKind(salesPoint);
-      return !Number.isNaN(kind) && kind !== 0 && String(salesPoint.tpv_coordinador ?? '') === tpvID;
-    });
+    return this.salesPoints().some((salesPoint) => isServedByCoordinator(salesPoint) && String(salesPoint.tpv_coordinador) === tpvID);
   }
 
   private async runCoordinatorSync(): Promise<void> {
