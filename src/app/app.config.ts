@@ -76,15 +76,20 @@ import { OFFLINE_TICKETS } from './tickets/offline-tickets';
 import { injectTicketAttributeList } from './tickets/ticket-attribute-list';
 import { BUTTON_ACTIONS } from './screens/sales/button-actions';
 import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
-import { TICKET_PAYMENTS, TICKET_RECEIPTS, type TicketReceipts } from './screens/sales/button-action-ports';
+import {
+  ARTICLE_SEARCH,
+  CASH_COUNTS,
+  CASH_MANAGEMENT,
+  TICKET_PAYMENTS,
+  TICKET_RECEIPTS,
+  type TicketReceipts,
+} from './screens/sales/button-action-ports';
 import { ButtonRefundRelay } from './screens/sales/button-refund-relay';
 import { CASH_TICKET_REFUND, TICKET_REFUND, type CashTicketRefund } from './cash/cash-ticket-refund';
 import { TicketPayments } from './payments/ticket-payments';
 import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
-import { CASH_COUNTS, CASH_MANAGEMENT } from './screens/sales/button-action-ports';
 import { CashService } from './cash/cash.service';
-import { ARTICLE_SEARCH } from './screens/sales/button-action-ports';
 import { ArticleSearchService } from './catalogue/article-search.service';
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -6,7 +6,7 @@ export interface OfflineMode {
   readonly offline: Signal<boolean>;
 }
 
-/** Until the offline machinery provides it, the terminal is always online. */
+/** The offline flag (`OFFLINE_FLAG`), which the application configuration fills from `OfflineService`. */
 export const OFFLINE_MODE = new InjectionToken<OfflineMode>('OfflineMode', {
   providedIn: 'root',
   factory: () => ({ offline: inject(OFFLINE_FLAG) }),

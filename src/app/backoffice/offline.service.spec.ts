@@ -199,6 +199,20 @@ describe('OfflineService', () => {
     const coordinatorSalesPoints = [{ codigo: '1', nombre: 'Comedor', VaPorMesa: '1', tpv_coordinador: '1' }];
     const item = { ticketKey: '1_3_9_9', compositeKey: '1_3', idPV: '1', idMesa: '3', payload: { ticket: { idPV: '1', idMesa: '3' } } };
 
+    it.each<[string, boolean, CoordinatedSalesPoint[], string]>([
+      ['of a by-table sales point', true, [{ codigo: '1', VaPorMesa: '1', tpv_coordinador: '1' }], '1'],
+      ['of a quick bar, kind as a number', true, [{ codigo: '3', VaPorMesa: 2, tpv_coordinador: '1' }], '1'],
+      ['of a bar with positions only', false, [{ codigo: '2', VaPorMesa: '0', tpv_coordinador: '1' }], '1'],
+      ['of an unreadable kind only', false, [{ codigo: '4', VaPorMesa: 'x', tpv_coordinador: '1' }], '1'],
+      ['of another terminal', false, [{ codigo: '1', VaPorMesa: '1', tpv_coordinador: '5' }], '1'],
+      ['named "0", which is none', false, [{ codigo: '1', VaPorMesa: '1', tpv_coordinador: '0' }], '0'],
+      ['without a terminal number', false, [{ codigo: '1', VaPorMesa: '1', tpv_coordinador: '' }], ''],
+    ])('a terminal named coordinator %s is one: %s', (_name, expected, list, tpvID) => {
+      terminal.salesPoints.set(list);
+      terminal.settings.update((s) => ({ ...s, tpvID }));
+      expect(terminal.offline.isCurrentDeviceCoordinator()).toBe(expected);
+    });
+
     it('does nothing on a terminal that coordinates no sales point', async () => {
       await terminal.db.coordinator_ticket_items.put(item);
       await terminal.offline.syncCoordinatorOpenTicketsFromApi();
@@ -225,6 +239,29 @@ describe('OfflineService', () => {
         await terminal.offline.syncCoordinatorOpenTicketsFromApi();
         expect(server.requests.map((r) => r.url.pathname)).toEqual(['/api/AppDevice/POS/Ticket/tickets-abiertos-coordinador/1/1/1']);
         expect(await terminal.db.coordinator_ticket_items.count()).toBe(1);
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('fetches once for the headers that ask while a refresh runs, and again once it is over', async () => {
+      const open = { ticket: { idPV: '1', idMesa: '7', idTPV: '2', idTicket: '70', Cerrado: '0' } };
+      const server = await startTestServer(async () => {
+        await new Promise((done) => setTimeout(done, 100));
+        return { body: [open] };
+      });
+      try {
+        mergeSettings({ serverURL: server.url });
+        terminal.salesPoints.set(coordinatorSalesPoints);
+        terminal.settings.update((s) => ({ ...s, tpvID: '1' }));
+        const asked = [1, 2, 3].map(() => terminal.offline.syncCoordinatorOpenTicketsFromApi());
+        expect(new Set(asked).size).toBe(1);
+        await Promise.all(asked);
+        expect(server.requests).toHaveLength(1);
+        expect((await terminal.db.coordinator_ticket_items.toArray()).map((row) => row.ticketKey)).toEqual(['1_7_2_70']);
+
+        await terminal.offline.syncCoordinatorOpenTicketsFromApi();
+        expect(server.requests).toHaveLength(2);
       } finally {
         await server.close();
       }

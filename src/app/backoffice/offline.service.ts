@@ -13,8 +13,8 @@ import {
   salesPointList,
   hasCoordinator,
   needsCoordinator,
+  isServedByCoordinator,
   salesPointDisplayName,
-  salesPointKind,
   type CoordinatedSalesPoint,
 } from './coordinated-sales-points';
 import { asObject, isOpenTicket, tableKey, ticketItemKey } from './coordinator/coordinator-messages';
@@ -66,6 +66,7 @@ export class OfflineService {
 
   private resend: Promise<ResendSummary> | null = null;
   private resendAgain = false;
+  private coordinatorSync: Promise<void> | null = null;
 
   private get db(): PosDatabase {
     return this.injector.get(PosDatabase);
@@ -187,7 +188,33 @@ export class OfflineService {
     return this.resend;
   }
 
-  async syncCoordinatorOpenTicketsFromApi(): Promise<void> {
+  /**
+   * Refills the coordinator's store of open tickets from the back office. One
+   * refresh at a time: every header that opens asks for one, and a call made
+   * while one runs joins it instead of fetching the same list again.
+   */
+  syncCoordinatorOpenTicketsFromApi(): Promise<void> {
+    this.coordinatorSync ??= this.runCoordinatorSync().finally(() => {
+      this.coordinatorSync = null;
+    });
+    return this.coordinatorSync;
+  }
+
+  needsCoordinator(salesPoint: CoordinatedSalesPoint): boolean {
+    return needsCoordinator(salesPoint);
+  }
+
+  hasCoordinator(salesPoint: CoordinatedSalesPoint): boolean {
+    return hasCoordinator(salesPoint);
+  }
+
+  isCurrentDeviceCoordinator(): boolean {
+    const tpvID = String(this.settings().tpvID ?? '');
+    if (tpvID === '') return false;
+    return this.salesPoints().some((salesPoint) => isServedByCoordinator(salesPoint) && String(salesPoint.tpv_coordinador) === tpvID);
+  }
+
+  private async runCoordinatorSync(): Promise<void> {
     if (this._isOffline() || !this.isCurrentDeviceCoordinator()) return;
     const { companyID, restaurantID, tpvID } = this.settings();
     const answer = await this.api().get<unknown>(
@@ -212,23 +239,6 @@ export class OfflineService {
     await this.db.transaction('rw', table, async () => {
       await table.clear();
       await table.bulkPut(items);
-    });
-  }
-
-  needsCoordinator(salesPoint: CoordinatedSalesPoint): boolean {
-    return needsCoordinator(salesPoint);
-  }
-
-  hasCoordinator(salesPoint: CoordinatedSalesPoint): boolean {
-    return hasCoordinator(salesPoint);
-  }
-
-  isCurrentDeviceCoordinator(): boolean {
-    const tpvID = String(this.settings().tpvID ?? '');
-    if (tpvID === '') return false;
-    return this.salesPoints().some((salesPoint) => {
-      const kind = salesPointKind(salesPoint);
-      return !Number.isNaN(kind) && kind !== 0 && String(salesPoint.tpv_coordinador ?? '') === tpvID;
     });
   }
 

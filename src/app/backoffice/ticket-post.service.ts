@@ -5,10 +5,10 @@ import { UtilsService } from '../core/utils.service';
 import type { TicketResponse } from '../tickets/ticket-response';
 import { ApiService } from './api.service';
 import type { ApiRequestOptions, QueryParams } from './api-request-options';
-import type { TicketPayload as TicketWrite } from './coordinator/coordinator-messages';
+import { asObject, toBooleanFlag, type TicketPayload as TicketWrite } from './coordinator/coordinator-messages';
 import { CoordinatorWsService } from './coordinator/coordinator-ws.service';
 import { OfflineService } from './offline.service';
-import { isRecord, offlineTicketAnswer } from './offline-ticket-answer';
+import { offlineTicketAnswer } from './offline-ticket-answer';
 import { TERMINAL_SETTINGS } from './terminal-settings';
 import { isTransportRelatedError } from './transport-error';
 
@@ -22,11 +22,6 @@ export class EmptyTicketAnswerError extends Error {
   constructor() {
     super($localize`:@@empty_response_when_saving_ticket:Could not save the ticket: the server returned an empty response`);
   }
-}
-
-/** True for the boolean true and the text "true"; false for anything else. */
-export function toBooleanFlag(value: unknown): boolean {
-  return value === true || value === 'true';
 }
 
 /**
@@ -91,7 +86,7 @@ export class TicketPostService {
     params: QueryParams,
     options: ApiRequestOptions | undefined,
   ): Promise<TicketResponse> {
-    const ticket = isRecord(payload?.ticket) ? payload.ticket : undefined;
+    const ticket = asObject(payload?.ticket);
     const salesPoint = text(ticket?.['idPV']);
     // Awaited: the answer says "saved", so the write must already be kept somewhere that outlives a restart.
     if (ticket && salesPoint !== '') {
@@ -172,7 +167,7 @@ export class TicketPostService {
     params: QueryParams,
     options: ApiRequestOptions | undefined,
   ): Promise<void> {
-    const ticket = isRecord(answer) && isRecord(answer.ticket) ? answer.ticket : undefined;
+    const ticket = asObject(asObject(answer)?.['ticket']);
     const salesPoint = text(ticket?.['idPV']);
     if (!ticket || salesPoint === '') return;
     const copy: TicketWrite = { ...payload, ticket, shouldUnlock: toBooleanFlag(payload['libera_mesa']) };
@@ -189,7 +184,9 @@ export class TicketPostService {
 }
 
 function isEmptyAnswer(answer: unknown): boolean {
-  return answer === null || answer === undefined || (isRecord(answer) && Object.keys(answer).length === 0);
+  if (answer === null || answer === undefined) return true;
+  const record = asObject(answer);
+  return record !== null && Object.keys(record).length === 0;
 }
 
 function text(value: unknown): string {

@@ -140,6 +140,7 @@ export function isOpenTicket(ticket: Record<string, unknown>): boolean {
   return closed === undefined || closed === null || String(closed) === '0' || String(closed) === '';
 }
 
+/** True for the boolean true and the text "true"; false for anything else. */
 export function toBooleanFlag(value: unknown): boolean {
   return value === true || value === 'true';
 }

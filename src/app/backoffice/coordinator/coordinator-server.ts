@@ -236,7 +236,7 @@ export class CoordinatorServer {
 
   private async keepTicket(payload: TicketPayload, ticket: Record<string, unknown>): Promise<void> {
     const key = tableKey(ticket['idPV'], ticket['idMesa']);
-    if (toBooleanFlag(payload['shouldUnlock']) || payload['libera_mesa'] === 'true' || payload['libera_mesa'] === true) {
+    if (toBooleanFlag(payload['shouldUnlock']) || toBooleanFlag(payload['libera_mesa'])) {
       await this.db.coordinator_table_locks.delete(key);
     }
     const ticketKey = ticketItemKey(ticket);

@@ -343,12 +343,18 @@ describe('CoordinatorWsService between terminals', () => {
     }
   });
 
-  it('runs the server in the Android shell too', async () => {
+  /** From here on the terminals run in the Android shell, whose plugin serves the local servers. */
+  function inAndroidShell(): { plugin: FakeBrimlaNative; restorePlugin: () => void } {
     restoreShell();
     restoreShell = () => undefined;
     const plugin = new FakeBrimlaNative();
     const restorePlugin = useNativePlugin(plugin, 'android');
     servers.serveNative(plugin);
+    return { plugin, restorePlugin };
+  }
+
+  it('runs the server in the Android shell too', async () => {
+    const { restorePlugin } = inAndroidShell();
     try {
       const coordinator = await terminal('1');
       await coordinator.loadDevices();
@@ -359,6 +365,29 @@ describe('CoordinatorWsService between terminals', () => {
       socket.send(JSON.stringify({ type: 'check-coordinator-online', requestId: 'req-n' }));
       expect(JSON.parse(await answer)).toEqual({ type: 'response', requestId: 'req-n', ok: true, isOffline: false });
       socket.close();
+    } finally {
+      restorePlugin();
+    }
+  });
+
+  it('ends a server whose start was still under way when the terminal stopped', async () => {
+    const { plugin, restorePlugin } = inAndroidShell();
+    const start = plugin.startWebSocketServer;
+    let answerStart: () => void = () => undefined;
+    const held = new Promise<void>((done) => (answerStart = done));
+    plugin.startWebSocketServer = async (options) => {
+      const answer = await start(options);
+      await held;
+      return answer;
+    };
+    try {
+      const coordinator = await terminal('1');
+      await coordinator.loadDevices();
+      await waitFor(() => servers.ids().includes('native'), 2000, 'the server listening');
+      await stop(coordinator);
+      answerStart();
+      await waitFor(() => servers.ids().length === 0, 2000, 'the server ended');
+      expect(coordinator.coordinator.wsServerId).toBeUndefined();
     } finally {
       restorePlugin();
     }

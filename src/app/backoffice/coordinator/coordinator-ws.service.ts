@@ -124,8 +124,13 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
         this.inFlight.add(work);
         void work.finally(() => this.inFlight.delete(work));
       });
-      this.wsServerId = await this.host.start(port, id);
-      if (this.stopped) return;
+      const serverId = await this.host.start(port, id);
+      if (this.stopped) {
+        // The application closed while the server started: the stop found nothing to end, so it is ended here.
+        if (serverId) await this.host.stop(serverId).catch((error) => console.warn('CoordinatorWsService: server stop failed', error));
+        return;
+      }
+      this.wsServerId = serverId;
       this.flushTimer = setInterval(() => this.flushAll(), this.times.QUEUE_FLUSH_PERIOD_MS);
     }
     this.connectToCoordinators();

@@ -4,12 +4,10 @@ import {
   Component,
   computed,
   DestroyRef,
-  type ElementRef,
   inject,
   input,
   output,
   signal,
-  viewChild,
 } from '@angular/core';
 import { BarcodeFormats, LensFacings } from '../../bridge/camera-scanner';
 import { isDesktopShell } from '../../bridge/desktop-shell-host';
@@ -43,7 +41,6 @@ export interface ReadBarcodeInputs {
       >
         <h2 class="text-xl font-semibold" data-testid="read-barcode-title">{{ title() }}</h2>
         <input
-          #field
           cdkFocusInitial
           type="text"
           class="h-12 rounded-lg border border-slate-300 px-3 text-lg"
@@ -64,7 +61,6 @@ export interface ReadBarcodeInputs {
 })
 export class ReadBarcodeComponent implements OverlayComponent<string | undefined> {
   private readonly overlay = inject(OverlayService);
-  private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
 
   readonly title = input($localize`:@@plugin_velcarra_escanea_codigo_barras:Scan the barcode`);
   readonly placeholder = input('');
@@ -82,9 +78,9 @@ export class ReadBarcodeComponent implements OverlayComponent<string | undefined
     // The prompt's field is the newest capture: a card read while it is open lands in it, not in a
     // capture of the screen below.
     if (!this.useCamera) inject(DestroyRef).onDestroy(inject(BarcodeCaptures).add({}));
+    // The field takes the focus from the overlay, through its `cdkFocusInitial`.
     afterNextRender(() => {
       if (this.useCamera) void this.scan();
-      else this.field()?.nativeElement.focus();
     });
   }
 
