@@ -37,6 +37,7 @@ import { TicketSaveService } from '../app/tickets/ticket-save.service';
 import { TicketService } from '../app/tickets/ticket.service';
 import { demoTerminalSettings } from './demo-backoffice';
 import { memoryResources } from './memory-resources';
+import { useWindowWidth } from './window-width';
 import { line, product, ticketTestBed } from './ticket-test-bed';
 import { ticketWriteProviders } from './ticket-write-providers';
 
@@ -108,13 +109,7 @@ export function paymentTestBed(methods: PaymentMethod[] = [CASH, CARD]) {
     },
     /** With `narrow`, the window is a phone's from the start. */
     async setUp(settings: Record<string, unknown> = {}, narrow = false) {
-      // Test files share one window: the width goes back to what it was once the test ends.
-      const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
-      Object.defineProperty(window, 'innerWidth', { value: narrow ? 390 : 1280, configurable: true, writable: true });
-      onTestFinished(() => {
-        if (width) Object.defineProperty(window, 'innerWidth', width);
-        else Reflect.deleteProperty(window, 'innerWidth');
-      });
+      useWindowWidth(narrow ? 390 : 1280);
       await tickets.setUp(settings, [
         {
           provide: PAYMENT_POSTER,

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { startTestServer, type TestAnswer, type TestServer } from '../../../testing/test-server';
 import { byTestId, pressKey, settle, tap, text } from '../../../testing/ui';
+import { useWindowWidth } from '../../../testing/window-width';
 import { provideBackofficeHttp } from '../../backoffice/provide-backoffice-http';
 import { useDesktopShellHost } from '../../bridge/desktop-shell-host';
 import { useNativePlugin } from '../../bridge/native-plugin';
@@ -367,12 +368,9 @@ describe('SettingsService', () => {
     it('follows the window width once resizing has stopped for 200 ms', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const setWidth = (width: number) => {
-        Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+        useWindowWidth(width);
         window.dispatchEvent(new Event('resize'));
       };
-      // The window is shared with the test files that run after this one: its width goes back as it was.
-      const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
-      restores.push(() => (width ? Object.defineProperty(window, 'innerWidth', width) : Reflect.deleteProperty(window, 'innerWidth')));
       setWidth(1024);
       vi.advanceTimersByTime(200);
       expect(service.isDesktop()).toBe(true);

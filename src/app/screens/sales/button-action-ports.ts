@@ -75,12 +75,8 @@ export const CARD_GATEWAY = port<CardGateway>('CARD_GATEWAY', 'The card terminal
 
 export { CashRefundCancelledError } from '../../payments/cash-refund-cancelled-error';
 
-/** The smart cash drawer. */
-export interface SmartDrawer {
-  /** The amount handled; 0 when nothing was. A negative amount is given back. */
-  makePayment(amount: number, ticket: unknown): Promise<number>;
-}
-export const SMART_DRAWER = port<SmartDrawer>('SMART_DRAWER', 'The smart cash drawer');
+// The refunds give cash back through the same drawer the payments take it with.
+export { SMART_DRAWER, type SmartDrawer } from '../../payments/smart-drawer';
 
 /** Cash movements; each operation asks what it needs itself. */
 export interface CashManagement {

@@ -69,7 +69,7 @@ export class TicketRefund {
     const cash = sumAmounts(payments.filter((payment) => this.kindOf(payment) === PaymentMethodKinds.CASH).map((payment) => num(payment.Cobro) || 0));
     if (toCents(cash) === 0) return true;
     try {
-      const handled = await this.drawer.makePayment(-cash, stored);
+      const handled = await this.drawer.makePayment(-cash, stored.ticket ?? {});
       if (toCents(num(handled) || 0) !== 0) return true;
       void this.utils.displayError(
         $localize`:@@cash_refund_not_completed:The cash refund has not been completed. The ticket will not be refunded`,

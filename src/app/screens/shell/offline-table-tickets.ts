@@ -1,16 +1,9 @@
 import { InjectionToken } from '@angular/core';
+import type { OfflineTableRequest } from '../../backoffice/coordinator/coordinator-messages';
 import type { TicketResponse } from '../../tickets/ticket-response';
 
 /** What the sales route guard sends the coordinator to open a table while offline. */
-export interface OfflineTableRequest {
-  idPV: string;
-  idSala: string;
-  idMesa: string;
-  /** The asking terminal. */
-  idTPV: string;
-  /** The current employee's `codigo`, or "". */
-  idCamarero: string;
-}
+export type { OfflineTableRequest };
 
 /** The coordinator client's table operations the sales route guard uses. */
 export interface OfflineTableTickets {
