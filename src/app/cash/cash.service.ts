@@ -220,11 +220,17 @@ export class CashService {
   }
 
   private async cancelMovement(type: number, title: string): Promise<void> {
-    if ((await this.getTodayCashTickets(type)).length === 0) return;
+    // The tickets read to see whether there is any fill the list's first load; a reload after a refund reads them again.
+    let first: TicketSummary[] | undefined = await this.getTodayCashTickets(type);
+    if (first.length === 0) return;
     await this.overlays.display(ListSelection2Component, {
       title,
       header: [$localize`:@@hour:Hour`, $localize`:@@amount:Amount`],
-      body: async () => (await this.getTodayCashTickets(type)).map((row) => this.ticketRow(row, true)),
+      body: async () => {
+        const tickets = first ?? (await this.getTodayCashTickets(type));
+        first = undefined;
+        return tickets.map((row) => this.ticketRow(row, true));
+      },
       selectEnabled: true,
       selectButtons: [
         {

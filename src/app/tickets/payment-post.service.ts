@@ -7,14 +7,14 @@ import { SettingsHolder } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
 import type { PrintJob } from '../printing/print-job';
 import { PrintService } from '../printing/print.service';
-import { OFFLINE_RECEIPTS } from './offline-receipts';
+import { OFFLINE_RECEIPTS, takeOfflineReceipts } from './offline-receipts';
 import { receiptPayments } from './offline-receipts.service';
 import type { PaymentPost } from './payment-post';
 import type { PaymentRow } from './payment-row';
 import type { Ticket } from './ticket';
 import type { TicketLine } from './ticket-line';
-import type { TicketResponse } from './ticket-response';
-import { hasTicket, text, TicketPaymentService } from './ticket-payment.service';
+import { hasTicket, text, type TicketResponse } from './ticket-response';
+import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 
 export const PAYMENT_POST_PATH = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/';
@@ -116,11 +116,7 @@ export class PaymentPostService implements PaymentPost {
     } finally {
       busy?.destroy();
     }
-    if (laidOut && answer) {
-      answer.imprimir_pantalla = laidOut.imprimir_pantalla;
-      answer.receipt = laidOut.receipt;
-      answer.tickets_to_print = laidOut.tickets_to_print;
-    }
+    if (laidOut && answer) takeOfflineReceipts(answer, laidOut);
     if (Array.isArray(answer?.tickets_to_print)) kitchenJobs(answer.tickets_to_print);
     if (!hasTicket(answer)) throw answer;
 

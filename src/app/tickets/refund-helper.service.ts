@@ -5,10 +5,11 @@ import { LogService } from '../core/log.service';
 import { getErrorText } from '../core/error-text';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import type { CardTransaction } from './card-transaction';
+import { PAYMENT_POST_PATH } from './payment-post.service';
 import type { TicketPayment } from './payment-row';
 import type { StoredPayment } from './stored-payment';
 import type { TicketLine } from './ticket-line';
-import type { TicketResponse } from './ticket-response';
+import { text, type TicketResponse } from './ticket-response';
 import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 
@@ -16,10 +17,6 @@ import { TicketService } from './ticket.service';
 export interface CardRefundRecord {
   idTicket: string;
   idTransaccion: string | number;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The one line of a refund ticket made for a part of a card payment. */
@@ -139,7 +136,7 @@ export class RefundHelperService {
         importe_propina: '0',
         idTransaccion: Number(refund.idTransaccion),
       };
-      const endpoint = `AppDevice/POS/Ticket/Cobro/realiza-cobro/${settings.companyID}/${settings.restaurantID}/${text(copyHeader?.idTPV)}/${text(copyHeader?.idTicket)}`;
+      const endpoint = `${PAYMENT_POST_PATH}${settings.companyID}/${settings.restaurantID}/${text(copyHeader?.idTPV)}/${text(copyHeader?.idTicket)}`;
       const answer = await this.post.postTicketToServerAndCoordinator(endpoint, {
         idTPVCobro: settings.tpvID,
         cobros: [payment],
