@@ -3,6 +3,7 @@ import type { PrintJob } from '../printing/print-job';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { KitchenTicketPrintService } from '../printing/kitchen-ticket-print.service';
 import type { Deposit } from './deposit';
+import type { PaymentRow } from './payment-row';
 import type { Ticket } from './ticket';
 import type { TicketComments } from './ticket-comments';
 import type { TicketLine } from './ticket-line';
@@ -50,7 +51,7 @@ export interface OfflineReceiptBuilder {
   getReceiptsTicketOffline(
     ticket: Partial<Ticket>,
     lines: readonly TicketLine[],
-    paymentRows?: readonly unknown[],
+    paymentRows?: readonly PaymentRow[],
     onlyPendingLines?: boolean,
     options?: OfflineReceiptOptions,
   ): Promise<OfflineReceipts>;

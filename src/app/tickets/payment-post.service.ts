@@ -57,14 +57,14 @@ export class PaymentPostService implements PaymentPost {
    * offline; fails with the answer itself when it brings no ticket.
    */
   async postPayment(
-    rows: readonly unknown[],
+    rows: readonly PaymentRow[],
     forceReceiptPrinting?: boolean,
     printCustomerBankReceipt?: boolean,
     busy?: BusyIndicator,
   ): Promise<TicketResponse> {
     let jobs: PrintJob[] | undefined;
     try {
-      return await this.postAndOfferBills(rows as readonly PaymentRow[], forceReceiptPrinting, printCustomerBankReceipt, busy, (found) => (jobs = found));
+      return await this.postAndOfferBills(rows, forceReceiptPrinting, printCustomerBankReceipt, busy, (found) => (jobs = found));
     } finally {
       // The payment is stored: the kitchen prints once its caller has the answer, and never holds it up.
       if (jobs?.length) {
