@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { ApiService } from '../backoffice/api.service';
+import { saveTicketPath } from '../backoffice/offline-ticket-paths';
 import type { PosDevice } from '../backoffice/pos-device';
 import { PosService } from '../backoffice/pos.service';
 import { CURRENT_EMPLOYEE_CODE } from '../core/current-employee-code';
@@ -147,11 +148,7 @@ export class CashService {
       settings,
     );
     this.refuseUnsupported(type, methodId);
-    const { companyID, restaurantID, tpvID } = settings;
-    return this.api.postTicketToServerAndCoordinator(
-      `AppDevice/POS/Ticket/graba-ticket/${companyID}/${restaurantID}/${tpvID}/0`,
-      body,
-    );
+    return this.api.postTicketToServerAndCoordinator(saveTicketPath(settings, settings.tpvID, '0'), body);
   }
 
   createPaymentsForCashTicket(type: number, amount: number, paymentMethodId: number): CashTicketPayment[] {

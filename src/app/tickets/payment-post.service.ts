@@ -19,6 +19,29 @@ import { TicketService } from './ticket.service';
 
 export const PAYMENT_POST_PATH = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/';
 
+/** Where the payments of the ticket `idTPV`/`idTicket` of this terminal's company and restaurant are posted. */
+export function paymentPostPath(idTPV: unknown, idTicket: unknown): string {
+  const settings = SettingsHolder();
+  return `${PAYMENT_POST_PATH}${settings.companyID}/${settings.restaurantID}/${text(idTPV)}/${text(idTicket)}`;
+}
+
+/** What every payment post carries: the payments, their card transactions and the ticket with all its lines. */
+export function paymentPostBody(
+  payments: readonly unknown[],
+  transactions: readonly unknown[],
+  lines: readonly unknown[],
+  ticket: unknown,
+): Record<string, unknown> {
+  return {
+    idTPVCobro: SettingsHolder().tpvID,
+    cobros: payments,
+    transactions,
+    lineas: lines,
+    ticket,
+    'lanzar-exception-si-esta-pagado': 'false',
+  };
+}
+
 /** Busy indicator that the caller of a payment post hands over, removed once the back office answered. */
 export interface BusyIndicator {
   destroy(): void;
@@ -93,15 +116,8 @@ export class PaymentPostService implements PaymentPost {
       this.bills.keepFiscalNumber(header);
     }
 
-    const body: Record<string, unknown> = {
-      idTPVCobro: settings.tpvID,
-      cobros: rows.map((row) => row.transaction),
-      transactions: this.tickets.transactions,
-      lineas: lines,
-      ticket: header,
-      'lanzar-exception-si-esta-pagado': 'false',
-      receiptCobros: receiptPayments(rows),
-    };
+    const body = paymentPostBody(rows.map((row) => row.transaction), this.tickets.transactions, lines, header);
+    body['receiptCobros'] = receiptPayments(rows);
     if (forceReceiptPrinting !== undefined) body['force_receipt_printing'] = forceReceiptPrinting;
     if (printCustomerBankReceipt !== undefined) body['print_customer_bank_receipt'] = printCustomerBankReceipt;
     await this.log.addLog($localize`:@@LOG_Payment_postPayment:Saving payments on the server`, {
@@ -109,7 +125,7 @@ export class PaymentPostService implements PaymentPost {
       idTicket: text(header.idTicket),
     });
 
-    const endpoint = `${PAYMENT_POST_PATH}${settings.companyID}/${settings.restaurantID}/${text(header.idTPV)}/${text(header.idTicket)}`;
+    const endpoint = paymentPostPath(header.idTPV, header.idTicket);
     let answer: TicketResponse;
     try {
       answer = await this.post.postTicketToServerAndCoordinator(endpoint, body, {}, undefined, true);

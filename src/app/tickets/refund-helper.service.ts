@@ -5,7 +5,7 @@ import { LogService } from '../core/log.service';
 import { getErrorText } from '../core/error-text';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import type { CardTransaction } from './card-transaction';
-import { PAYMENT_POST_PATH } from './payment-post.service';
+import { paymentPostBody, paymentPostPath } from './payment-post.service';
 import type { TicketPayment } from './payment-row';
 import type { StoredPayment } from './stored-payment';
 import type { TicketLine } from './ticket-line';
@@ -136,15 +136,11 @@ export class RefundHelperService {
         importe_propina: '0',
         idTransaccion: Number(refund.idTransaccion),
       };
-      const endpoint = `${PAYMENT_POST_PATH}${settings.companyID}/${settings.restaurantID}/${text(copyHeader?.idTPV)}/${text(copyHeader?.idTicket)}`;
-      const answer = await this.post.postTicketToServerAndCoordinator(endpoint, {
-        idTPVCobro: settings.tpvID,
-        cobros: [payment],
-        transactions: [refund],
-        lineas: [partialRefundLine(text(settings.ArticuloAbonoDatafono), refund.importe)],
-        ticket: copyHeader,
-        'lanzar-exception-si-esta-pagado': 'false',
-      });
+      const lines = [partialRefundLine(text(settings.ArticuloAbonoDatafono), refund.importe)];
+      const answer = await this.post.postTicketToServerAndCoordinator(
+        paymentPostPath(copyHeader?.idTPV, copyHeader?.idTicket),
+        paymentPostBody([payment], [refund], lines, copyHeader),
+      );
       if (answer?.ticket && answer.receipt) await this.payments.handleReceiptPrinting(answer);
     } finally {
       // The copy was only a vehicle for the refund: whatever happened, it must not stay open on the screen.
