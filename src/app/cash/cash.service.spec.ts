@@ -186,12 +186,17 @@ describe('CashService', () => {
   });
 
   it('books the automatic exchange through the exchange button when the session has none, then lists it', async () => {
+    const reads = async () =>
+      (await terminal.requests('ElementoGestion/FrontOffice/Ticket/all')).filter((r) => r.query['where']?.includes('intTipoTicket')).length;
+    const before = await reads();
     terminal.overlayAnswers.push((overlay) => {
       expect((overlay.inputs['body'] as ListSelectionRow[]).map((row) => row[1].value)).toEqual([150]);
       return [];
     });
     await cash.modifyExchangeButton();
     expect(await saved()).toHaveLength(1);
+    // Once to find none, once to list the one booked.
+    expect((await reads()) - before).toBe(2);
   });
 
   it('books no automatic exchange offline, nor a second one in the session', async () => {

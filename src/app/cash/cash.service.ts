@@ -52,7 +52,8 @@ export class CashService {
     const device = this.ownDevice();
     if (!device) return;
     let tickets = await this.getTodayCashTickets(CashTicketType.TICKET_TYPE_CAMBIO);
-    if (tickets.length === 0 && (await this.createAutomaticExchange(device))) {
+    // The session's exchange tickets were just read: none, so the float is booked without reading them again.
+    if (tickets.length === 0 && this.takesAutomaticExchange(device) && (await this.bookAutomaticExchange(device))) {
       tickets = await this.getTodayCashTickets(CashTicketType.TICKET_TYPE_CAMBIO);
     }
     if (tickets.length > 0) await this.displayExchangeList(tickets);
@@ -99,12 +100,9 @@ export class CashService {
   }
 
   async createAutomaticExchange(device: PosDevice): Promise<TicketResponse | undefined> {
-    if (this.offline()) return undefined;
-    const amount = Number(device.cambio ?? 0);
-    if (!Number.isFinite(amount) || amount === 0) return undefined;
+    if (!this.takesAutomaticExchange(device)) return undefined;
     if ((await this.getTodayCashTickets(CashTicketType.TICKET_TYPE_CAMBIO)).length > 0) return undefined;
-    await this.log($localize`:@@LOG_createAutomaticExchange:Creating the automatic exchange ticket (amount: ${device.cambio}:PH:)`);
-    return this.createTicketCash(amount, CashTicketType.TICKET_TYPE_CAMBIO, wholeNumber(device.camarero_defecto));
+    return this.bookAutomaticExchange(device);
   }
 
   async displayExchangeList(tickets: TicketSummary[]): Promise<void> {
@@ -171,6 +169,18 @@ export class CashService {
       where,
     });
     return Array.isArray(answer) ? (answer as TicketSummary[]) : [];
+  }
+
+  /** Online, a terminal with a change float books it as the session's first exchange. */
+  private takesAutomaticExchange(device: PosDevice): boolean {
+    if (this.offline()) return false;
+    const amount = Number(device.cambio ?? 0);
+    return Number.isFinite(amount) && amount !== 0;
+  }
+
+  private async bookAutomaticExchange(device: PosDevice): Promise<TicketResponse> {
+    await this.log($localize`:@@LOG_createAutomaticExchange:Creating the automatic exchange ticket (amount: ${device.cambio}:PH:)`);
+    return this.createTicketCash(Number(device.cambio ?? 0), CashTicketType.TICKET_TYPE_CAMBIO, wholeNumber(device.camarero_defecto));
   }
 
   private refuseUnsupported(type: number, methodId: number): void {
