@@ -9,6 +9,7 @@ import { paymentPostBody, paymentPostPath } from './payment-post.service';
 import type { TicketPayment } from './payment-row';
 import type { StoredPayment } from './stored-payment';
 import type { TicketLine } from './ticket-line';
+import { sameTicket } from './ticket-ref';
 import { text, type TicketResponse } from './ticket-response';
 import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
@@ -149,8 +150,7 @@ export class RefundHelperService {
   }
 
   private isCurrent(header: TicketResponse['ticket']): boolean {
-    const current = this.tickets.ticket();
-    return !!header && text(current.idTPV) === text(header.idTPV) && text(current.idTicket) === text(header.idTicket);
+    return !!header && sameTicket(this.tickets.ticket(), header);
   }
 
   private logUnrecorded(record: CardRefundRecord, refund: CardTransaction, reason: string): void {

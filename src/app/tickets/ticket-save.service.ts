@@ -17,6 +17,7 @@ import { PAYMENT_POST } from './payment-post';
 import { PaymentPostLock } from './payment-post-lock';
 import { saveTicketBody, type TicketUploadOptions } from './save-ticket-body';
 import { TicketClosedStates } from './ticket-closed-states';
+import { sameTicket } from './ticket-ref';
 import type { Ticket } from './ticket';
 import { hasTicket, type TicketResponse } from './ticket-response';
 import { TicketService } from './ticket.service';
@@ -106,24 +107,17 @@ export class TicketSaveService {
   }
 
   private isStillOpen(saved: Partial<Pick<Ticket, 'idTPV' | 'idTicket'>>): boolean {
-    const current = this.tickets.ticket();
-    return (
-      this.tickets.isTicketOpened() &&
-      String(current.idTPV ?? '') === String(saved.idTPV ?? '') &&
-      String(current.idTicket ?? '') === String(saved.idTicket ?? '')
-    );
+    return this.tickets.isTicketOpened() && sameTicket(this.tickets.ticket(), saved);
   }
 
   isCurrentTicketJustPaid(): boolean {
     const paid = this.tickets.lastPaidTicketInfo();
     if (!paid) return false;
     const settings = SettingsHolder();
-    const header = this.tickets.ticket();
     return (
       String(paid.idEmpresa) === String(settings.companyID) &&
       String(paid.idRestaurante) === String(settings.restaurantID) &&
-      String(paid.idTPV) === String(header.idTPV ?? '') &&
-      String(paid.idTicket) === String(header.idTicket ?? '')
+      sameTicket(paid, this.tickets.ticket())
     );
   }
 
