@@ -2,13 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSign
 import { fromCents } from '../core/money';
 import { OverlayService } from '../core/overlay.service';
 import type { OverlayComponent } from '../core/overlay-component';
-import { KeyboardComponent } from '../core/ui/keyboard.component';
-import { KeypadInputTypes } from '../core/ui/keypad-rules';
 import { UtilsService } from '../core/utils.service';
 import { amountCents, breakdownSum, centsText, countsInTotals } from './cash-amounts';
 import type { CashBreakdownRow, CashCountColumn, CashCountRow } from './cash-count-row';
 import { CashCountHeaderComponent } from './cash-count-header.component';
 import { CashEditComponent } from './cash-edit.component';
+import { askCount } from './count-keypad';
 
 /** How a row's counted amount is edited. */
 type CountForm = 'breakdown' | 'fixed' | 'keypad';
@@ -199,14 +198,8 @@ export class CashCountComponent implements OverlayComponent<CashCountRow[]> {
   async showKeyboard(index: number, key: 'importe_real' = 'importe_real'): Promise<void> {
     const row = this.editedRows()[index];
     if (!row) return;
-    const typed = await this.overlays.display(KeyboardComponent, {
-      title: $localize`:@@setQty:Set Quantity`,
-      inputType: KeypadInputTypes.NUMERIC,
-      valueRaw: String(row[key] || '0'),
-      minValue: 0,
-      maxLength: 5,
-    });
-    if (typed === undefined || typed === null) return;
+    const typed = await askCount(this.overlays, $localize`:@@setQty:Set Quantity`, row[key]);
+    if (typed === undefined) return;
     this.updateRow(index, { [key]: typed });
   }
 

@@ -2,13 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSign
 import { fromCents } from '../core/money';
 import { OverlayService } from '../core/overlay.service';
 import type { OverlayComponent } from '../core/overlay-component';
-import { KeyboardComponent } from '../core/ui/keyboard.component';
-import { KeypadInputTypes } from '../core/ui/keypad-rules';
+import { decimalText } from '../core/record-encoding';
 import { UtilsService } from '../core/utils.service';
 import { amountCents, isCoin } from './cash-amounts';
 import type { CashBreakdownRow, CashCountColumn } from './cash-count-row';
 import { CashCountHeaderComponent } from './cash-count-header.component';
-import { decimalText } from './cash-ticket';
+import { askCount } from './count-keypad';
 
 /** The coins and notes of a cash method, counted piece by piece. */
 @Component({
@@ -125,14 +124,8 @@ export class CashEditComponent implements OverlayComponent<{ values: CashBreakdo
     if (!line) return;
     const kind = isCoin(line) ? $localize`:@@coins:coins` : $localize`:@@money_bills:bills`;
     const description = String(line.Descripcion ?? '');
-    const typed = await this.overlays.display(KeyboardComponent, {
-      title: $localize`:@@setQtyCoinsAndMoneyBills:Enter the quantity of ${kind}:PH: for ${description}:PH_1:`,
-      inputType: KeypadInputTypes.NUMERIC,
-      valueRaw: String(line[key] || '0'),
-      minValue: 0,
-      maxLength: 5,
-    });
-    if (typed === undefined || typed === null) return;
+    const typed = await askCount(this.overlays, $localize`:@@setQtyCoinsAndMoneyBills:Enter the quantity of ${kind}:PH: for ${description}:PH_1:`, line[key]);
+    if (typed === undefined) return;
     this.updateImporte(index, typed);
   }
 

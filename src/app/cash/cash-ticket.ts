@@ -1,4 +1,5 @@
 import { padNumber } from '../core/common-helpers';
+import { decimalText } from '../core/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import { ReservedTableNumbers } from '../tickets/reserved-table-numbers';
 import type { Ticket } from '../tickets/ticket';
@@ -63,11 +64,6 @@ export interface CashTicket {
 const MONEY_OUT: ReadonlySet<number> = new Set([1, 3, 6, 10]);
 const MONEY_IN: ReadonlySet<number> = new Set([2, 4, 7, 11, 12, 14]);
 const OTHER_IN: ReadonlySet<number> = new Set([5, 9]);
-
-/** The shortest decimal text of a number; a negated zero is "0". */
-export function decimalText(value: number): string {
-  return String(value === 0 ? 0 : value);
-}
 
 export function utcDate(now: Date): string {
   return `${now.getUTCFullYear()}-${padNumber(now.getUTCMonth() + 1)}-${padNumber(now.getUTCDate())}`;

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ResourceKeys } from '../backoffice/api-resource';
 import { PaymentMethodService } from '../catalogue/payment-method.service';
+import { decimalText } from '../core/record-encoding';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
 import type { ListSelectionButton, ListSelectionRow } from '../core/ui/list-selection';
 import { ListSelection2Component } from '../core/ui/list-selection2.component';
 import { CashService } from './cash.service';
-import { buildCashTicket, createPaymentsForCashTicket, decimalText } from './cash-ticket';
+import { buildCashTicket, createPaymentsForCashTicket } from './cash-ticket';
 import { CASH_TICKET_REFUND, TICKET_REFUND } from './cash-ticket-refund';
 import { restoreSettingsAfterCashTerminal, startCashTerminal, type CashTerminal, type OpenedOverlay } from '../../testing/cash-terminal';
 
@@ -185,12 +186,17 @@ describe('CashService', () => {
   });
 
   it('books the automatic exchange through the exchange button when the session has none, then lists it', async () => {
+    const reads = async () =>
+      (await terminal.requests('ElementoGestion/FrontOffice/Ticket/all')).filter((r) => r.query['where']?.includes('intTipoTicket')).length;
+    const before = await reads();
     terminal.overlayAnswers.push((overlay) => {
       expect((overlay.inputs['body'] as ListSelectionRow[]).map((row) => row[1].value)).toEqual([150]);
       return [];
     });
     await cash.modifyExchangeButton();
     expect(await saved()).toHaveLength(1);
+    // Once to find none, once to list the one booked.
+    expect((await reads()) - before).toBe(2);
   });
 
   it('books no automatic exchange offline, nor a second one in the session', async () => {
@@ -220,6 +226,24 @@ describe('CashService', () => {
     await cash.cancelExpense();
     const [ticket] = await saved();
     expect(refunds).toEqual([['1', '1', TPV, ticket.ticket['idTicket']]]);
+  });
+
+  it('reads today\'s expenses once to open the refund list, and again when the list reloads', async () => {
+    await cash.createTicketCash(12.5, 3, 7, '7');
+    const reads = async () =>
+      (await terminal.requests('ElementoGestion/FrontOffice/Ticket/all')).filter((r) => r.query['where']?.includes('intTipoTicket')).length;
+    const before = await reads();
+    const loaded: number[] = [];
+    terminal.overlayAnswers.push(async (overlay) => {
+      const load = overlay.inputs['body'] as () => Promise<ListSelectionRow[]>;
+      loaded.push((await load()).length);
+      expect(await reads()).toBe(before + 1);
+      loaded.push((await load()).length);
+      expect(await reads()).toBe(before + 2);
+      return [];
+    });
+    await cash.cancelExpense();
+    expect(loaded).toEqual([1, 1]);
   });
 
   it('refuses a refund from the list while a card terminal or a smart drawer is configured', async () => {

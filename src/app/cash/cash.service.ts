@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { ApiService } from '../backoffice/api.service';
+import { saveTicketPath } from '../backoffice/offline-ticket-paths';
 import type { PosDevice } from '../backoffice/pos-device';
 import { PosService } from '../backoffice/pos.service';
 import { CURRENT_EMPLOYEE_CODE } from '../core/current-employee-code';
@@ -51,7 +52,8 @@ export class CashService {
     const device = this.ownDevice();
     if (!device) return;
     let tickets = await this.getTodayCashTickets(CashTicketType.TICKET_TYPE_CAMBIO);
-    if (tickets.length === 0 && (await this.createAutomaticExchange(device))) {
+    // The session's exchange tickets were just read: none, so the float is booked without reading them again.
+    if (tickets.length === 0 && this.takesAutomaticExchange(device) && (await this.bookAutomaticExchange(device))) {
       tickets = await this.getTodayCashTickets(CashTicketType.TICKET_TYPE_CAMBIO);
     }
     if (tickets.length > 0) await this.displayExchangeList(tickets);
@@ -98,12 +100,9 @@ export class CashService {
   }
 
   async createAutomaticExchange(device: PosDevice): Promise<TicketResponse | undefined> {
-    if (this.offline()) return undefined;
-    const amount = Number(device.cambio ?? 0);
-    if (!Number.isFinite(amount) || amount === 0) return undefined;
+    if (!this.takesAutomaticExchange(device)) return undefined;
     if ((await this.getTodayCashTickets(CashTicketType.TICKET_TYPE_CAMBIO)).length > 0) return undefined;
-    await this.log($localize`:@@LOG_createAutomaticExchange:Creating the automatic exchange ticket (amount: ${device.cambio}:PH:)`);
-    return this.createTicketCash(amount, CashTicketType.TICKET_TYPE_CAMBIO, wholeNumber(device.camarero_defecto));
+    return this.bookAutomaticExchange(device);
   }
 
   async displayExchangeList(tickets: TicketSummary[]): Promise<void> {
@@ -147,11 +146,7 @@ export class CashService {
       settings,
     );
     this.refuseUnsupported(type, methodId);
-    const { companyID, restaurantID, tpvID } = settings;
-    return this.api.postTicketToServerAndCoordinator(
-      `AppDevice/POS/Ticket/graba-ticket/${companyID}/${restaurantID}/${tpvID}/0`,
-      body,
-    );
+    return this.api.postTicketToServerAndCoordinator(saveTicketPath(settings, settings.tpvID, '0'), body);
   }
 
   createPaymentsForCashTicket(type: number, amount: number, paymentMethodId: number): CashTicketPayment[] {
@@ -174,6 +169,18 @@ export class CashService {
       where,
     });
     return Array.isArray(answer) ? (answer as TicketSummary[]) : [];
+  }
+
+  /** Online, a terminal with a change float books it as the session's first exchange. */
+  private takesAutomaticExchange(device: PosDevice): boolean {
+    if (this.offline()) return false;
+    const amount = Number(device.cambio ?? 0);
+    return Number.isFinite(amount) && amount !== 0;
+  }
+
+  private async bookAutomaticExchange(device: PosDevice): Promise<TicketResponse> {
+    await this.log($localize`:@@LOG_createAutomaticExchange:Creating the automatic exchange ticket (amount: ${device.cambio}:PH:)`);
+    return this.createTicketCash(Number(device.cambio ?? 0), CashTicketType.TICKET_TYPE_CAMBIO, wholeNumber(device.camarero_defecto));
   }
 
   private refuseUnsupported(type: number, methodId: number): void {
@@ -220,11 +227,17 @@ export class CashService {
   }
 
   private async cancelMovement(type: number, title: string): Promise<void> {
-    if ((await this.getTodayCashTickets(type)).length === 0) return;
+    // The tickets read to see whether there is any fill the list's first load; a reload after a refund reads them again.
+    let first: TicketSummary[] | undefined = await this.getTodayCashTickets(type);
+    if (first.length === 0) return;
     await this.overlays.display(ListSelection2Component, {
       title,
       header: [$localize`:@@hour:Hour`, $localize`:@@amount:Amount`],
-      body: async () => (await this.getTodayCashTickets(type)).map((row) => this.ticketRow(row, true)),
+      body: async () => {
+        const tickets = first ?? (await this.getTodayCashTickets(type));
+        first = undefined;
+        return tickets.map((row) => this.ticketRow(row, true));
+      },
       selectEnabled: true,
       selectButtons: [
         {

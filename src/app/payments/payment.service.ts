@@ -15,9 +15,9 @@ import { SwitchToOfflineError } from '../core/settings/switch-to-offline-error';
 import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';
 import type { CardTransaction } from '../tickets/card-transaction';
+import { keepingCommentsAndDeposits } from '../tickets/offline-receipts';
 import { PLUGIN_EVENTS, PluginEvents } from '../tickets/plugin-events';
 import { TicketClosedStates } from '../tickets/ticket-closed-states';
-import type { TicketComments } from '../tickets/ticket-comments';
 import type { TicketResponse } from '../tickets/ticket-response';
 import { TicketService } from '../tickets/ticket.service';
 import { CARD_GATEWAY } from './card-gateway';
@@ -323,11 +323,7 @@ export class PaymentService {
 
       if (direct && !covered) {
         if (this.offlineMode.offline()) {
-          await this.tickets.setTicketFromAPI({
-            ...answer,
-            observaciones: commentsBefore ?? ({} as TicketComments),
-            entregas_cuenta: depositsBefore,
-          });
+          await this.tickets.setTicketFromAPI(keepingCommentsAndDeposits(answer, commentsBefore, depositsBefore));
         } else {
           await this.tickets.setTicketFromAPI(answer);
         }

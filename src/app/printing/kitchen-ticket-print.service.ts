@@ -193,6 +193,7 @@ export class KitchenTicketPrintService {
   private lineRecord(at: LineContext): KitchenPrintRecord {
     const { line, article, printKind } = at;
     const dishType = at.lineDishType;
+    const modifiers = activeModifierTexts(line.modificadores);
     return {
       ref: { line },
       idArtLin: String(line.idLinea),
@@ -207,7 +208,7 @@ export class KitchenTicketPrintService {
       DescFormato: this.getDescripcionFormato(article, line.Formato),
       Marca: numberOr0(line.Marca),
       marca_articulo: numberOr0(article?.marca),
-      TieneModificadores: activeModifierTexts(line.modificadores).length > 0 ? 1 : 0,
+      TieneModificadores: modifiers.length > 0 ? 1 : 0,
       Peso: String(line.Peso ?? ''),
       Vendedores: String(line.idVendedor ?? ''),
       TipoCombinado: printKind,
@@ -221,7 +222,7 @@ export class KitchenTicketPrintService {
       GrupoCocina: this.asignaGrupoCocina(at),
       quantity: this.quantityToSend(line.Borrado, line.Cantidad, line.ImpresoCocina, line.BorradoCocina),
       description: at.description,
-      modifiers: activeModifierTexts(line.modificadores),
+      modifiers,
       printers: [],
     };
   }
@@ -232,6 +233,7 @@ export class KitchenTicketPrintService {
     const dishType = upper(printKind) === 'M' ? ownDishType : at.lineDishType;
     const description = this.describe(subline.Descripcion, article, subline.idArticuloGenerico);
     const ordenSublinea = numberOr0(subline.Orden);
+    const modifiers = activeModifierTexts(subline.modificadores);
     return {
       ref: { line, subline },
       idArtLin: String(line.idLinea),
@@ -247,7 +249,7 @@ export class KitchenTicketPrintService {
       DescFormato: this.getDescripcionFormato(article, subline.Formato),
       Marca: numberOr0(subline.marca),
       marca_articulo: numberOr0(article?.marca),
-      TieneModificadores: activeModifierTexts(subline.modificadores).length > 0 ? 1 : 0,
+      TieneModificadores: modifiers.length > 0 ? 1 : 0,
       Peso: String(subline.Peso ?? ''),
       Vendedores: '',
       TipoCombinado: printKind,
@@ -263,7 +265,7 @@ export class KitchenTicketPrintService {
       GrupoCocina: this.asignaGrupoCocina(at, subline, ownDishType),
       quantity: this.quantityToSend(line.Borrado, subline.Cantidad, subline.ImpresoCocina, subline.BorradoCocina),
       description,
-      modifiers: activeModifierTexts(subline.modificadores),
+      modifiers,
       printers: [],
     };
   }

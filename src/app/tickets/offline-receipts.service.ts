@@ -42,14 +42,14 @@ export class OfflineReceiptsService implements OfflineReceiptBuilder {
   async getReceiptsTicketOffline(
     ticket: Partial<Ticket>,
     lines: readonly TicketLine[],
-    paymentRows: readonly unknown[] = [],
+    paymentRows: readonly PaymentRow[] = [],
     onlyPendingLines = false,
     options: OfflineReceiptOptions = {},
   ): Promise<OfflineReceipts> {
     const copies = structuredClone(lines) as TicketLine[];
     const jobs = this.kitchen.buildOfflineKitchenTickets(ticket as Ticket, copies) as PrintJob[];
     const receipt = copies.length
-      ? await this.getReceipt(ticket as Ticket, copies, receiptPayments(paymentRows as PaymentRow[]), onlyPendingLines, options)
+      ? await this.getReceipt(ticket as Ticket, copies, receiptPayments(paymentRows), onlyPendingLines, options)
       : null;
     return { lineas: copies, imprimir_pantalla: !SettingsHolder().TieneImpresoraFisica, receipt, tickets_to_print: jobs };
   }

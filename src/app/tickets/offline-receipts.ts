@@ -2,8 +2,12 @@ import { inject, InjectionToken, Injector } from '@angular/core';
 import type { PrintJob } from '../printing/print-job';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { KitchenTicketPrintService } from '../printing/kitchen-ticket-print.service';
+import type { Deposit } from './deposit';
+import type { PaymentRow } from './payment-row';
 import type { Ticket } from './ticket';
+import type { TicketComments } from './ticket-comments';
 import type { TicketLine } from './ticket-line';
+import type { TicketResponse } from './ticket-response';
 
 /** What the terminal lays out for the open ticket while offline. */
 export interface OfflineReceipts {
@@ -22,13 +26,32 @@ export interface OfflineReceiptOptions {
   generateFiscalNumber?: boolean;
 }
 
+/** The answer of a write kept offline takes the bill and the kitchen jobs the terminal laid out. */
+export function takeOfflineReceipts(answer: TicketResponse, laidOut: OfflineReceipts): void {
+  answer.imprimir_pantalla = laidOut.imprimir_pantalla;
+  answer.receipt = laidOut.receipt;
+  answer.tickets_to_print = laidOut.tickets_to_print;
+}
+
+/**
+ * The answer built on the terminal for a write kept offline has no comments
+ * or deposits: the ticket keeps those it had when the write began.
+ */
+export function keepingCommentsAndDeposits(
+  answer: TicketResponse,
+  comments: TicketComments | undefined,
+  deposits: readonly Deposit[],
+): TicketResponse {
+  return { ...answer, observaciones: comments ?? ({} as TicketComments), entregas_cuenta: [...deposits] };
+}
+
 /** Builds the kitchen jobs and the bill of a ticket on the terminal. */
 export interface OfflineReceiptBuilder {
   /** Works on copies: the lines given are left as they are. */
   getReceiptsTicketOffline(
     ticket: Partial<Ticket>,
     lines: readonly TicketLine[],
-    paymentRows?: readonly unknown[],
+    paymentRows?: readonly PaymentRow[],
     onlyPendingLines?: boolean,
     options?: OfflineReceiptOptions,
   ): Promise<OfflineReceipts>;

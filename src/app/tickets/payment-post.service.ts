@@ -7,17 +7,40 @@ import { SettingsHolder } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
 import type { PrintJob } from '../printing/print-job';
 import { PrintService } from '../printing/print.service';
-import { OFFLINE_RECEIPTS } from './offline-receipts';
+import { OFFLINE_RECEIPTS, takeOfflineReceipts } from './offline-receipts';
 import { receiptPayments } from './offline-receipts.service';
 import type { PaymentPost } from './payment-post';
 import type { PaymentRow } from './payment-row';
 import type { Ticket } from './ticket';
 import type { TicketLine } from './ticket-line';
-import type { TicketResponse } from './ticket-response';
-import { hasTicket, text, TicketPaymentService } from './ticket-payment.service';
+import { hasTicket, text, type TicketResponse } from './ticket-response';
+import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 
 export const PAYMENT_POST_PATH = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/';
+
+/** Where the payments of the ticket `idTPV`/`idTicket` of this terminal's company and restaurant are posted. */
+export function paymentPostPath(idTPV: unknown, idTicket: unknown): string {
+  const settings = SettingsHolder();
+  return `${PAYMENT_POST_PATH}${settings.companyID}/${settings.restaurantID}/${text(idTPV)}/${text(idTicket)}`;
+}
+
+/** What every payment post carries: the payments, their card transactions and the ticket with all its lines. */
+export function paymentPostBody(
+  payments: readonly unknown[],
+  transactions: readonly unknown[],
+  lines: readonly unknown[],
+  ticket: unknown,
+): Record<string, unknown> {
+  return {
+    idTPVCobro: SettingsHolder().tpvID,
+    cobros: payments,
+    transactions,
+    lineas: lines,
+    ticket,
+    'lanzar-exception-si-esta-pagado': 'false',
+  };
+}
 
 /** Busy indicator that the caller of a payment post hands over, removed once the back office answered. */
 export interface BusyIndicator {
@@ -57,14 +80,14 @@ export class PaymentPostService implements PaymentPost {
    * offline; fails with the answer itself when it brings no ticket.
    */
   async postPayment(
-    rows: readonly unknown[],
+    rows: readonly PaymentRow[],
     forceReceiptPrinting?: boolean,
     printCustomerBankReceipt?: boolean,
     busy?: BusyIndicator,
   ): Promise<TicketResponse> {
     let jobs: PrintJob[] | undefined;
     try {
-      return await this.postAndOfferBills(rows as readonly PaymentRow[], forceReceiptPrinting, printCustomerBankReceipt, busy, (found) => (jobs = found));
+      return await this.postAndOfferBills(rows, forceReceiptPrinting, printCustomerBankReceipt, busy, (found) => (jobs = found));
     } finally {
       // The payment is stored: the kitchen prints once its caller has the answer, and never holds it up.
       if (jobs?.length) {
@@ -93,15 +116,8 @@ export class PaymentPostService implements PaymentPost {
       this.bills.keepFiscalNumber(header);
     }
 
-    const body: Record<string, unknown> = {
-      idTPVCobro: settings.tpvID,
-      cobros: rows.map((row) => row.transaction),
-      transactions: this.tickets.transactions,
-      lineas: lines,
-      ticket: header,
-      'lanzar-exception-si-esta-pagado': 'false',
-      receiptCobros: receiptPayments(rows),
-    };
+    const body = paymentPostBody(rows.map((row) => row.transaction), this.tickets.transactions, lines, header);
+    body['receiptCobros'] = receiptPayments(rows);
     if (forceReceiptPrinting !== undefined) body['force_receipt_printing'] = forceReceiptPrinting;
     if (printCustomerBankReceipt !== undefined) body['print_customer_bank_receipt'] = printCustomerBankReceipt;
     await this.log.addLog($localize`:@@LOG_Payment_postPayment:Saving payments on the server`, {
@@ -109,18 +125,14 @@ export class PaymentPostService implements PaymentPost {
       idTicket: text(header.idTicket),
     });
 
-    const endpoint = `${PAYMENT_POST_PATH}${settings.companyID}/${settings.restaurantID}/${text(header.idTPV)}/${text(header.idTicket)}`;
+    const endpoint = paymentPostPath(header.idTPV, header.idTicket);
     let answer: TicketResponse;
     try {
       answer = await this.post.postTicketToServerAndCoordinator(endpoint, body, {}, undefined, true);
     } finally {
       busy?.destroy();
     }
-    if (laidOut && answer) {
-      answer.imprimir_pantalla = laidOut.imprimir_pantalla;
-      answer.receipt = laidOut.receipt;
-      answer.tickets_to_print = laidOut.tickets_to_print;
-    }
+    if (laidOut && answer) takeOfflineReceipts(answer, laidOut);
     if (Array.isArray(answer?.tickets_to_print)) kitchenJobs(answer.tickets_to_print);
     if (!hasTicket(answer)) throw answer;
 

@@ -5,10 +5,12 @@ import { LogService } from '../core/log.service';
 import { getErrorText } from '../core/error-text';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import type { CardTransaction } from './card-transaction';
+import { paymentPostBody, paymentPostPath } from './payment-post.service';
 import type { TicketPayment } from './payment-row';
 import type { StoredPayment } from './stored-payment';
 import type { TicketLine } from './ticket-line';
-import type { TicketResponse } from './ticket-response';
+import { sameTicket } from './ticket-ref';
+import { text, type TicketResponse } from './ticket-response';
 import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 
@@ -16,10 +18,6 @@ import { TicketService } from './ticket.service';
 export interface CardRefundRecord {
   idTicket: string;
   idTransaccion: string | number;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The one line of a refund ticket made for a part of a card payment. */
@@ -139,15 +137,11 @@ export class RefundHelperService {
         importe_propina: '0',
         idTransaccion: Number(refund.idTransaccion),
       };
-      const endpoint = `AppDevice/POS/Ticket/Cobro/realiza-cobro/${settings.companyID}/${settings.restaurantID}/${text(copyHeader?.idTPV)}/${text(copyHeader?.idTicket)}`;
-      const answer = await this.post.postTicketToServerAndCoordinator(endpoint, {
-        idTPVCobro: settings.tpvID,
-        cobros: [payment],
-        transactions: [refund],
-        lineas: [partialRefundLine(text(settings.ArticuloAbonoDatafono), refund.importe)],
-        ticket: copyHeader,
-        'lanzar-exception-si-esta-pagado': 'false',
-      });
+      const lines = [partialRefundLine(text(settings.ArticuloAbonoDatafono), refund.importe)];
+      const answer = await this.post.postTicketToServerAndCoordinator(
+        paymentPostPath(copyHeader?.idTPV, copyHeader?.idTicket),
+        paymentPostBody([payment], [refund], lines, copyHeader),
+      );
       if (answer?.ticket && answer.receipt) await this.payments.handleReceiptPrinting(answer);
     } finally {
       // The copy was only a vehicle for the refund: whatever happened, it must not stay open on the screen.
@@ -156,8 +150,7 @@ export class RefundHelperService {
   }
 
   private isCurrent(header: TicketResponse['ticket']): boolean {
-    const current = this.tickets.ticket();
-    return !!header && text(current.idTPV) === text(header.idTPV) && text(current.idTicket) === text(header.idTicket);
+    return !!header && sameTicket(this.tickets.ticket(), header);
   }
 
   private logUnrecorded(record: CardRefundRecord, refund: CardTransaction, reason: string): void {

@@ -1,4 +1,4 @@
-import { roundToCents } from '../core/money';
+import { roundToCents, sumAmounts } from '../core/money';
 import { num } from '../core/record-encoding';
 import type { Deposit } from './deposit';
 import type { TicketLine } from './ticket-line';
@@ -34,8 +34,9 @@ export function isShownLine(line: Pick<TicketLine, 'Borrado'> & QuantityLine): b
   return line.Borrado === '0' && Math.abs(pendingQuantity(line)) > 0;
 }
 
+/** The deposits taken on the ticket, added as whole cents. */
 export function depositsTotal(deposits: readonly Pick<Deposit, 'Importe'>[]): number {
-  return deposits.reduce((sum, deposit) => sum + num(deposit.Importe), 0);
+  return sumAmounts(deposits.map((deposit) => num(deposit.Importe)));
 }
 
 /**

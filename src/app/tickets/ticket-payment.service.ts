@@ -12,7 +12,7 @@ import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';
 import { OFFLINE_RECEIPTS } from './offline-receipts';
 import type { Ticket } from './ticket';
-import type { TicketResponse } from './ticket-response';
+import { hasTicket, text, type TicketResponse } from './ticket-response';
 import { TicketSaveService } from './ticket-save.service';
 import { TicketService } from './ticket.service';
 
@@ -22,14 +22,6 @@ export const ReceiptPrintModes = { NEVER: 0, ALWAYS: 1, ASK_FIRST: 2, ASK_LAST: 
 export const RECEIPT_QUESTION_STEP_MS = 2000;
 
 const TICKET_PATH = 'AppDevice/POS/Ticket/';
-
-export function hasTicket(answer: TicketResponse | null | undefined): answer is TicketResponse & { ticket: Ticket } {
-  return typeof answer?.ticket === 'object' && answer.ticket !== null && !Array.isArray(answer.ticket);
-}
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The customer bills: printed, offered or shown after a payment; the bill of
@@ -88,9 +80,10 @@ export class TicketPaymentService {
   async printCurrentTicket(): Promise<void> {
     const answer = await this.saveTicketAndGetReceipt(true);
     if (!answer.receipt) throw new Error($localize`:@@failed_to_retrieve_ticket:Failed to retrieve ticket`);
-    const copies = this.getNumTicketCopies(answer.ticket?.idPV);
-    if (answer.imprimir_pantalla) await this.printer.logReceipt(answer.receipt, copies);
-    else await this.printer.printReceipt(answer.receipt, { ip: this.getReceiptPrinterIpAddress(answer), copies });
+    await this.showOrPrint(answer.receipt, !!answer.imprimir_pantalla, {
+      ip: this.getReceiptPrinterIpAddress(answer),
+      copies: this.getNumTicketCopies(answer.ticket?.idPV),
+    });
 
     if (!SettingsHolder().MosMesaImpTotal) return;
     let stay = true;
@@ -213,9 +206,12 @@ export class TicketPaymentService {
   /** Shows or prints a bill with the copies of the sales point `idPV`, on the terminal's receipt printer. */
   async printReceipt(receipt: string | null | undefined, onScreen: boolean, idPV?: string): Promise<void> {
     if (!receipt) throw new Error($localize`:@@failed_to_retrieve_ticket:Failed to retrieve ticket`);
-    const copies = idPV === undefined ? 1 : this.getNumTicketCopies(idPV);
-    if (onScreen) await this.printer.logReceipt(receipt, copies);
-    else await this.printer.printReceipt(receipt, { copies });
+    await this.showOrPrint(receipt, onScreen, { copies: idPV === undefined ? 1 : this.getNumTicketCopies(idPV) });
+  }
+
+  private async showOrPrint(receipt: string, onScreen: boolean, options: { ip?: string; copies: number }): Promise<void> {
+    if (onScreen) await this.printer.logReceipt(receipt, options.copies);
+    else await this.printer.printReceipt(receipt, options);
   }
 
   /** The sales point's copies of each bill; 1 for anything that is not a whole number above 1. */

@@ -38,3 +38,13 @@ export interface TicketResponse {
   /** Set by move answers. */
   success?: boolean;
 }
+
+/** True when the answer carries the ticket header; a payment answer without it is a refusal. */
+export function hasTicket(answer: TicketResponse | null | undefined): answer is TicketResponse & { ticket: Ticket } {
+  return typeof answer?.ticket === 'object' && answer.ticket !== null && !Array.isArray(answer.ticket);
+}
+
+/** A field of an answer as text; absent reads as empty. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

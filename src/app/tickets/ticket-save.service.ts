@@ -12,14 +12,14 @@ import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';
 import { AuditConcepts } from './audit-concepts';
 import { AuditService } from './audit.service';
-import { OFFLINE_RECEIPTS, type OfflineReceipts } from './offline-receipts';
+import { keepingCommentsAndDeposits, OFFLINE_RECEIPTS, takeOfflineReceipts, type OfflineReceipts } from './offline-receipts';
 import { PAYMENT_POST } from './payment-post';
 import { PaymentPostLock } from './payment-post-lock';
 import { saveTicketBody, type TicketUploadOptions } from './save-ticket-body';
 import { TicketClosedStates } from './ticket-closed-states';
+import { sameTicket } from './ticket-ref';
 import type { Ticket } from './ticket';
-import type { TicketComments } from './ticket-comments';
-import type { TicketResponse } from './ticket-response';
+import { hasTicket, type TicketResponse } from './ticket-response';
 import { TicketService } from './ticket.service';
 
 /**
@@ -61,7 +61,7 @@ export class TicketSaveService {
     const body = saveTicketBody(header, lines, this.tickets.transactions, this.employees.employee()?.codigo, options);
     const endpoint = saveTicketPath(settings, header.idTPV, header.idTicket);
     const answer = await this.post.postTicketToServerAndCoordinator(endpoint, body, {}, options.request);
-    if (typeof answer?.ticket !== 'object' || answer.ticket === null || Array.isArray(answer.ticket)) {
+    if (!hasTicket(answer)) {
       // Loading it would take the ticket off the screen as if it had been closed.
       throw new Error($localize`:@@saved_ticket_missing:The back office did not return the saved ticket`);
     }
@@ -69,15 +69,8 @@ export class TicketSaveService {
     // bring the old ticket back over the one open now: its answer is loaded only onto itself.
     if (!this.isStillOpen(header)) return answer;
     if (laidOut) {
-      // The answer built on the terminal has no comments or deposits: the ticket keeps its own.
-      await this.tickets.setTicketFromAPI({
-        ...answer,
-        observaciones: observaciones ?? ({} as TicketComments),
-        entregas_cuenta: deposits,
-      });
-      answer.imprimir_pantalla = laidOut.imprimir_pantalla;
-      answer.receipt = laidOut.receipt;
-      answer.tickets_to_print = laidOut.tickets_to_print;
+      await this.tickets.setTicketFromAPI(keepingCommentsAndDeposits(answer, observaciones, deposits));
+      takeOfflineReceipts(answer, laidOut);
     } else {
       await this.tickets.setTicketFromAPI(answer);
     }
@@ -114,24 +107,17 @@ export class TicketSaveService {
   }
 
   private isStillOpen(saved: Partial<Pick<Ticket, 'idTPV' | 'idTicket'>>): boolean {
-    const current = this.tickets.ticket();
-    return (
-      this.tickets.isTicketOpened() &&
-      String(current.idTPV ?? '') === String(saved.idTPV ?? '') &&
-      String(current.idTicket ?? '') === String(saved.idTicket ?? '')
-    );
+    return this.tickets.isTicketOpened() && sameTicket(this.tickets.ticket(), saved);
   }
 
   isCurrentTicketJustPaid(): boolean {
     const paid = this.tickets.lastPaidTicketInfo();
     if (!paid) return false;
     const settings = SettingsHolder();
-    const header = this.tickets.ticket();
     return (
       String(paid.idEmpresa) === String(settings.companyID) &&
       String(paid.idRestaurante) === String(settings.restaurantID) &&
-      String(paid.idTPV) === String(header.idTPV ?? '') &&
-      String(paid.idTicket) === String(header.idTicket ?? '')
+      sameTicket(paid, this.tickets.ticket())
     );
   }
 
