@@ -227,7 +227,6 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
-    { provide: OFFLINE_RECEIPTS, useExisting: OfflineReceiptsService },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,

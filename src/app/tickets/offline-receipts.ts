@@ -1,8 +1,7 @@
-import { inject, InjectionToken, Injector } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import type { PrintJob } from '../printing/print-job';
-import { SettingsHolder } from '../core/settings/settings-holder';
-import { KitchenTicketPrintService } from '../printing/kitchen-ticket-print.service';
 import type { Deposit } from './deposit';
+import { OfflineReceiptsService } from './offline-receipts.service';
 import type { PaymentRow } from './payment-row';
 import type { Ticket } from './ticket';
 import type { TicketComments } from './ticket-comments';
@@ -57,20 +56,8 @@ export interface OfflineReceiptBuilder {
   ): Promise<OfflineReceipts>;
 }
 
-/**
- * Until the offline bill is laid out on the terminal, the kitchen jobs are
- * built for real (a save needs nothing else) and there is no bill.
- */
+/** The terminal's own layout of the kitchen jobs and the bill. */
 export const OFFLINE_RECEIPTS = new InjectionToken<OfflineReceiptBuilder>('OfflineReceipts', {
   providedIn: 'root',
-  factory: () => {
-    const injector = inject(Injector);
-    return {
-      async getReceiptsTicketOffline(ticket, lines) {
-        const copies = structuredClone(lines) as TicketLine[];
-        const jobs = injector.get(KitchenTicketPrintService).buildOfflineKitchenTickets(ticket as Ticket, copies);
-        return { lineas: copies, imprimir_pantalla: !SettingsHolder().TieneImpresoraFisica, receipt: null, tickets_to_print: jobs as PrintJob[] };
-      },
-    };
-  },
+  factory: () => inject(OfflineReceiptsService),
 });
