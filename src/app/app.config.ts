@@ -57,8 +57,6 @@ import { EmployeeAddComponent } from './screens/shell/employees/employee-add.com
 import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 import { TicketNumberingService } from './tickets/ticket-numbering.service';
 import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
-import { OFFLINE_RECEIPTS } from './tickets/offline-receipts';
-import { OfflineReceiptsService } from './tickets/offline-receipts.service';
 import { TicketPaymentService } from './tickets/ticket-payment.service';
 import { TicketSaveService } from './tickets/ticket-save.service';
 import { PAYMENT_POSTER } from './payments/payment-poster';
