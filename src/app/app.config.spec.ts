@@ -31,7 +31,6 @@ import { TicketService } from './tickets/ticket.service';
 import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
 import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 import { CASH_TICKET_REFUND, TICKET_REFUND } from './cash/cash-ticket-refund';
-import { PAYMENT_POSTER } from './payments/payment-poster';
 import { TICKET_RECEIPTS } from './screens/sales/button-action-ports';
 import { ButtonService } from './screens/sales/button.service';
 import { OFFLINE_RECEIPTS } from './tickets/offline-receipts';
@@ -163,7 +162,6 @@ describe('appConfig', () => {
   it('gives both payment ports the one payment post, and the offline bills their layout', () => {
     configure();
     expect(TestBed.inject(PAYMENT_POST)).toBe(TestBed.inject(PaymentPostService));
-    expect(TestBed.inject(PAYMENT_POSTER)).toBe(TestBed.inject(PaymentPostService));
     expect(TestBed.inject(OFFLINE_RECEIPTS)).toBe(TestBed.inject(OfflineReceiptsService));
   });
 

@@ -59,7 +59,6 @@ import { TicketNumberingService } from './tickets/ticket-numbering.service';
 import { EMPTY_TICKET_CLOSER } from './tickets/empty-ticket-closer';
 import { TicketPaymentService } from './tickets/ticket-payment.service';
 import { TicketSaveService } from './tickets/ticket-save.service';
-import { PAYMENT_POSTER } from './payments/payment-poster';
 import { PAYMENT_TICKET_SAVE } from './payments/payment-ticket-save';
 import { PaymentService } from './payments/payment.service';
 import { SALE_PAYMENTS } from './screens/shell/sale-payments';
@@ -217,7 +216,6 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: BUTTON_ACTIONS, useExisting: BuiltInButtonActions },
     { provide: PAYMENT_POST, useExisting: PaymentPostService },
-    { provide: PAYMENT_POSTER, useExisting: PaymentPostService },
     { provide: PAYMENT_TICKET_SAVE, useExisting: TicketSaveService },
     { provide: SALE_PAYMENTS, useExisting: PaymentService },
     { provide: TICKET_PAYMENTS, useExisting: TicketPayments },

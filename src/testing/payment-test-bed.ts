@@ -14,7 +14,7 @@ import { OverlayService } from '../app/core/overlay.service';
 import { mergeSettings } from '../app/core/settings/settings-holder';
 import { UtilsService } from '../app/core/utils.service';
 import { CARD_GATEWAY, type CardGateway } from '../app/payments/card-gateway';
-import { PAYMENT_POSTER } from '../app/payments/payment-poster';
+import { PAYMENT_POST } from '../app/tickets/payment-post';
 import { PAYMENT_TICKET_SAVE } from '../app/payments/payment-ticket-save';
 import { PaymentService } from '../app/payments/payment.service';
 import { PaymentValidationService } from '../app/payments/payment-validation.service';
@@ -112,7 +112,7 @@ export function paymentTestBed(methods: PaymentMethod[] = [CASH, CARD]) {
       useWindowWidth(narrow ? 390 : 1280);
       await tickets.setUp(settings, [
         {
-          provide: PAYMENT_POSTER,
+          provide: PAYMENT_POST,
           useValue: {
             postPayment: async (rows: readonly PaymentRow[], ...options: unknown[]) => {
               bed.posts.push({ rows: structuredClone([...rows]), ticket: { ...bed.ticketService().ticket() }, options });

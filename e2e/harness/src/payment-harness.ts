@@ -3,7 +3,7 @@ import { TABLE_NAVIGATION } from '../../../src/app/catalogue/table-navigation';
 import { OverlayService } from '../../../src/app/core/overlay.service';
 import type { Settings } from '../../../src/app/core/settings/settings';
 import { mergeSettings } from '../../../src/app/core/settings/settings-holder';
-import { PAYMENT_POSTER } from '../../../src/app/payments/payment-poster';
+import { PAYMENT_POST } from '../../../src/app/tickets/payment-post';
 import type { PaymentRow } from '../../../src/app/payments/payment-row';
 import { PAYMENT_TICKET_SAVE } from '../../../src/app/payments/payment-ticket-save';
 import { PaymentComponent } from '../../../src/app/payments/payment.component';
@@ -49,7 +49,7 @@ const harness: PaymentHarness = {
 /** The post answers the ticket as it was posted; the ticket save's part is played here. */
 export const paymentHarnessProviders: Provider[] = [
   {
-    provide: PAYMENT_POSTER,
+    provide: PAYMENT_POST,
     useFactory: () => ({
       postPayment: async (rows: readonly PaymentRow[]): Promise<TicketResponse> => {
         harness.posts.push(structuredClone([...rows]));

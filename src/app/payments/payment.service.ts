@@ -16,6 +16,7 @@ import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';
 import type { CardTransaction } from '../tickets/card-transaction';
 import { keepingCommentsAndDeposits } from '../tickets/offline-receipts';
+import { PAYMENT_POST } from '../tickets/payment-post';
 import { PLUGIN_EVENTS, PluginEvents } from '../tickets/plugin-events';
 import { TicketClosedStates } from '../tickets/ticket-closed-states';
 import type { TicketResponse } from '../tickets/ticket-response';
@@ -23,7 +24,6 @@ import { TicketService } from '../tickets/ticket.service';
 import { CARD_GATEWAY } from './card-gateway';
 import { CashRefundCancelledError } from './cash-refund-cancelled-error';
 import { amountText, leftToPayText, tipPercentages, tipText } from './payment-amounts';
-import { PAYMENT_POSTER } from './payment-poster';
 import {
   defaultExecutionOptions,
   type AfterPaymentPayload,
@@ -73,7 +73,7 @@ export class PaymentService {
   private readonly gateway = inject(CARD_GATEWAY);
   private readonly drawer = inject(SMART_DRAWER);
   private readonly tipPrompt = inject(TIP_SUGGESTION_PROMPT);
-  private readonly poster = inject(PAYMENT_POSTER);
+  private readonly poster = inject(PAYMENT_POST);
   private readonly ticketSave = inject(PAYMENT_TICKET_SAVE);
   private readonly offlineMode = inject(OFFLINE_MODE);
 

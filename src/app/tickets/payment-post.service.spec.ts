@@ -20,7 +20,6 @@ import type { ErrorDialogOptions } from '../core/dialog-inputs';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
-import { PAYMENT_POSTER } from '../payments/payment-poster';
 import { PAYMENT_TICKET_SAVE } from '../payments/payment-ticket-save';
 import { PaymentService } from '../payments/payment.service';
 import { CASH_DRAW_PATH } from '../printing/print.service';
@@ -66,7 +65,6 @@ describe('Payments posted to the demo back office', () => {
           },
         },
         { provide: PAYMENT_POST, useExisting: PaymentPostService },
-        { provide: PAYMENT_POSTER, useExisting: PaymentPostService },
         { provide: PAYMENT_TICKET_SAVE, useExisting: TicketSaveService },
         { provide: TABLE_COORDINATOR, useValue: { requestTablesStatusOffline: async () => [], updateLocksFromApi: async () => undefined } },
         {

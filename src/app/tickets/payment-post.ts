@@ -2,16 +2,18 @@ import { InjectionToken } from '@angular/core';
 import type { PaymentRow } from './payment-row';
 import type { TicketResponse } from './ticket-response';
 
-/** Posts the open ticket with its payments under the payment-post mode of the ticket write. */
+/** The post of the open ticket with its payments, in the payment mode of the ticket write. */
 export interface PaymentPost {
   /**
-   * Fails with `SwitchToOfflineError` when the employee has just switched to
-   * offline work; the caller then posts once more, now offline.
+   * Resolves once the back office answered or, offline, the post is stored
+   * durably. Fails with `SwitchToOfflineError` when the employee has just
+   * switched to offline work, so the caller posts once more; an answer without
+   * `ticket` is thrown as it came.
    */
-  postPayment(paymentRows: readonly PaymentRow[]): Promise<TicketResponse>;
+  postPayment(paymentRows: readonly PaymentRow[], forceReceiptPrinting?: boolean, printCustomerBankReceipt?: boolean): Promise<TicketResponse>;
 }
 
-/** The payment post of the receipts work provides it; until then nothing is posted as paid. */
+/** Until the payment post is built, nothing is posted and no payment counts as made. */
 export const PAYMENT_POST = new InjectionToken<PaymentPost>('PaymentPost', {
   providedIn: 'root',
   factory: () => ({
