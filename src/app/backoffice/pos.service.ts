@@ -6,7 +6,7 @@ import { DesktopShellService } from '../bridge/desktop-shell.service';
 import { isDesktopShell, desktopEndpoint } from '../bridge/desktop-shell-host';
 import { IpcChannels } from '../bridge/ipc-channels';
 import type { BridgeHttpResponse } from '../bridge/bridge-http';
-import { padNumber } from '../core/common-helpers';
+import { localLogTime } from '../core/log.service';
 import { DateService } from '../core/date.service';
 import { LOG_SINK } from '../core/log-sink';
 import { APP_VERSION } from '../core/app-version';
@@ -99,7 +99,7 @@ export class PosService {
         abierto: 'S',
         en_linea: 'S',
         num_version: APP_VERSION,
-        timestamp_ultima_conexion: localTimestamp(new Date()),
+        timestamp_ultima_conexion: localLogTime(new Date()),
       });
     } catch (error) {
       this.log($localize`:@@LOG_pos_online_update_failed:Failed to report POS online: ${errorText(error)}:PH:`);
@@ -274,10 +274,6 @@ function unsafeHttp(request: Parameters<DesktopBridge['httpUnsafe']>[0]): Promis
   return brimlaNative().httpUnsafe(request);
 }
 
-function localTimestamp(date: Date): string {
-  const day = `${date.getFullYear()}-${padNumber(date.getMonth() + 1)}-${padNumber(date.getDate())}`;
-  return `${day} ${padNumber(date.getHours())}:${padNumber(date.getMinutes())}:${padNumber(date.getSeconds())}`;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

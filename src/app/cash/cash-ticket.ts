@@ -1,4 +1,5 @@
 import { padNumber } from '../core/common-helpers';
+import { localTimeOfDay } from '../core/date-formats';
 import { decimalText } from '../core/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import { ReservedTableNumbers } from '../tickets/reserved-table-numbers';
@@ -73,9 +74,6 @@ function utcDateTime(now: Date): string {
   return `${utcDate(now)} ${padNumber(now.getUTCHours())}:${padNumber(now.getUTCMinutes())}:${padNumber(now.getUTCSeconds())}`;
 }
 
-function localTime(now: Date): string {
-  return `${padNumber(now.getHours())}:${padNumber(now.getMinutes())}:${padNumber(now.getSeconds())}`;
-}
 
 type CashSettings = Pick<
   Settings,
@@ -157,7 +155,7 @@ export function buildCashTicket(input: CashTicketInput, settings: CashSettings, 
     BasIva1: amount,
     BasIva2: input.conceptCode ?? '',
     Fecha: settings.fecha_actual,
-    Hora: localTime(now),
+    Hora: localTimeOfDay(now),
     Sesion: String(settings.sesion_actual),
     idCamarero: decimalText(input.employeeCode),
     idFechaReal: utcDate(now),

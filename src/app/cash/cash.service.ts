@@ -1,4 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
+import { wholeNumber } from '../core/record-encoding';
 import { ApiService } from '../backoffice/api.service';
 import { saveTicketPath } from '../backoffice/offline-ticket-paths';
 import type { PosDevice } from '../backoffice/pos-device';
@@ -28,10 +29,6 @@ export function cashTicketAmount(row: TicketSummary): number {
   return Number(row.lineas?.[0]?.ImporteTotalConIVA ?? 0) || 0;
 }
 
-function wholeNumber(value: unknown): number {
-  const number = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(number) ? 0 : number;
-}
 
 /**
  * The cash movements of the terminal: the change float, drops, expenses and

@@ -24,6 +24,11 @@ export function getDateFormatted(date: Date, format?: DateFormat | null): string
   return date.toISOString().substring(0, 10);
 }
 
+/** The local time of day as "HH:MM:SS". */
+export function localTimeOfDay(date: Date): string {
+  return `${padNumber(date.getHours())}:${padNumber(date.getMinutes())}:${padNumber(date.getSeconds())}`;
+}
+
 /** Local midnight of the day that `text` names in `format`. */
 export function createDate(text: string, format?: DateFormat | null): Date {
   let year: number;

@@ -3,6 +3,7 @@ import { formattedIdTicket } from '../tickets/formatted-id-ticket';
 import type { TicketRef } from '../tickets/ticket-ref';
 import { BACK_OFFICE_POST } from './back-office-post';
 import { padNumber } from './common-helpers';
+import { localTimeOfDay } from './date-formats';
 import { CURRENT_EMPLOYEE_CODE } from './current-employee-code';
 import { LogEntry } from './database/log-entry';
 import { PosDatabase } from './database/pos-database';
@@ -22,7 +23,7 @@ export type LogTicketRef = Partial<Pick<TicketRef, 'idTPV' | 'idTicket'>>;
 /** Local date and time as "YYYY-MM-DD HH:MM:SS". */
 export function localLogTime(date: Date): string {
   const day = `${padNumber(date.getFullYear(), 4)}-${padNumber(date.getMonth() + 1)}-${padNumber(date.getDate())}`;
-  return `${day} ${padNumber(date.getHours())}:${padNumber(date.getMinutes())}:${padNumber(date.getSeconds())}`;
+  return `${day} ${localTimeOfDay(date)}`;
 }
 
 /** The logged text, with the ticket number in front when the reference names a ticket. */

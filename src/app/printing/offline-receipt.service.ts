@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { padNumber } from '../core/common-helpers';
 import { fromCents, toCents } from '../core/money';
-import { num } from '../core/record-encoding';
+import { num, wholeNumber } from '../core/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { UI_SETTINGS } from '../core/ui-settings';
@@ -55,11 +55,6 @@ interface Sheet {
   labels: ReceiptLabels;
 }
 
-/** The reading of a setting or field as a whole number; 0 when it holds none. */
-function whole(value: unknown): number {
-  const reading = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(reading) ? 0 : reading;
-}
 
 /** A decimal of a record; 0 when absent or unreadable. */
 function decimal(value: string | number | null | undefined): number {
@@ -159,7 +154,7 @@ export class OfflineReceiptService {
     const tpvID = text(SettingsHolder().tpvID);
     const stored = await this.fiscalCounter.getLastFiscalTicketID(tpvID);
     // The back office may have raised the setting past the stored entry meanwhile: the larger one is the last used.
-    const next = String(Math.max(whole(stored), whole(SettingsHolder().pos_ultimo_ticket_fiscal)) + 1);
+    const next = String(Math.max(wholeNumber(stored), wholeNumber(SettingsHolder().pos_ultimo_ticket_fiscal)) + 1);
     await this.fiscalCounter.setLastFiscalTicketID(tpvID, next);
 
     const series = text(SettingsHolder().SerieTickets);
@@ -197,18 +192,18 @@ export class OfflineReceiptService {
 
     entries.push(...configuredTexts(context.salesPoint?.cabecera_especial, context.cabeceraLines, isReceiptHeaderItem), '');
 
-    if (whole(settings.ImprimirCodBarrasTicket) !== TicketCodeKinds.NONE && whole(settings.PosicionCodBarrasTicket) === 1) {
+    if (wholeNumber(settings.ImprimirCodBarrasTicket) !== TicketCodeKinds.NONE && wholeNumber(settings.PosicionCodBarrasTicket) === 1) {
       const code = this.getCodigoBarrasTicket(sheet);
       if (code) entries.push(code);
     }
 
-    if (whole(settings.ImprimirDosDigitosGrandes) > 0) {
+    if (wholeNumber(settings.ImprimirDosDigitosGrandes) > 0) {
       const terminal = text(ticket.idTPV).slice(-1);
       const digits = text(ticket.idTicket).padStart(8, '0').slice(-2);
       entries.push('', ReceiptTags.TRIALT + labels.num + terminal + digits + ReceiptTags.TRIALT_END, '');
     }
 
-    const fiscal = whole(ticket.numTicketFiscal);
+    const fiscal = wholeNumber(ticket.numTicketFiscal);
     const type = text(ticket.TipoDocumento) || 'T';
     const numbering = text(settings.UtilizarNumeracionTicketFiscal) !== '0';
     if (type === 'F') entries.push(labelled(labels.invoice, text(ticket.NumFactura)));
@@ -236,7 +231,7 @@ export class OfflineReceiptService {
     }
 
     const customer = sanitizePrinterText(context.customerName);
-    if (whole(ticket.idCliente) !== 0 && customer !== '') {
+    if (wholeNumber(ticket.idCliente) !== 0 && customer !== '') {
       entries.push('', bold(labels.customerData), labelled(labels.name, customer), '');
     }
 
@@ -413,7 +408,7 @@ export class OfflineReceiptService {
       entries.push(`<qr size="${size}" pad="${pad}">${qr}${PrinterTags.QR_END}`);
     }
 
-    if (whole(settings.ImprimirCodBarrasTicket) !== TicketCodeKinds.NONE && whole(settings.PosicionCodBarrasTicket) === 0) {
+    if (wholeNumber(settings.ImprimirCodBarrasTicket) !== TicketCodeKinds.NONE && wholeNumber(settings.PosicionCodBarrasTicket) === 0) {
       const code = this.getCodigoBarrasTicket(sheet);
       if (code) entries.push(code);
     }
@@ -423,7 +418,7 @@ export class OfflineReceiptService {
   /** The ticket's number as a code: EAN-13 for digits, Code 128 for other text, or a QR code. */
   private getCodigoBarrasTicket(sheet: Sheet): string {
     const { ticket, settings } = sheet;
-    const kind = whole(settings.ImprimirCodBarrasTicket);
+    const kind = wholeNumber(settings.ImprimirCodBarrasTicket);
     if (kind === TicketCodeKinds.MOD_26) return '';
     const code = text(ticket.NumTicketFormateado) || this.ticketReference(ticket);
     if (kind === TicketCodeKinds.BARCODE) {

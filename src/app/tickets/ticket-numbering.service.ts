@@ -1,9 +1,10 @@
 import { inject, Injectable } from '@angular/core';
+import { wholeNumber } from '../core/record-encoding';
 import { salesPointMode, SalesPointModes } from '../catalogue/sales-point';
 import { EmployeeService } from '../catalogue/employee.service';
 import { RateService } from '../catalogue/rate.service';
 import { SalesPointService } from '../catalogue/sales-point.service';
-import { padNumber } from '../core/common-helpers';
+import { localTimeOfDay } from '../core/date-formats';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { SettingsService } from '../core/settings/settings.service';
 import { PreferencesStore } from '../core/storage/preferences-store.service';
@@ -138,7 +139,7 @@ export class TicketNumberingService implements OfflineTickets {
       Fecha:
         businessDate.length === 8 ? `${businessDate.slice(0, 4)}-${businessDate.slice(4, 6)}-${businessDate.slice(6)}` : '',
       Sesion: settings.sesion_actual ? String(settings.sesion_actual) : '0',
-      Hora: `${padNumber(now.getHours())}:${padNumber(now.getMinutes())}:${padNumber(now.getSeconds())}`,
+      Hora: localTimeOfDay(now),
       TipoDocumento: 'T',
       numTicketFiscal: '',
       SerieTicket: settings.SerieTickets ?? '',
@@ -193,11 +194,6 @@ export class TicketNumberingService implements OfflineTickets {
 
 type CounterSetting = 'pos_ultimo_ticket_interno' | 'pos_ultimo_ticket_fiscal';
 
-/** A number held as text, read as a whole number; unreadable reads as 0. */
-function wholeNumber(value: unknown): number {
-  const reading = Number.parseInt(String(value ?? ''), 10);
-  return Number.isNaN(reading) ? 0 : reading;
-}
 
 function textValues(record: Record<string, unknown>): NumberMap {
   const map: NumberMap = {};

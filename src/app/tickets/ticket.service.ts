@@ -23,7 +23,7 @@ import { MessageButtons } from '../core/dialog-inputs';
 import { compareAmounts } from '../core/money';
 import { LogService } from '../core/log.service';
 import { OverlayService } from '../core/overlay.service';
-import { decimalText, flag, num, YesNo } from '../core/record-encoding';
+import { decimalText, flag, num, wholeNumber, YesNo } from '../core/record-encoding';
 import { isChoice } from '../core/settings/choice-value';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { SettingsService } from '../core/settings/settings.service';
@@ -1180,8 +1180,3 @@ function isSet(code: string | null | undefined): code is string {
   return !!code && code !== '0';
 }
 
-/** A count or limit held as text, read as a whole number; 0 when it has none. */
-function wholeNumber(value: unknown): number {
-  const reading = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(reading) ? 0 : reading;
-}
