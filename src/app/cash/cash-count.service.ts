@@ -2,6 +2,7 @@ import { inject, Injectable, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ApiService } from '../backoffice/api.service';
 import { PosService } from '../backoffice/pos.service';
+import { filterValue } from '../catalogue/ticket-filter';
 import { SalesPointService } from '../catalogue/sales-point.service';
 import { DateService } from '../core/date.service';
 import { MessageButtons } from '../core/dialog-inputs';
@@ -239,11 +240,8 @@ export class CashCountService {
     const spinner = this.utils().displaySpinner();
     try {
       const list = this.injector.get(SalesPointService).getSalesPointIn();
-      if (list !== '' && !SALES_POINT_LIST.test(list)) {
-        throw new Error($localize`:@@invalid_ticket_filter_value:"${list}:PH:" is no valid code or date for a ticket search`);
-      }
       let where = ' cerrado = 0 ';
-      if (list !== '') where += `and idPV in (${list})`;
+      if (list !== '') where += `and idPV in (${filterValue(list, SALES_POINT_LIST)})`;
       const answer = await this.api.get<unknown>('ElementoGestion/FrontOffice/Ticket/all', {
         idEmpresa: companyID,
         idRestaurante: restaurantID,
