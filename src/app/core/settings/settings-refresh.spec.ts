@@ -17,6 +17,8 @@ describe('SettingsService against the demo back office', () => {
 
   beforeEach(async () => {
     localStorage.clear();
+    // Test files share one window: start from the defaults, not from what an earlier file left.
+    mergeSettings(DefaultSettings);
     TestBed.configureTestingModule({
       providers: [provideRouter([]), provideBackofficeHttp(), { provide: BUSINESS_DATE_REFRESH, useValue: { setSystemDate: () => undefined } }],
     });
@@ -53,7 +55,9 @@ describe('SettingsService against the demo back office', () => {
     mergeSettings({ CantidadMaximaPax: '99', TieneImpresoraFisica: false, printerTimeout: 1 });
     await service.updateSettings();
     expect(SettingsHolder()).toMatchObject({ CantidadMaximaPax: '8', TieneImpresoraFisica: true, printerTimeout: 4500 });
-    const [upload] = await demoBackoffice.requests(`AppDevice/POS/Configuration/parameters/${settings.companyID}`);
-    expect(upload).toMatchObject({ method: 'POST', body: { values: { CantidadMaximaPax: '8' } } });
+    const uploads = await demoBackoffice.requests(
+      `AppDevice/POS/Configuration/parameters/${settings.companyID}/${settings.restaurantID}/${deviceID}`,
+    );
+    expect(uploads.at(-1)).toMatchObject({ method: 'POST', body: { values: { CantidadMaximaPax: '8' } } });
   });
 });
