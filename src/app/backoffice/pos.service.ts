@@ -1,4 +1,4 @@
-import { computed, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { App } from '@capacitor/app';
 import { brimlaNative, nativePlatform } from '../bridge/native-plugin';
 import { DesktopBridge } from '../bridge/desktop-bridge';
@@ -32,6 +32,7 @@ class TerminalRequestError extends Error {}
 @Injectable({ providedIn: 'root' })
 export class PosService {
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly settings = inject(TERMINAL_SETTINGS);
   private readonly candidates = inject(ICE_CANDIDATE_SOURCE);
   private readonly _isExitingApp = signal(false);
@@ -248,9 +249,10 @@ export class PosService {
   }
 
   private log(text: string): void {
-    // Run by requests that end after the application has closed (the HTTP client aborts them then), when nothing can be reached any more.
+    // Also run by requests that end after the application has closed (the HTTP client aborts them
+    // then): the log is gone with it, and there is nothing left to write to.
     Promise.resolve()
-      .then(() => this.injector.get(LOG_SINK).addLog(text))
+      .then(() => (this.destroyRef.destroyed ? undefined : this.injector.get(LOG_SINK).addLog(text)))
       .catch((error) => console.error('Log write failed', error));
   }
 
