@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable, Injector, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, Injector, signal } from '@angular/core';
 import { ApiService } from '../../backoffice/api.service';
 import { isDesktopShell } from '../../bridge/desktop-shell-host';
 import { nativePlatform } from '../../bridge/native-plugin';
@@ -52,6 +52,7 @@ interface ParameterEntry {
 @Injectable({ providedIn: 'root' })
 export class SettingsService {
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
   private readonly stored = inject(StoredSettings);
   private readonly api = inject(ApiService);
@@ -168,6 +169,8 @@ export class SettingsService {
 
   /** Takes the terminal's parameters from the back office; never fails. */
   async updateSettings(skipIgnored = true): Promise<void> {
+    // A refresh started by the start-up step can come due after the application has closed.
+    if (this.destroyRef.destroyed) return;
     try {
       this.injector.get(BUSINESS_DATE_REFRESH).setSystemDate();
       const schema = SettingsSchema();
@@ -209,6 +212,7 @@ export class SettingsService {
       }
       if (Object.keys(patch).length > 0) await this.save(patch as Partial<Settings>);
     } catch (error) {
+      if (this.destroyRef.destroyed) return;
       console.error('The settings could not be refreshed from the back office:', error);
       if (SettingsHolder().debug) void this.injector.get(UtilsService).displayError(error);
     }
