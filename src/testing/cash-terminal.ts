@@ -69,11 +69,6 @@ export interface DemoSessionState {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/**
- * The cash services against the demo back office, on a terminal number of the
- * test file's own: the dialogs, overlays, printer and device list are scripted, the
- * requests real.
- */
 /** The settings as they were before the first cash terminal of a spec file; other spec files share the page. */
 let settingsBefore: Settings | undefined;
 
@@ -82,6 +77,11 @@ export function restoreSettingsAfterCashTerminal(): void {
   settingsBefore = undefined;
 }
 
+/**
+ * The cash services against the demo back office, on a terminal number of the
+ * test file's own: the dialogs, overlays, printer and device list are scripted, the
+ * requests real.
+ */
 export async function startCashTerminal(tpvID: string, settings: Partial<Settings> = {}): Promise<CashTerminal> {
   settingsBefore ??= { ...SettingsHolder() };
   await fetch(`${demoBackoffice.url}/__demo/session?tpv=${tpvID}`, { method: 'DELETE' });

@@ -1,10 +1,8 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { OFFLINE_MODE } from '../backoffice/offline-mode';
-import { PosService } from '../backoffice/pos.service';
 import { TicketPostService } from '../backoffice/ticket-post.service';
 import { LogService } from '../core/log.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
-import { UtilsService } from '../core/utils.service';
 import type { PrintJob } from '../printing/print-job';
 import { PrintService } from '../printing/print.service';
 import { OFFLINE_RECEIPTS, takeOfflineReceipts } from './offline-receipts';
@@ -62,14 +60,9 @@ export class PaymentPostService implements PaymentPost {
   private readonly offlineMode = inject(OFFLINE_MODE);
   private readonly receipts = inject(OFFLINE_RECEIPTS);
   private readonly log = inject(LogService);
-  private readonly utils = inject(UtilsService);
   private readonly injector = inject(Injector);
 
-  // Resolved at use: the device registry, the printer and the bills sit on services that reach the save, which posts through this one.
-  private get pos(): PosService {
-    return this.injector.get(PosService);
-  }
-
+  // Resolved at use: the printer and the bills sit on services that reach the save, which posts through this one.
   private get bills(): TicketPaymentService {
     return this.injector.get(TicketPaymentService);
   }
@@ -136,13 +129,7 @@ export class PaymentPostService implements PaymentPost {
     if (Array.isArray(answer?.tickets_to_print)) kitchenJobs(answer.tickets_to_print);
     if (!hasTicket(answer)) throw answer;
 
-    if (!offline && settings.AENAActivarTransacciones) {
-      try {
-        await this.pos.sendAENATransaction(text(answer.ticket.idTPV), text(answer.ticket.idTicket));
-      } catch (error) {
-        void this.utils.displayError(error);
-      }
-    }
+    if (!offline && settings.AENAActivarTransacciones) await this.bills.reportToAirport(answer.ticket);
     if (text(answer.bank_receipt) !== '') {
       await this.bills.printReceiptByDefaultPrinter({ ...answer, receipt: answer.bank_receipt ?? null });
     }

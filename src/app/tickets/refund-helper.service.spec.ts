@@ -12,7 +12,7 @@ import { RefundHelperService } from './refund-helper.service';
 import { TicketService } from './ticket.service';
 
 /** A terminal number of this file's own at the demo. */
-const TPV = '123';
+const TPV = '124';
 const TICKET_PATH = 'AppDevice/POS/Ticket/';
 
 function refundTransaction(idTransaccion: string, importe: string): CardTransaction {

@@ -86,13 +86,8 @@ export class TicketPaymentService {
     });
 
     if (!SettingsHolder().MosMesaImpTotal) return;
-    let stay = true;
-    try {
-      const salesPoint = this.tickets.getSalesPoint();
-      stay = salesPoint.volver_mapa === 'N' || salesPointMode(salesPoint) === SalesPointModes.QUICK_BAR;
-    } catch {
-      stay = true;
-    }
+    const salesPoint = this.tickets.findSalesPoint();
+    const stay = !salesPoint || salesPoint.volver_mapa === 'N' || salesPointMode(salesPoint) === SalesPointModes.QUICK_BAR;
     if (!stay) await this.save.returnToTableMap();
   }
 
@@ -163,13 +158,7 @@ export class TicketPaymentService {
       `${TICKET_PATH}refund-ticket/${idEmpresa}/${idRestaurante}/${idTPV}/${idTicket}`,
       body,
     );
-    if (SettingsHolder().AENAActivarTransacciones && hasTicket(answer)) {
-      try {
-        await this.pos.sendAENATransaction(text(answer.ticket.idTPV), text(answer.ticket.idTicket));
-      } catch (error) {
-        void this.utils.displayError(error);
-      }
-    }
+    if (SettingsHolder().AENAActivarTransacciones && hasTicket(answer)) await this.reportToAirport(answer.ticket);
     if (answer?.receipt) {
       try {
         await this.printReceipt(answer.receipt, !!answer.imprimir_pantalla, answer.ticket?.idPV);
@@ -201,6 +190,15 @@ export class TicketPaymentService {
     if (!hasTicket(answer)) throw new Error($localize`:@@copy_ticket_missing:The back office did not return the copied ticket`);
     await this.tickets.setTicketFromAPI(answer);
     return answer;
+  }
+
+  /** Tells the airport system of a stored ticket; a failure is shown, never raised, for the ticket stays stored. */
+  async reportToAirport(ticket: Pick<Ticket, 'idTPV' | 'idTicket'>): Promise<void> {
+    try {
+      await this.pos.sendAENATransaction(text(ticket.idTPV), text(ticket.idTicket));
+    } catch (error) {
+      void this.utils.displayError(error);
+    }
   }
 
   /** Shows or prints a bill with the copies of the sales point `idPV`, on the terminal's receipt printer. */

@@ -3,7 +3,7 @@ import { OfflineService } from '../backoffice/offline.service';
 import { saveTicketPath } from '../backoffice/offline-ticket-paths';
 import { TicketPostService } from '../backoffice/ticket-post.service';
 import { EmployeeService } from '../catalogue/employee.service';
-import { salesPointMode, SalesPointModes, type SalesPoint } from '../catalogue/sales-point';
+import { salesPointMode, SalesPointModes } from '../catalogue/sales-point';
 import { TableService } from '../catalogue/table.service';
 import { MessageButtons } from '../core/dialog-inputs';
 import { SettingsHolder } from '../core/settings/settings-holder';
@@ -181,12 +181,7 @@ export class TicketSaveService {
   async removeTicketAndReturnToSalesScreen(): Promise<boolean> {
     if (SettingsHolder().DesasignarCamarero) await this.employees.unassignEmployee();
     const header = this.tickets.ticket();
-    let salesPoint: SalesPoint | undefined;
-    try {
-      salesPoint = this.tickets.getSalesPoint();
-    } catch {
-      salesPoint = undefined;
-    }
+    const salesPoint = this.tickets.findSalesPoint();
     this.tickets.removeTicketFromSalesScreen();
     if (salesPoint && salesPointMode(salesPoint) === SalesPointModes.QUICK_BAR) {
       return this.tables.openSalesPointTicket({ ...salesPoint, sala: header.idSala || salesPoint.sala });

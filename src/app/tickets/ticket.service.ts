@@ -265,6 +265,15 @@ export class TicketService {
     return this.salesPoints.getSalesPointById(this._ticket().idPV ?? '');
   }
 
+  /** The header's sales point; undefined when the catalogue does not know it. */
+  findSalesPoint(): SalesPoint | undefined {
+    try {
+      return this.getSalesPoint();
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The line check, then the ticket check; each refusal shows its own message. */
   checkLineEditable(entry: ExtendedLine): boolean {
     return this.validation.checkLineEditable(entry) && this.validation.checkTicketEditable(this._ticket());
@@ -458,13 +467,8 @@ export class TicketService {
 
   /** A numbered quick-bar ticket must be paid before the table map opens. */
   isExitToSelectionBlocked(): boolean {
-    let salesPoint: SalesPoint;
-    try {
-      salesPoint = this.getSalesPoint();
-    } catch {
-      return false;
-    }
-    return salesPointMode(salesPoint) === SalesPointModes.QUICK_BAR && !!this._ticket().idTicket;
+    const salesPoint = this.findSalesPoint();
+    return !!salesPoint && salesPointMode(salesPoint) === SalesPointModes.QUICK_BAR && !!this._ticket().idTicket;
   }
 
   getExitToSelectionBlockedMessage(): string {
@@ -626,12 +630,7 @@ export class TicketService {
 
   /** Whether the pending quantity may be sold at once; the limits' refusals are errors. */
   async checkQuantityLimit(product: Product): Promise<boolean> {
-    let salesPoint: SalesPoint | undefined;
-    try {
-      salesPoint = this.getSalesPoint();
-    } catch {
-      salesPoint = undefined;
-    }
+    const salesPoint = this.findSalesPoint();
     const limit = num(salesPoint?.limite_arts_linea);
     const quantity = this._quantity();
     if (limit > 0 && quantity > limit) {
