@@ -1,6 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { cssUrl } from '../../../core/css-url';
-import { SettingsHolder } from '../../../core/settings/settings-holder';
+import { EmployeeImageSrcPipe } from '../../../core/employee-image-src.pipe';
 
 /** The generic picture that shows when a photo cannot be loaded. */
 export const GENERIC_EMPLOYEE_PICTURE = 'account.svg';
@@ -12,11 +12,11 @@ export const GENERIC_EMPLOYEE_PICTURE = 'account.svg';
  */
 @Pipe({ name: 'employeeImage' })
 export class EmployeeImagePipe implements PipeTransform {
-  // Read once: the drawer that shows it lives shorter than a server change.
-  private readonly serverURL = SettingsHolder().serverURL;
+  // Made with this pipe, so the server address is read once: the drawer that shows it lives shorter than a server change.
+  private readonly address = new EmployeeImageSrcPipe();
 
   transform(fileName: string | null | undefined): string {
     if (!fileName) return 'none';
-    return `${cssUrl(`${this.serverURL}/imgs/camareros/${fileName}`)}, ${cssUrl(GENERIC_EMPLOYEE_PICTURE)}`;
+    return `${cssUrl(this.address.transform(fileName))}, ${cssUrl(GENERIC_EMPLOYEE_PICTURE)}`;
   }
 }

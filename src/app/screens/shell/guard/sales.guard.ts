@@ -28,7 +28,7 @@ import { OFFLINE_TABLE_TICKETS } from '../offline-table-tickets';
 import { SALE_PAYMENTS } from '../sale-payments';
 import { tableTicketItem } from './table-ticket-item';
 import { TableTicketPickerComponent } from './table-ticket-picker.component';
-import { TicketPickerComponent } from './ticket-picker.component';
+import { TicketPickerComponent, type TicketChoice } from './ticket-picker.component';
 
 type RouteQuery = Partial<SalesRouteParams>;
 
@@ -256,7 +256,7 @@ export class SalesGuard {
       await this.load(run, ticketPath('0', '0'));
       return true;
     }
-    let choice: { ticket: string; tpv?: string } | undefined;
+    let choice: TicketChoice | undefined;
     if (ticket) {
       choice = { ticket, tpv: tpv || ticketListTerminal(list, ticket) };
     } else {
