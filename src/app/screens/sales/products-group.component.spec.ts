@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { product, ticketTestBed } from '../../../testing/ticket-test-bed';
 import { ResourceKeys } from '../../backoffice/api-resource';
 import { ArticleSearchService } from '../../catalogue/article-search.service';
 import { SalesService } from '../../catalogue/sales.service';
+import { DefaultSettings } from '../../core/settings/default-settings';
 import { mergeSettings } from '../../core/settings/settings-holder';
 import type { Product } from '../../catalogue/product';
 import { ButtonService } from './button.service';
@@ -41,6 +42,7 @@ describe('ProductsGroupComponent', () => {
     await bed.setUp({ BuscarArticulosAsignadosMacrogrupos: true });
     bed.dialogs.length = 0;
   });
+  afterEach(() => mergeSettings(DefaultSettings));
 
   async function mount(count = 3, canSearchArticles = true, storedMacrogroup = 0) {
     await bed.resources.get(ResourceKeys.PRODUCTS_DATA).answer({
