@@ -100,9 +100,13 @@ describe('ProductsGroupComponent', () => {
     });
 
     it('finds groups only without the right to the article search', async () => {
-      const { browser } = await mount(3, false);
+      const { browser, fixture } = await mount(3, false);
       await browser.triggerSearch();
       expect(keys(browser).every((key) => key.startsWith('group-'))).toBe(true);
+      // The text that finds two products with the right finds their groups alone without it.
+      browser.searchValue.set('I');
+      await fixture.whenStable();
+      expect(keys(browser)).toEqual(['group-120', 'group-12']);
     });
 
     it('opens a found child group inside its parent and its macrogroup', async () => {
