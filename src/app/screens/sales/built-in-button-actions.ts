@@ -10,7 +10,7 @@ import { SalesPointService } from '../../catalogue/sales-point.service';
 import { TableService } from '../../catalogue/table.service';
 import { MessageButtons } from '../../core/dialog-inputs';
 import { OverlayService } from '../../core/overlay.service';
-import { num } from '../../core/record-encoding';
+import { num, wholeNumber } from '../../core/record-encoding';
 import { SettingsHolder } from '../../core/settings/settings-holder';
 import { KeyboardComponent } from '../../core/ui/keyboard.component';
 import { KeypadInputTypes } from '../../core/ui/keypad-rules';
@@ -49,7 +49,7 @@ import {
   WASTE,
 } from './button-action-ports';
 import type { ButtonAction, ButtonActions } from './button-actions';
-import { dynamicButtonFamily, DynamicButtonIds } from './button-ids';
+import { dynamicButtonFamily, DynamicButtonIds, percentageDiscountSetting } from './button-ids';
 import { ButtonMenuService } from './button-menu.service';
 import { ButtonFilterModes } from './button-record';
 import { ButtonRefundRelay } from './button-refund-relay';
@@ -60,6 +60,11 @@ import { sellProduct } from './sell-product';
 export const TIME_CLOCK_PROGRAM = 'C:\\Program Files (x86)\\Turnexa\\Turnexa.exe';
 
 const QUICK_BAR = '2';
+
+/** A keypad dialog closed, or confirmed with nothing typed. */
+function isNoAnswer(answer: unknown): boolean {
+  return answer === undefined || answer === null || String(answer) === '';
+}
 
 /** The keypad dialog's answer as a sale quantity. */
 export function typedQuantity(answer: unknown): number {
@@ -282,7 +287,7 @@ export class BuiltInButtonActions implements ButtonActions {
 
   private async askQuantity(apply: (quantity: number) => void): Promise<void> {
     const answer = await this.overlays.display(KeyboardComponent, { title: $localize`:@@quantity:Quantity`, valueRaw: '1' });
-    if (answer === undefined || answer === null || String(answer) === '') return;
+    if (isNoAnswer(answer)) return;
     apply(typedQuantity(answer));
   }
 
@@ -327,7 +332,7 @@ export class BuiltInButtonActions implements ButtonActions {
       maxValue: 100,
       valueRaw: String(this.tickets.ticket().Dto ?? ''),
     });
-    if (answer === undefined || answer === null || String(answer) === '') return;
+    if (isNoAnswer(answer)) return;
     const percent = num(answer);
     if (!Number.isFinite(percent)) return;
     this.tickets.setTicketDiscount(percent);
@@ -335,7 +340,7 @@ export class BuiltInButtonActions implements ButtonActions {
 
   private async percentageDiscount(id: string): Promise<void> {
     this.requireOpenTicket();
-    const setting = String((SettingsHolder() as unknown as Record<string, unknown>)[`PtjeDto${id.slice(-1)}`] ?? '').trim();
+    const setting = percentageDiscountSetting(id).trim();
     const percent = Number(setting);
     if (setting === '' || Number.isNaN(percent)) throw new Error($localize`:@@no_numeric_discount_value:discount value is not numeric`);
     if (percent < 0 || percent > 100) throw new Error($localize`:@@discount_out_of_range:discount value is not between 0 and 100`);
@@ -370,7 +375,7 @@ export class BuiltInButtonActions implements ButtonActions {
       inputType: KeypadInputTypes.TEXT,
       valueRaw: String(this.tickets.ticket().TextoTicket ?? ''),
     });
-    if (answer === undefined || answer === null || String(answer) === '') return;
+    if (isNoAnswer(answer)) return;
     this.tickets.updateTicket({ TextoTicket: String(answer) });
   }
 
@@ -533,9 +538,4 @@ export class BuiltInButtonActions implements ButtonActions {
     await this.injector.get(ButtonRefundRelay).refundTicketFromSelection(selection!, paymentMethod);
     await this.port(TICKET_RECEIPTS).copyTicket(chosen, destination);
   }
-}
-
-function wholeNumber(value: unknown): number {
-  const reading = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(reading) ? 0 : reading;
 }

@@ -1,3 +1,4 @@
+import { SettingsHolder } from '../../core/settings/settings-holder';
 import type { ButtonFunctionality } from '../../plugins/button-functionality';
 import { ButtonFaceKinds } from './button-face-kinds';
 
@@ -199,4 +200,9 @@ export function dynamicButtonFamily(id: string): { family: DynamicButtonFamily; 
     if (/^[0-9]+$/.test(digits)) return { family, digits };
   }
   return undefined;
+}
+
+/** The text of the setting a percentage-discount button takes its percentage from, as it stands; empty when unset. */
+export function percentageDiscountSetting(id: string): string {
+  return String((SettingsHolder() as unknown as Record<string, unknown>)[`PtjeDto${id.slice(-1)}`] ?? '');
 }

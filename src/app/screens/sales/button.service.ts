@@ -24,6 +24,7 @@ import {
   dynamicButtonFamily,
   DynamicButtonIds,
   isButtonId,
+  percentageDiscountSetting,
 } from './button-ids';
 import {
   ButtonFilterModes,
@@ -240,7 +241,7 @@ export class ButtonService {
         );
       }
       default: {
-        const setting = String((SettingsHolder() as unknown as Record<string, unknown>)[`PtjeDto${id.slice(-1)}`] ?? '');
+        const setting = percentageDiscountSetting(id);
         if (setting === '') return undefined;
         const click = this.actions.actionFor(id);
         if (!click) return undefined;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { line, product, ticketTestBed } from '../../../testing/ticket-test-bed';
 import type { TicketLine } from '../../tickets/ticket-line';
 import { TableService } from '../../catalogue/table.service';
+import { DefaultSettings } from '../../core/settings/default-settings';
 import { mergeSettings } from '../../core/settings/settings-holder';
 import { CartComponent } from './cart.component';
 
@@ -19,6 +20,7 @@ describe('CartComponent', () => {
 
   afterEach(() => {
     bed.errors.length = 0;
+    mergeSettings(DefaultSettings);
   });
 
   async function mount(isGrid: boolean, lineas: TicketLine[], header: Record<string, string> = {}, deposits: unknown[] = []) {

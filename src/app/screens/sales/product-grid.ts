@@ -1,4 +1,4 @@
-import { num } from '../../core/record-encoding';
+import { num, wholeNumber } from '../../core/record-encoding';
 import type { Macrogroup, ProductGroup } from '../../catalogue/macrogroup';
 import type { Product } from '../../catalogue/product';
 
@@ -135,8 +135,7 @@ export function productFontStyles(
 ): LabelStyle {
   const style: LabelStyle = {};
   if (product.font_bold === 'S') style['font-weight'] = '700';
-  const own = parseInt(String(product.font_size ?? ''), 10);
-  const size = articleFontSize > 0 ? articleFontSize : Number.isNaN(own) ? 0 : own;
+  const size = articleFontSize > 0 ? articleFontSize : wholeNumber(product.font_size);
   if (size > 6) style['font-size'] = `${size}px`;
   if (product.font) style['font-family'] = product.font;
   if (lightMode) {

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { product, ticketTestBed } from '../../../testing/ticket-test-bed';
 import { ResourceKeys } from '../../backoffice/api-resource';
 import { ArticleSearchService } from '../../catalogue/article-search.service';
 import { SalesService } from '../../catalogue/sales.service';
+import { DefaultSettings } from '../../core/settings/default-settings';
 import { mergeSettings } from '../../core/settings/settings-holder';
 import type { Product } from '../../catalogue/product';
 import { ButtonService } from './button.service';
@@ -41,6 +42,7 @@ describe('ProductsGroupComponent', () => {
     await bed.setUp({ BuscarArticulosAsignadosMacrogrupos: true });
     bed.dialogs.length = 0;
   });
+  afterEach(() => mergeSettings(DefaultSettings));
 
   async function mount(count = 3, canSearchArticles = true, storedMacrogroup = 0) {
     await bed.resources.get(ResourceKeys.PRODUCTS_DATA).answer({
@@ -98,9 +100,13 @@ describe('ProductsGroupComponent', () => {
     });
 
     it('finds groups only without the right to the article search', async () => {
-      const { browser } = await mount(3, false);
+      const { browser, fixture } = await mount(3, false);
       await browser.triggerSearch();
       expect(keys(browser).every((key) => key.startsWith('group-'))).toBe(true);
+      // The text that finds two products with the right finds their groups alone without it.
+      browser.searchValue.set('I');
+      await fixture.whenStable();
+      expect(keys(browser)).toEqual(['group-120', 'group-12']);
     });
 
     it('opens a found child group inside its parent and its macrogroup', async () => {

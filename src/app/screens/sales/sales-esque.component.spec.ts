@@ -1,8 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { product, ticketTestBed } from '../../../testing/ticket-test-bed';
 import type { Product } from '../../catalogue/product';
+import { DefaultSettings } from '../../core/settings/default-settings';
+import { mergeSettings } from '../../core/settings/settings-holder';
 import { SettingsService } from '../../core/settings/settings.service';
 import { ProductChooserComponent } from './product-chooser.component';
 import { SalesEsqueComponent } from './sales-esque.component';
@@ -18,6 +20,7 @@ describe('SalesEsqueComponent', () => {
     await bed.setUp();
     bed.dialogs.length = 0;
   });
+  afterEach(() => mergeSettings(DefaultSettings));
 
   async function mount(inputs: Record<string, unknown> = {}) {
     // The keypad and the ticket information belong to the wide layout, whatever window the run left.

@@ -1,9 +1,13 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationStart, Router } from '@angular/router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { line, product, ticketTestBed } from '../../../testing/ticket-test-bed';
+import { PosService } from '../../backoffice/pos.service';
 import { TableService } from '../../catalogue/table.service';
+import { PosDatabase } from '../../core/database/pos-database';
+import { DefaultSettings } from '../../core/settings/default-settings';
+import { mergeSettings } from '../../core/settings/settings-holder';
 import type { TicketLine } from '../../tickets/ticket-line';
 import { LINE_EDITOR, UNAVAILABLE_LINE_EDITOR } from './line-editor';
 import { SalesComponent } from './sales.component';
@@ -30,7 +34,8 @@ describe('SalesComponent', () => {
       remove: { imports: [HeaderComponent, SideNavComponent] },
       add: { imports: [HeaderSlot, NoSideNav] },
     });
-    await bed.setUp();
+    // The screen asks the device registry only whether the application is closing.
+    await bed.setUp({}, [{ provide: PosService, useValue: { isExitingApp: signal(false) } }]);
     const saves = TestBed.inject(TicketSaveService);
     vi.spyOn(saves, 'saveTicketOnServer').mockImplementation(async (silent = false, release = false, unloading = false) => {
       leaves.saves.push([silent, release, unloading]);
@@ -43,6 +48,7 @@ describe('SalesComponent', () => {
     Object.assign(TestBed.inject(LINE_EDITOR), { editLine: async () => edited });
     bed.errors.length = 0;
   });
+  afterEach(() => mergeSettings(DefaultSettings));
 
   async function mount(place: { table?: string; tableName?: string; salesPoint?: string; position?: string } = {}) {
     const tables = TestBed.inject(TableService);
@@ -115,6 +121,11 @@ describe('SalesComponent', () => {
     await vi.waitFor(() => expect(leaves.saves).toEqual([[true, true, false]]));
     window.dispatchEvent(new Event('beforeunload'));
     await vi.waitFor(() => expect(leaves.saves.at(-1)).toEqual([true, true, true]));
+    // Both leaves log the save; the lines are stored before the test's database closes.
+    const logs = TestBed.inject(PosDatabase).logs;
+    await vi.waitFor(async () =>
+      expect((await logs.toArray()).map((entry) => entry.Concepto)).toEqual(['Save ticket on server', 'Save ticket on server']),
+    );
   });
 
   describe('a sale', () => {
