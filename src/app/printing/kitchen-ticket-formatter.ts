@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { padNumber } from '../core/common-helpers';
 import { decimalText } from '../core/record-encoding';
 import { UI_SETTINGS } from '../core/ui-settings';
 import type { Ticket } from '../tickets/ticket';
@@ -8,14 +9,11 @@ import { KITCHEN_CLOCK } from './kitchen-clock';
 import { isCombinationKind, isMenuKind, type KitchenPrintRecord } from './kitchen-print-record';
 import { getConfigTPV, getConfigTPVInt, isSettingOn } from './kitchen-settings';
 import { centerText, closingTagsOf, kitchenWrap } from './kitchen-text';
-import { KITCHEN_TICKET_DATA, type KitchenPrinter } from './kitchen-ticket-data';
+import { entryForLocale, KITCHEN_TICKET_DATA, type KitchenPrinter } from './kitchen-ticket-data';
 import { getPrinterConstant, PrinterConstants } from './printer-constants';
 import { PrinterTags } from './printer-tags';
 import { sanitizePrinterText } from './printer-text-sanitizer';
-
-/** Columns by the `AnchoImpresoraCocina` setting; any other value gives 42. */
-const KITCHEN_COLUMNS: Record<string, number> = { '1': 56, '2': 34, '3': 33, '4': 39, '5': 32, '6': 31 };
-const DEFAULT_KITCHEN_COLUMNS = 42;
+import { paperColumns } from './receipt-format';
 
 const ESC = 27;
 const SET_LINE_SPACING = 51;
@@ -41,16 +39,12 @@ function idNumber(value: string | undefined): number {
   return text === '' ? NO_COMPONENT : Number(text);
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function spanishDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
 function hoursMinutes(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${padNumber(date.getHours())}:${padNumber(date.getMinutes())}`;
 }
 
 /** "YYYY-MM-DD[ HH:MM[:SS]]" in local time, or anything `Date` reads; none when invalid. */
@@ -64,12 +58,6 @@ function parseOrderDate(value: unknown): Date | null {
   if (Number.isNaN(date.getTime())) return null;
   if (match && (date.getMonth() !== +match[2] - 1 || date.getDate() !== +match[3])) return null;
   return date;
-}
-
-/** An entry under the locale code, else the first one (whole-number keys first, as objects order them). */
-function entryFor<T>(entries: Record<string, T | undefined> | null | undefined, locale: string): T | undefined {
-  if (!entries || typeof entries !== 'object') return undefined;
-  return entries[locale] ?? Object.values(entries).find((entry) => entry !== undefined);
 }
 
 interface ArticleLine {
@@ -151,7 +139,7 @@ export class KitchenTicketFormatter {
   }
 
   getColumnasImpresora(): number {
-    return KITCHEN_COLUMNS[getConfigTPV('AnchoImpresoraCocina', '0')] ?? DEFAULT_KITCHEN_COLUMNS;
+    return paperColumns(getConfigTPV('AnchoImpresoraCocina', '0'));
   }
 
   getPrinterConstant(name: string): string {
@@ -485,7 +473,7 @@ export class KitchenTicketFormatter {
     } catch {
       return { description: code, font: 0 };
     }
-    const entry = entryFor(dishType.descripciones, this.uiSettings.locale());
+    const entry = entryForLocale(dishType.descripciones, this.uiSettings.locale());
     const kitchenName = String(entry?.nombre_cocina ?? '').trim();
     const description = kitchenName !== '' ? kitchenName : entry?.nombre !== undefined ? String(entry.nombre).trim() : code;
     const font = Number(dishType.tipo_letra_tipo_plato);
@@ -620,6 +608,6 @@ export class KitchenTicketFormatter {
     const line = record.ref?.line;
     if (!line) return;
     const now = this.clock.now();
-    line.HoraImpresionCocina = `${now.getHours()}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`;
+    line.HoraImpresionCocina = `${now.getHours()}:${padNumber(now.getMinutes())}:${padNumber(now.getSeconds())}`;
   }
 }

@@ -11,7 +11,7 @@ import type { KitchenPrinterPair, KitchenPrintRecord } from './kitchen-print-rec
 import { getConfigTPV, getConfigTPVInt, isSettingOn } from './kitchen-settings';
 import { assignmentsOf, indexContext, type KitchenTicketPrintContext, type PrinterAssignment } from './kitchen-ticket-context';
 import { KitchenTicketContextService } from './kitchen-ticket-context.service';
-import { KITCHEN_TICKET_DATA, type KitchenArticle, type KitchenPrinter } from './kitchen-ticket-data';
+import { entryForLocale, KITCHEN_TICKET_DATA, type KitchenArticle, type KitchenPrinter } from './kitchen-ticket-data';
 import { KitchenTicketFormatter } from './kitchen-ticket-formatter';
 
 const KITCHEN_SCREEN = '1';
@@ -295,11 +295,7 @@ export class KitchenTicketPrintService {
 
   private getDescripcionArticulo(article: KitchenArticle | undefined): string | undefined {
     if (!article) return undefined;
-    const entries = article.Descripciones;
-    const entry =
-      entries && typeof entries === 'object'
-        ? (entries[this.uiSettings.locale()] ?? Object.values(entries).find((value) => value !== undefined))
-        : undefined;
+    const entry = entryForLocale(article.Descripciones, this.uiSettings.locale());
     if (!entry) return String(article.Descripcion ?? '').trim();
     const front = String(entry.desc_front ?? '').trim();
     const ticketText = String(entry.desc_ticket ?? '').trim();
