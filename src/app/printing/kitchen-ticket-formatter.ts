@@ -6,7 +6,7 @@ import type { Ticket } from '../tickets/ticket';
 import { normalizeComments } from '../tickets/ticket-comments';
 import { kilogramsToGrams } from './kitchen-decimal';
 import { KITCHEN_CLOCK } from './kitchen-clock';
-import { isCombinationKind, isMenuKind, type KitchenPrintRecord } from './kitchen-print-record';
+import { commandGroup, isCombinationKind, isMenuKind, type KitchenPrintRecord } from './kitchen-print-record';
 import { getConfigTPV, getConfigTPVInt, isSettingOn } from './kitchen-settings';
 import { centerText, closingTagsOf, kitchenWrap } from './kitchen-text';
 import { entryForLocale, KITCHEN_TICKET_DATA, type KitchenPrinter } from './kitchen-ticket-data';
@@ -24,14 +24,6 @@ const NO_COMPONENT = -1;
 const FIRST_RESERVED_TABLE = 9996;
 const BAR_WITH_POSITIONS = 9997;
 const LAST_RESERVED_TABLE = 9999;
-
-/** A value that is a finite number, or a text that reads entirely as one. */
-function isNumeric(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value !== 'string') return false;
-  const text = value.trim();
-  return text !== '' && Number.isFinite(Number(text));
-}
 
 /** The number in an id text; -1 for an empty or absent one. */
 function idNumber(value: string | undefined): number {
@@ -425,7 +417,7 @@ export class KitchenTicketFormatter {
         this.lastSublineArticle !== '-1' &&
         String(record.TipoCombinado).toUpperCase() === 'M'
       ) {
-        if (!isNumeric(perArticle) || perArticle !== this.lastCommandGroup) further = true;
+        if (commandGroup(perArticle) === null || perArticle !== this.lastCommandGroup) further = true;
       }
       this.lastArticle = record.articleId;
       this.lastSublineArticle = sublineArticle;
@@ -444,7 +436,7 @@ export class KitchenTicketFormatter {
       this.imprimeTipoPlatoOGrupoCocina(lines, heading.description, heading.font);
     }
     this.lastDishType = dishType;
-    this.lastCommandGroup = isNumeric(perArticle) ? perArticle : '0';
+    this.lastCommandGroup = commandGroup(perArticle) !== null ? perArticle : '0';
   }
 
   imprimeTipoPlatoOGrupoCocina(lines: string[], description: string, font = 0): void {

@@ -248,6 +248,20 @@ describe('KitchenTicketPrintService.buildOfflineKitchenTickets', () => {
       expect(build([beer()]).map((job) => job.printer)).toEqual(['1']);
     });
 
+    it.each([
+      ['by dish type order without command groups', 'N', 'N', ['1 Croquetas', '1 Pulpo a feira']],
+      ['the lower command group first', '2', ' 1 ', ['1 Pulpo a feira', '1 Croquetas']],
+      ['by dish type order when only one names a group', '2', 'S', ['1 Croquetas', '1 Pulpo a feira']],
+    ])('orders the lines of one printer %s', (_, starters, mains, body) => {
+      venue.dishTypes[0].imprimir_ticket_cocina_por_articulo = starters;
+      venue.dishTypes[1].imprimir_ticket_cocina_por_articulo = mains;
+      const lines = [
+        kitchenLine({ idLinea: '1', idArticulo: '12', Tipo_Plato: '3', GrupoCocina: '1' }),
+        kitchenLine({ idLinea: '2', idArticulo: '11', Tipo_Plato: '1', GrupoCocina: '1' }),
+      ];
+      expect(build(lines).map((job) => job.body)).toEqual([body]);
+    });
+
     it('leaves removed modifiers off the kitchen ticket', () => {
       const line = beer({ modificadores: [...modifiers('Sin hielo'), { idModificador: '9', Descripcion: 'Con limón', borrado: 'S', AumentoPrecio: '0' }] });
       expect(build([line])[0].body).toEqual(['2 Caña', 'Sin hielo']);

@@ -7,7 +7,7 @@ import type { TicketLine } from '../tickets/ticket-line';
 import { isModifierRemoved, type TicketModifier } from '../tickets/ticket-modifier';
 import { subtractRounded3 } from './kitchen-decimal';
 import type { KitchenPrintJob } from './kitchen-print-job';
-import type { KitchenPrinterPair, KitchenPrintRecord } from './kitchen-print-record';
+import { commandGroup, type KitchenPrinterPair, type KitchenPrintRecord } from './kitchen-print-record';
 import { getConfigTPV, getConfigTPVInt, isSettingOn } from './kitchen-settings';
 import { assignmentsOf, indexContext, type KitchenTicketPrintContext, type PrinterAssignment } from './kitchen-ticket-context';
 import { KitchenTicketContextService } from './kitchen-ticket-context.service';
@@ -57,14 +57,6 @@ function sortKeys(record: KitchenPrintRecord, articleOrder: number, groupOrder: 
     numberOr0(record.idCombSub),
   );
   return keys;
-}
-
-/** True for a value that the command-group sort reads as a number. */
-function commandGroup(value: string): number | null {
-  const text = value.trim();
-  if (text === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
 }
 
 interface LineContext {
