@@ -1,9 +1,11 @@
+import { TestBed } from '@angular/core/testing';
 import { EMPTY_MESSAGE } from '../core/dialog-inputs';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import type { PaymentMethod } from '../catalogue/payment-method';
 import type { Ticket } from '../tickets/ticket';
 import { CARD, CASH, paymentMethod, paymentTestBed } from '../../testing/payment-test-bed';
+import { PAYMENT_TICKET_SAVE } from './payment-ticket-save';
 
 const CUSTOMER = 'This ticket has no customer assigned. To collect on credit you must select the client from the main screen';
 const FISCAL =
@@ -68,6 +70,10 @@ describe('PaymentValidationService', () => {
       bed.uploadAnswer = { tickets_to_print: [job] };
       await bed.validation().checkTicketCanBePaid();
       expect(bed.printed).toEqual([[job]]);
+
+      vi.spyOn(TestBed.inject(PAYMENT_TICKET_SAVE), 'ticketUpload').mockRejectedValue(new Error('Sin conexión con el servidor'));
+      await expect(bed.validation().checkTicketCanBePaid()).rejects.toThrow('Sin conexión con el servidor');
+      expect(bed.printed).toHaveLength(1);
     });
   });
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
+import { nameInLanguage } from '../catalogue/language-names';
 import { TABLE_NAVIGATION } from '../catalogue/table-navigation';
 import { salesPointMode, SalesPointModes } from '../catalogue/sales-point';
 import type { PaymentMethod } from '../catalogue/payment-method';
@@ -271,7 +272,7 @@ export class PaymentComponent implements OverlayComponent<void> {
   }
 
   protected methodName(method: PaymentMethod): string {
-    return method.descripciones?.['1']?.nombre ?? '';
+    return nameInLanguage(method.descripciones, '1', false);
   }
 
   async processPayment(method: PaymentMethod): Promise<void> {

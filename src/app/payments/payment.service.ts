@@ -1,6 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { OFFLINE_MODE } from '../backoffice/offline-mode';
 import { EmployeeService } from '../catalogue/employee.service';
+import { nameInLanguage } from '../catalogue/language-names';
 import { PaymentMethodKinds, type PaymentMethod } from '../catalogue/payment-method';
 import { PaymentMethodService, paymentScreenMethods } from '../catalogue/payment-method.service';
 import { SalesPointService } from '../catalogue/sales-point.service';
@@ -235,7 +236,7 @@ export class PaymentService {
 
     const [time, date] = localFull();
     const row: PaymentRow = {
-      name: using.descripciones?.['1']?.nombre ?? '',
+      name: nameInLanguage(using.descripciones, '1', false),
       transaction: {
         idFormaPago: using.codigo,
         importe: amountText(amount),

@@ -55,6 +55,17 @@ export interface KitchenPrintRecord {
   printers: KitchenPrinterPair[];
 }
 
+/**
+ * The command group that `imprimir_ticket_cocina_por_articulo` names: a text
+ * that reads entirely as a number; none for "S", "N" or an empty text.
+ */
+export function commandGroup(value: string): number | null {
+  const text = value.trim();
+  if (text === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** The combination kinds, compared on the upper-case text. */
 export function isMenuKind(kind: string | null | undefined): boolean {
   const k = String(kind ?? '').toUpperCase();

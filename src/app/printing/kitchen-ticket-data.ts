@@ -19,6 +19,12 @@ export interface KitchenArticle {
   combinaciones?: { idFamilia: string | number; usar_tipo_plato_articulos?: string | number }[];
 }
 
+/** An entry under the locale code, else the first one (whole-number keys first, as objects order them). */
+export function entryForLocale<T>(entries: Record<string, T | undefined> | null | undefined, locale: string): T | undefined {
+  if (!entries || typeof entries !== 'object') return undefined;
+  return entries[locale] ?? Object.values(entries).find((entry) => entry !== undefined);
+}
+
 export interface KitchenArticleDescriptions {
   desc_front?: string;
   desc_ticket?: string;

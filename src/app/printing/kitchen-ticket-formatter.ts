@@ -1,21 +1,19 @@
 import { inject, Injectable } from '@angular/core';
+import { padNumber } from '../core/common-helpers';
 import { decimalText } from '../core/record-encoding';
 import { UI_SETTINGS } from '../core/ui-settings';
 import type { Ticket } from '../tickets/ticket';
 import { normalizeComments } from '../tickets/ticket-comments';
 import { kilogramsToGrams } from './kitchen-decimal';
 import { KITCHEN_CLOCK } from './kitchen-clock';
-import { isCombinationKind, isMenuKind, type KitchenPrintRecord } from './kitchen-print-record';
+import { commandGroup, isCombinationKind, isMenuKind, type KitchenPrintRecord } from './kitchen-print-record';
 import { getConfigTPV, getConfigTPVInt, isSettingOn } from './kitchen-settings';
 import { centerText, closingTagsOf, kitchenWrap } from './kitchen-text';
-import { KITCHEN_TICKET_DATA, type KitchenPrinter } from './kitchen-ticket-data';
+import { entryForLocale, KITCHEN_TICKET_DATA, type KitchenPrinter } from './kitchen-ticket-data';
 import { getPrinterConstant, PrinterConstants } from './printer-constants';
 import { PrinterTags } from './printer-tags';
 import { sanitizePrinterText } from './printer-text-sanitizer';
-
-/** Columns by the `AnchoImpresoraCocina` setting; any other value gives 42. */
-const KITCHEN_COLUMNS: Record<string, number> = { '1': 56, '2': 34, '3': 33, '4': 39, '5': 32, '6': 31 };
-const DEFAULT_KITCHEN_COLUMNS = 42;
+import { paperColumns } from './receipt-format';
 
 const ESC = 27;
 const SET_LINE_SPACING = 51;
@@ -27,22 +25,10 @@ const FIRST_RESERVED_TABLE = 9996;
 const BAR_WITH_POSITIONS = 9997;
 const LAST_RESERVED_TABLE = 9999;
 
-/** A value that is a finite number, or a text that reads entirely as one. */
-function isNumeric(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value !== 'string') return false;
-  const text = value.trim();
-  return text !== '' && Number.isFinite(Number(text));
-}
-
 /** The number in an id text; -1 for an empty or absent one. */
 function idNumber(value: string | undefined): number {
   const text = String(value ?? '').trim();
   return text === '' ? NO_COMPONENT : Number(text);
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 function spanishDate(date: Date): string {
@@ -50,7 +36,7 @@ function spanishDate(date: Date): string {
 }
 
 function hoursMinutes(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${padNumber(date.getHours())}:${padNumber(date.getMinutes())}`;
 }
 
 /** "YYYY-MM-DD[ HH:MM[:SS]]" in local time, or anything `Date` reads; none when invalid. */
@@ -64,12 +50,6 @@ function parseOrderDate(value: unknown): Date | null {
   if (Number.isNaN(date.getTime())) return null;
   if (match && (date.getMonth() !== +match[2] - 1 || date.getDate() !== +match[3])) return null;
   return date;
-}
-
-/** An entry under the locale code, else the first one (whole-number keys first, as objects order them). */
-function entryFor<T>(entries: Record<string, T | undefined> | null | undefined, locale: string): T | undefined {
-  if (!entries || typeof entries !== 'object') return undefined;
-  return entries[locale] ?? Object.values(entries).find((entry) => entry !== undefined);
 }
 
 interface ArticleLine {
@@ -151,7 +131,7 @@ export class KitchenTicketFormatter {
   }
 
   getColumnasImpresora(): number {
-    return KITCHEN_COLUMNS[getConfigTPV('AnchoImpresoraCocina', '0')] ?? DEFAULT_KITCHEN_COLUMNS;
+    return paperColumns(getConfigTPV('AnchoImpresoraCocina', '0'));
   }
 
   getPrinterConstant(name: string): string {
@@ -437,7 +417,7 @@ export class KitchenTicketFormatter {
         this.lastSublineArticle !== '-1' &&
         String(record.TipoCombinado).toUpperCase() === 'M'
       ) {
-        if (!isNumeric(perArticle) || perArticle !== this.lastCommandGroup) further = true;
+        if (commandGroup(perArticle) === null || perArticle !== this.lastCommandGroup) further = true;
       }
       this.lastArticle = record.articleId;
       this.lastSublineArticle = sublineArticle;
@@ -456,7 +436,7 @@ export class KitchenTicketFormatter {
       this.imprimeTipoPlatoOGrupoCocina(lines, heading.description, heading.font);
     }
     this.lastDishType = dishType;
-    this.lastCommandGroup = isNumeric(perArticle) ? perArticle : '0';
+    this.lastCommandGroup = commandGroup(perArticle) !== null ? perArticle : '0';
   }
 
   imprimeTipoPlatoOGrupoCocina(lines: string[], description: string, font = 0): void {
@@ -485,7 +465,7 @@ export class KitchenTicketFormatter {
     } catch {
       return { description: code, font: 0 };
     }
-    const entry = entryFor(dishType.descripciones, this.uiSettings.locale());
+    const entry = entryForLocale(dishType.descripciones, this.uiSettings.locale());
     const kitchenName = String(entry?.nombre_cocina ?? '').trim();
     const description = kitchenName !== '' ? kitchenName : entry?.nombre !== undefined ? String(entry.nombre).trim() : code;
     const font = Number(dishType.tipo_letra_tipo_plato);
@@ -620,6 +600,6 @@ export class KitchenTicketFormatter {
     const line = record.ref?.line;
     if (!line) return;
     const now = this.clock.now();
-    line.HoraImpresionCocina = `${now.getHours()}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`;
+    line.HoraImpresionCocina = `${now.getHours()}:${padNumber(now.getMinutes())}:${padNumber(now.getSeconds())}`;
   }
 }

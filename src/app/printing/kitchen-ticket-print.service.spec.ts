@@ -5,6 +5,7 @@ import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder'
 import type { TicketLine } from '../tickets/ticket-line';
 import type { KitchenPrintJob } from './kitchen-print-job';
 import type { KitchenTicketContextAnswer, KitchenTicketPrintContext } from './kitchen-ticket-context';
+import type { KitchenArticle, KitchenArticleDescriptions } from './kitchen-ticket-data';
 import { KitchenTicketPrintService } from './kitchen-ticket-print.service';
 import {
   kitchenLine,
@@ -247,9 +248,54 @@ describe('KitchenTicketPrintService.buildOfflineKitchenTickets', () => {
       expect(build([beer()]).map((job) => job.printer)).toEqual(['1']);
     });
 
+    it.each([
+      ['by dish type order without command groups', 'N', 'N', ['1 Croquetas', '1 Pulpo a feira']],
+      ['the lower command group first', '2', ' 1 ', ['1 Pulpo a feira', '1 Croquetas']],
+      ['by dish type order when only one names a group', '2', 'S', ['1 Croquetas', '1 Pulpo a feira']],
+    ])('orders the lines of one printer %s', (_, starters, mains, body) => {
+      venue.dishTypes[0].imprimir_ticket_cocina_por_articulo = starters;
+      venue.dishTypes[1].imprimir_ticket_cocina_por_articulo = mains;
+      const lines = [
+        kitchenLine({ idLinea: '1', idArticulo: '12', Tipo_Plato: '3', GrupoCocina: '1' }),
+        kitchenLine({ idLinea: '2', idArticulo: '11', Tipo_Plato: '1', GrupoCocina: '1' }),
+      ];
+      expect(build(lines).map((job) => job.body)).toEqual([body]);
+    });
+
     it('leaves removed modifiers off the kitchen ticket', () => {
       const line = beer({ modificadores: [...modifiers('Sin hielo'), { idModificador: '9', Descripcion: 'Con limón', borrado: 'S', AumentoPrecio: '0' }] });
       expect(build([line])[0].body).toEqual(['2 Caña', 'Sin hielo']);
+    });
+  });
+
+  describe('names a line without its own description by the article', () => {
+    const octopus: KitchenArticleDescriptions = {
+      desc_front: ' Pulpo ',
+      desc_ticket: 'Pulpo á feira',
+      desc_larga: 'Pulpo a la gallega con cachelos',
+      usar_desc_front: 'N',
+    };
+
+    it.each<[string, Partial<Settings>, KitchenArticle['Descripciones'], string]>([
+      ['its screen text by default', {}, { es: octopus }, 'Pulpo'],
+      ['its ticket text first with "ImprimirDescTicketArtsCocina" 1', { ImprimirDescTicketArtsCocina: '1' }, { es: octopus }, 'Pulpo á feira'],
+      ['its screen text first with 1 when the article says so', { ImprimirDescTicketArtsCocina: '1' }, { es: { ...octopus, usar_desc_front: 'S' } }, 'Pulpo'],
+      ['its ticket text with 2', { ImprimirDescTicketArtsCocina: '2' }, { es: octopus }, 'Pulpo á feira'],
+      ['its long text with 3', { ImprimirDescTicketArtsCocina: '3' }, { es: octopus }, 'Pulpo a la gallega con cachelos'],
+      ['the first language it has when the terminal\'s is missing', {}, { ca: { desc_front: 'Pop' }, en: { desc_front: 'Octopus' } }, 'Pop'],
+      ['its catalogue description when the chosen text is empty', { ImprimirDescTicketArtsCocina: '3' }, { es: { desc_front: 'Pulpo' } }, 'Pulpo a feira'],
+      ['its catalogue description when it has no texts', {}, undefined, 'Pulpo a feira'],
+    ])('%s', (_, settings, descriptions, name) => {
+      venue.articles.find((article) => article.idArticuloGenerico === '12')!.Descripciones = descriptions;
+      mergeSettings(settings);
+      const line = kitchenLine({ idLinea: '1', idArticulo: '12', Tipo_Plato: '5', GrupoCocina: '3' });
+      expect(build([line])).toEqual([onPrinter('2', [`1 ${name}`])]);
+    });
+
+    it('keeps the description typed on the line', () => {
+      venue.articles.find((article) => article.idArticuloGenerico === '12')!.Descripciones = { es: octopus };
+      const line = kitchenLine({ idLinea: '1', idArticulo: '12', Descripcion: ' Pulpo sin pimentón ', Tipo_Plato: '5', GrupoCocina: '3' });
+      expect(build([line])).toEqual([onPrinter('2', ['1 Pulpo sin pimentón'])]);
     });
   });
 });

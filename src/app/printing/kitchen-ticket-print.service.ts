@@ -7,11 +7,11 @@ import type { TicketLine } from '../tickets/ticket-line';
 import { isModifierRemoved, type TicketModifier } from '../tickets/ticket-modifier';
 import { subtractRounded3 } from './kitchen-decimal';
 import type { KitchenPrintJob } from './kitchen-print-job';
-import type { KitchenPrinterPair, KitchenPrintRecord } from './kitchen-print-record';
+import { commandGroup, type KitchenPrinterPair, type KitchenPrintRecord } from './kitchen-print-record';
 import { getConfigTPV, getConfigTPVInt, isSettingOn } from './kitchen-settings';
 import { assignmentsOf, indexContext, type KitchenTicketPrintContext, type PrinterAssignment } from './kitchen-ticket-context';
 import { KitchenTicketContextService } from './kitchen-ticket-context.service';
-import { KITCHEN_TICKET_DATA, type KitchenArticle, type KitchenPrinter } from './kitchen-ticket-data';
+import { entryForLocale, KITCHEN_TICKET_DATA, type KitchenArticle, type KitchenPrinter } from './kitchen-ticket-data';
 import { KitchenTicketFormatter } from './kitchen-ticket-formatter';
 
 const KITCHEN_SCREEN = '1';
@@ -57,14 +57,6 @@ function sortKeys(record: KitchenPrintRecord, articleOrder: number, groupOrder: 
     numberOr0(record.idCombSub),
   );
   return keys;
-}
-
-/** True for a value that the command-group sort reads as a number. */
-function commandGroup(value: string): number | null {
-  const text = value.trim();
-  if (text === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
 }
 
 interface LineContext {
@@ -295,11 +287,7 @@ export class KitchenTicketPrintService {
 
   private getDescripcionArticulo(article: KitchenArticle | undefined): string | undefined {
     if (!article) return undefined;
-    const entries = article.Descripciones;
-    const entry =
-      entries && typeof entries === 'object'
-        ? (entries[this.uiSettings.locale()] ?? Object.values(entries).find((value) => value !== undefined))
-        : undefined;
+    const entry = entryForLocale(article.Descripciones, this.uiSettings.locale());
     if (!entry) return String(article.Descripcion ?? '').trim();
     const front = String(entry.desc_front ?? '').trim();
     const ticketText = String(entry.desc_ticket ?? '').trim();

@@ -14,6 +14,7 @@ import { fontTypeMap } from './print-options';
 import { PRODUCT_DESCRIPTIONS } from './product-descriptions';
 import type { ReceiptContext, ReceiptPayment } from './receipt-context';
 import { decodeEscPos, type EscPosItem } from './testing/escpos-decoder';
+import { kitchenSubline } from './testing/kitchen-fixture';
 
 /** The counters per terminal as the ticket numbering keeps them: each read and write takes a turn of the event loop. */
 class MemoryFiscalCounter implements FiscalTicketCounter {
@@ -91,19 +92,7 @@ function line(patch: Partial<TicketLine>): TicketLine {
 }
 
 function subline(idArticuloGenerico: string, Cantidad: string, Descripcion?: string): Subline {
-  return {
-    idArticuloGenerico,
-    Cantidad,
-    pagado: 0,
-    SuplementoUnitario: '0',
-    ImpresoCocina: 0,
-    PrecioSinDto: '',
-    idLinea: '0',
-    Precio: '0',
-    idGrupo: 0,
-    Orden: 0,
-    ...(Descripcion === undefined ? {} : { Descripcion }),
-  };
+  return kitchenSubline({ idArticuloGenerico, Cantidad, ...(Descripcion === undefined ? {} : { Descripcion }) });
 }
 
 function context(patch: Partial<ReceiptContext> = {}): ReceiptContext {

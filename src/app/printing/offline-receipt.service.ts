@@ -55,7 +55,6 @@ interface Sheet {
   labels: ReceiptLabels;
 }
 
-
 /** A decimal of a record; 0 when absent or unreadable. */
 function decimal(value: string | number | null | undefined): number {
   const reading = num(value);

@@ -63,7 +63,10 @@ export function formatAmount(amount: number, settings: Pick<UiSettings, 'locale'
     .replace(/^(\S+)\s+/, '$1');
 }
 
-/** Receipt columns per `AnchoImpresoraTickets`, for the first font (0 to 3) and the second one (4 to 7). */
+/**
+ * Columns per paper width (`AnchoImpresoraTickets`, `AnchoImpresoraCocina`: one list of choices), for the
+ * first font (0 to 3) and the second one (4 to 7).
+ */
 const COLUMNS: Readonly<Record<string, readonly [number, number]>> = {
   '1': [56, 74],
   '2': [34, 45],
@@ -74,10 +77,15 @@ const COLUMNS: Readonly<Record<string, readonly [number, number]>> = {
 };
 const DEFAULT_COLUMNS: readonly [number, number] = [42, 56];
 
+/** The characters of one line on paper of the width setting `width`; any other value is the normal width. */
+export function paperColumns(width: unknown, secondFont = false): number {
+  const key = String(width ?? '0');
+  const [first, second] = Object.hasOwn(COLUMNS, key) ? COLUMNS[key] : DEFAULT_COLUMNS;
+  return secondFont ? second : first;
+}
+
 /** The characters of one receipt line, from the receipt printer's width and font. */
 export function receiptColumns(settings: Pick<Settings, 'AnchoImpresoraTickets' | 'TipoLetraTickets'>): number {
-  const width = String(settings.AnchoImpresoraTickets ?? '0');
   const font = parseInt(String(settings.TipoLetraTickets ?? '0'), 10);
-  const [first, second] = Object.hasOwn(COLUMNS, width) ? COLUMNS[width] : DEFAULT_COLUMNS;
-  return font >= 4 && font <= 7 ? second : first;
+  return paperColumns(settings.AnchoImpresoraTickets, font >= 4 && font <= 7);
 }
