@@ -10,7 +10,8 @@ import { DefaultSettings } from '../../core/settings/default-settings';
 import { mergeSettings } from '../../core/settings/settings-holder';
 import type { TicketLine } from '../../tickets/ticket-line';
 import { LINE_EDITOR, UNAVAILABLE_LINE_EDITOR } from './line-editor';
-import { SalesComponent } from './sales.component';
+import { LAST_CHANGE_HIDE_MS, SalesComponent } from './sales.component';
+import { PaymentService } from '../../payments/payment.service';
 import { TicketSaveService } from '../../tickets/ticket-save.service';
 import { HeaderComponent } from '../shell/frame/header.component';
 import { SideNavComponent } from '../shell/frame/side-nav.component';
@@ -126,6 +127,48 @@ describe('SalesComponent', () => {
     await vi.waitFor(async () =>
       expect((await logs.toArray()).map((entry) => entry.Concepto)).toEqual(['Save ticket on server', 'Save ticket on server']),
     );
+  });
+
+  describe('the change of the last payment', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      TestBed.inject(PaymentService).clearLastChangeForTicket();
+    });
+
+    it.each([
+      [2, 3.5, 3.5],
+      ['2', 3.5, 3.5],
+      [1, 3.5, undefined],
+      [0, 3.5, undefined],
+      [2, 0, undefined],
+    ])('with VisCambio %o and a change of %o shows %o', async (setting, amount, shown) => {
+      mergeSettings({ VisCambio: setting as never });
+      const { screen } = await mount({ table: '3' });
+      TestBed.inject(PaymentService).setLastChangeForTicket('A-1', amount);
+      expect(screen.lastChangeAmount()).toBe(shown);
+    });
+
+    it('is cleared 20 s after each new amount, and shows again when the screen was left before', async () => {
+      mergeSettings({ VisCambio: 2 });
+      const payments = TestBed.inject(PaymentService);
+      const { fixture, screen } = await mount({ table: '3' });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      payments.setLastChangeForTicket('A-1', 3.5);
+      TestBed.tick();
+      vi.advanceTimersByTime(LAST_CHANGE_HIDE_MS - 1000);
+      payments.setLastChangeForTicket('A-2', 1.25);
+      TestBed.tick();
+      vi.advanceTimersByTime(LAST_CHANGE_HIDE_MS - 1);
+      expect(screen.lastChangeAmount()).toBe(1.25);
+      vi.advanceTimersByTime(1);
+      expect(payments.lastChangeForTicket()).toBeUndefined();
+
+      payments.setLastChangeForTicket('A-3', 2);
+      TestBed.tick();
+      fixture.destroy();
+      vi.advanceTimersByTime(LAST_CHANGE_HIDE_MS);
+      expect(payments.lastChangeForTicket()).toEqual({ ticketId: 'A-3', amount: 2 });
+    });
   });
 
   describe('a sale', () => {

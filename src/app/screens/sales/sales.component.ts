@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   Injector,
   linkedSignal,
@@ -19,7 +20,9 @@ import { SalesPointService } from '../../catalogue/sales-point.service';
 import { TableService } from '../../catalogue/table.service';
 import { LogService } from '../../core/log.service';
 import { SettingsHolder } from '../../core/settings/settings-holder';
+import { isChoice } from '../../core/settings/choice-value';
 import { UtilsService } from '../../core/utils.service';
+import { PaymentService } from '../../payments/payment.service';
 import { REMOVE_MENU_LINE, SALE_CHOOSERS } from '../../tickets/sale-choosers';
 import type { TicketLine } from '../../tickets/ticket-line';
 import { TicketSaveService } from '../../tickets/ticket-save.service';
@@ -36,6 +39,8 @@ import { quantityText, saleQuantity } from './sales-quantity';
 import { SECOND_MONITOR } from './second-monitor';
 
 export const NOTICE_MS = 2000;
+/** How long the change of the last payment stays on the action panel. */
+export const LAST_CHANGE_HIDE_MS = 20000;
 const SHORT_PLACE_NAME = 3;
 
 /** The screen where an employee sells into the open ticket of a table, a bar position or a quick bar. */
@@ -57,6 +62,7 @@ export class SalesComponent {
   private readonly lineEditor = inject(LINE_EDITOR);
   private readonly choosers = inject(SALE_CHOOSERS);
   private readonly saves = inject(TicketSaveService);
+  private readonly payments = inject(PaymentService);
 
   readonly buttons = SALES_BAR_PLACES;
   readonly showTicketID = SettingsHolder().showTicketID !== false;
@@ -71,6 +77,12 @@ export class SalesComponent {
   readonly totalAmount = this.tickets.totalAmount;
   readonly ticketDiscount = this.tickets.ticketDiscount;
   readonly ticketId = computed(() => (this.tickets.idTicket() ? this.tickets.formattedIdTicket() : undefined));
+  /** The change the last full payment left to give, while the terminal shows it on this screen. */
+  readonly lastChangeAmount = computed(() => {
+    if (!isChoice(SettingsHolder().VisCambio, '2')) return undefined;
+    const amount = this.payments.lastChangeForTicket()?.amount ?? 0;
+    return amount > 0 ? amount : undefined;
+  });
   readonly ticketInfo = computed(() => this.tickets.ticketInfoElements().filter((item) => item.value !== undefined && item.value !== ''));
   /**
    * The keypad's text: empty while the sale quantity is the neutral 1. A text
@@ -103,6 +115,12 @@ export class SalesComponent {
 
   constructor() {
     inject(SECOND_MONITOR).start();
+    // Each new amount is shown for the full time; one the screen left early shows again on return.
+    effect((onCleanup) => {
+      if (this.lastChangeAmount() === undefined) return;
+      const hide = setTimeout(() => this.payments.clearLastChangeForTicket(), LAST_CHANGE_HIDE_MS);
+      onCleanup(() => clearTimeout(hide));
+    });
     const navigation = inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') void this.saveTicketOnServer();
     });
