@@ -13,6 +13,7 @@ import { sameTicket } from './ticket-ref';
 import { text, type TicketResponse } from './ticket-response';
 import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
+import { getTicketPath } from './ticket-read-paths';
 
 /** A card refund as the card terminal's report gives it: the paid ticket of this terminal and its transaction. */
 export interface CardRefundRecord {
@@ -82,9 +83,7 @@ export class RefundHelperService {
   async refundTicket(record: CardRefundRecord, refund: CardTransaction): Promise<void> {
     try {
       const settings = SettingsHolder();
-      const paid = await this.tickets.getTicketFromAPI(
-        `AppDevice/POS/Ticket/get-ticket/${settings.companyID}/${settings.restaurantID}/${settings.tpvID}/${record.idTicket}`,
-      );
+      const paid = await this.tickets.getTicketFromAPI(getTicketPath(settings, settings.tpvID, record.idTicket));
       const payments: StoredPayment[] = Array.isArray(paid?.cobros) ? paid.cobros : [];
       const byCard = payments.filter((payment) => Number(payment.idTransaccion ?? 0) !== 0);
       if (byCard.length === 1) {

@@ -15,13 +15,13 @@ import type { Ticket } from './ticket';
 import { hasTicket, text, type TicketResponse } from './ticket-response';
 import { TicketSaveService } from './ticket-save.service';
 import { TicketService } from './ticket.service';
+import { TICKET_PATH } from './ticket-read-paths';
 
 /** The modes of `Imprimir`: never, always, or ask and answer no by itself. */
 export const ReceiptPrintModes = { NEVER: 0, ALWAYS: 1, ASK_FIRST: 2, ASK_LAST: 6 } as const;
 /** Each step of the asking modes waits this much longer before answering no. */
 export const RECEIPT_QUESTION_STEP_MS = 2000;
 
-const TICKET_PATH = 'AppDevice/POS/Ticket/';
 
 /**
  * The customer bills: printed, offered or shown after a payment; the bill of

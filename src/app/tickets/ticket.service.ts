@@ -81,6 +81,7 @@ import type { TicketLine } from './ticket-line';
 import type { TicketModifier } from './ticket-modifier';
 import type { TicketRef } from './ticket-ref';
 import type { TicketResponse } from './ticket-response';
+import { salesPointTicketPath } from './ticket-read-paths';
 
 /** How often a second creation looks whether the running one has given the ticket its number. */
 export const CREATION_LOOK_MS = 200;
@@ -437,9 +438,7 @@ export class TicketService {
       const salesPoint = this.tables.salesPoint();
       const answer = this.offlineMode.offline()
         ? await this.offlineTickets.createTicketOffline(settings.companyID, settings.restaurantID, salesPoint, settings.tpvID)
-        : await this.getTicketFromAPI(
-            `AppDevice/POS/Ticket/get-ticket-pv/${settings.companyID}/${settings.restaurantID}/${salesPoint}/0/0`,
-          );
+        : await this.getTicketFromAPI(salesPointTicketPath(settings, salesPoint, 0, 0));
       // An empty body reads as {}: without a numbered ticket there is nothing to open.
       if (!answer?.ticket?.idTicket) {
         throw new Error($localize`:@@Error_creating_ticket:Error creating the new ticket`);

@@ -10,6 +10,7 @@ import type { TicketRef } from '../../tickets/ticket-ref';
 import type { TicketResponse } from '../../tickets/ticket-response';
 import { TicketService } from '../../tickets/ticket.service';
 import { CashRefundCancelledError, SMART_DRAWER, TICKET_RECEIPTS } from './button-action-ports';
+import { getTicketPath } from '../../tickets/ticket-read-paths';
 
 const NONE = '0';
 
@@ -35,7 +36,7 @@ export class TicketRefund {
     if (cardTerminal || smartDrawer) {
       try {
         stored = await this.tickets.getTicketFromAPI(
-          `AppDevice/POS/Ticket/get-ticket/${settings.companyID}/${ref.idRestaurante}/${ref.idTPV}/${ref.idTicket}`,
+          getTicketPath({ companyID: settings.companyID, restaurantID: ref.idRestaurante }, ref.idTPV, ref.idTicket),
         );
       } catch (error) {
         void this.utils.displayError(error);

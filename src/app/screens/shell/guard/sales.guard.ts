@@ -29,6 +29,7 @@ import { SALE_PAYMENTS } from '../sale-payments';
 import { tableTicketItem } from './table-ticket-item';
 import { TableTicketPickerComponent } from './table-ticket-picker.component';
 import { TicketPickerComponent, type TicketChoice } from './ticket-picker.component';
+import { getTicketPath, salesPointTicketPath, tableTicketsPath } from '../../../tickets/ticket-read-paths';
 
 type RouteQuery = Partial<SalesRouteParams>;
 
@@ -191,19 +192,14 @@ export class SalesGuard {
         throw error;
       }
     }
-    const answer = await this.tickets.getTicketsFromMesa(
-      `AppDevice/POS/Ticket/get-ticket-mesa/${settings.companyID}/${settings.restaurantID}/${room}/${table}`,
-    );
+    const answer = await this.tickets.getTicketsFromMesa(tableTicketsPath(settings, room, table));
     this.check(run);
     const list = Array.isArray(answer) ? answer : answer && Object.keys(answer).length > 0 ? [answer] : [];
     if (list.length === 0) return false;
     if (list.length === 1) return this.apply(run, list[0]);
     const chosen = await this.pickTableTicket(run, list);
     if (!chosen?.ticket) return false;
-    await this.load(
-      run,
-      `AppDevice/POS/Ticket/get-ticket/${settings.companyID}/${settings.restaurantID}/${chosen.ticket.idTPV}/${chosen.ticket.idTicket}`,
-    );
+    await this.load(run, getTicketPath(settings, chosen.ticket.idTPV, chosen.ticket.idTicket));
     return true;
   }
 
@@ -221,8 +217,7 @@ export class SalesGuard {
     const { salesPoint, room, byTable, position, ticket, tpv } = run.params;
     if (!salesPoint || !room || byTable === undefined || byTable === null) return false;
     const settings = SettingsHolder();
-    const ticketPath = (terminal: string, number: string) =>
-      `AppDevice/POS/Ticket/get-ticket-pv/${settings.companyID}/${settings.restaurantID}/${salesPoint}/${terminal}/${number}`;
+    const ticketPath = (terminal: string, number: string) => salesPointTicketPath(settings, salesPoint, terminal, number);
     if (byTable === '2') {
       // After a reload the address still names the quick-bar ticket, but nothing is loaded any more.
       if (ticket && this.tickets.idTicket() !== ticket && !this.offline.offline()) {

@@ -22,6 +22,7 @@ import type { AnchorBox } from './bar-positions';
 import { BarPositionPickerComponent } from './bar-position-picker.component';
 import { ContextMenuComponent } from './context-menu.component';
 import { LongPress } from './long-press';
+import { salesPointTicketPath } from '../../../tickets/ticket-read-paths';
 
 /** The code of the Bars tab; a sales point with this code is never listed. */
 export const BARS_TAB = '9999999';
@@ -212,7 +213,7 @@ export class TableMapController {
     const idTicket = first?.cabecera?.idTicket;
     if (!idTicket) return undefined;
     const answer = await this.tickets.getTicketFromAPI(
-      `AppDevice/POS/Ticket/get-ticket-pv/${company}/${restaurant}/${salesPoint.codigo}/${tpv}/${idTicket}`,
+      salesPointTicketPath({ companyID: company, restaurantID: restaurant }, salesPoint.codigo, tpv, idTicket),
     );
     if (!answer || !answer.ticket) return undefined;
     await this.tickets.setTicketFromAPI(answer);
