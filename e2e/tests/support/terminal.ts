@@ -23,20 +23,19 @@ export const SIZES = [
  * route: Playwright answers the CORS preflights of routed requests itself.
  */
 export function tagRequests(scope: string) {
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+  const tagged = (url: string | URL) => {
     const address = new URL(url, location.href);
     if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
-    return (open as (...args: unknown[]) => void).call(this, method, address.href, ...rest);
+    return address.href;
+  };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    return (open as (...args: unknown[]) => void).call(this, method, tagged(url), ...rest);
   } as typeof XMLHttpRequest.prototype.open;
   // The back-office client runs on fetch; the page's own fetch calls are tagged the same way.
   const fetchFirst = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    if (input instanceof Request) return fetchFirst(input, init);
-    const address = new URL(String(input), location.href);
-    if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
-    return fetchFirst(address.href, init);
-  };
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
+    input instanceof Request ? fetchFirst(input, init) : fetchFirst(tagged(String(input)), init);
 }
 
 /** Empties the terminal's storage at the first load of the test only, then stores `settings` when given. */
