@@ -122,6 +122,15 @@ export async function goInside(page: Page, address: string): Promise<void> {
   }, address);
 }
 
+/** Holds the pointer on the middle of `target` for `ms`, then lets go: a long press. */
+export async function longPress(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
 /** A key of the keypad open in `within` (the page, or the dialog that holds the keypad). */
 export function keypadKey(within: Page | Locator, name: string): Locator {
   return within.locator(`[data-testid="keypad-grid"] [data-key="${name}"]`);
