@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addFault, demoCredentials, liftFaults } from './support/terminal';
+import { addFault, demoCredentials, liftFaults, longPress } from './support/terminal';
 
 const SIZES = [
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
@@ -94,11 +94,7 @@ test.describe('the status indicator', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('resource-line')).toHaveCount(0);
 
-    const box = (await indicator(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await longPress(page, indicator(page), 700);
     await expect(page.getByTestId('dialog-body')).toHaveText('Are you sure you want to switch to offline mode?');
     await expect(page.getByTestId('resource-line')).toHaveCount(0);
     await page.getByTestId('dialog-confirm').click();

@@ -4,6 +4,7 @@ import {
   goInside,
   keypadKey,
   liftFaults,
+  longPress,
   pairedTerminal,
   received,
   signIn,
@@ -291,11 +292,7 @@ test.describe('the table map and employees with settings', () => {
     await expect(page).toHaveURL(/\/table$/);
     await goInside(page, '/employee');
     const marta = page.getByRole('button', { name: 'Marta', exact: true });
-    const box = (await marta.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(600);
-    await page.mouse.up();
+    await longPress(page, marta, 600);
     await expect(page.getByRole('button', { name: 'Remove' })).toBeVisible();
     await expect(page.getByTestId('dialog-body')).toHaveCount(0);
     await marta.click({ force: true });
@@ -320,12 +317,7 @@ test.describe('the table map and employees with settings', () => {
     await expect(page.getByTestId('legend-occupied')).toHaveText('3');
     await expect(page.getByTestId('legend-reserved')).toHaveText('1');
 
-    const free = page.getByRole('button', { name: 'Mesa 1', exact: true });
-    const box = (await free.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(600);
-    await page.mouse.up();
+    await longPress(page, page.getByRole('button', { name: 'Mesa 1', exact: true }), 600);
     await expect(page).toHaveURL(/\/table$/);
     await expect(page.getByRole('menu')).toHaveCount(0);
   });

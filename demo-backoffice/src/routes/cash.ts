@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { amountCents } from '../../../src/app/cash/cash-amounts.ts';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { CASH_BREAKDOWN, CASH_CONCEPTS, UNIT_COUNT_METHOD } from '../fixture/cash.ts';
 import { COMPANY_ID, isOurVenue, OPEN_TICKETS_DAY, PAYMENT_METHODS, RESTAURANT_ID } from '../fixture/index.ts';
@@ -72,10 +73,10 @@ export const cashBookOf = perDemo(
 const CASH_TICKET_NUMBERS_FROM = 900000;
 
 
+/** Whole cents as the terminal counts them (`amountCents`); an amount that is no number is refused. */
 function cents(value: unknown): number {
-  const number = Number(String(value ?? '').trim() || '0');
-  if (!Number.isFinite(number)) throw new ApiRefusal(400, `${String(value)} is no amount`);
-  return Math.round(number * 100);
+  if (!Number.isFinite(Number(String(value ?? '').trim() || '0'))) throw new ApiRefusal(400, `${String(value)} is no amount`);
+  return amountCents(value);
 }
 
 const amountText = (value: number) => (value / 100).toFixed(2);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { amountCents } from '../../../src/app/cash/cash-amounts.ts';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { isOurVenue, type DemoTicket } from '../fixture/index.ts';
 import { perDemo, type DemoState } from '../state.ts';
@@ -18,7 +19,6 @@ interface TransactionRecord {
 
 const transactionsOf = perDemo((): TransactionRecord[] => []);
 
-const cents = (value: unknown) => Math.round(Number(value ?? 0) * 100) || 0;
 const euros = (amount: number) => (amount / 100).toFixed(2).replace('.', ',') + '€';
 
 /** A plain bill of the demo's own: the live lines, the total and the payments. */
@@ -30,14 +30,14 @@ export function billOf(ticket: StoredTicket, pendingOnly = false): string {
     const quantity = Number(line['Cantidad'] ?? 0) || 0;
     const units = pendingOnly ? quantity - (Number(line['pagado'] ?? 0) || 0) : quantity;
     if (units === 0) continue;
-    const amount = quantity === 0 ? 0 : Math.round((cents(line['ImporteConIva']) * units) / quantity);
+    const amount = quantity === 0 ? 0 : Math.round((amountCents(line['ImporteConIva']) * units) / quantity);
     total += amount;
     rows.push(`${units} x ${String(line['Descripcion'] ?? line['idArticulo'] ?? '')} ${euros(amount)}`);
   }
   rows.push(`<b>TOTAL ${euros(total)}</b>`);
   for (const payment of ticket.cobros ?? []) {
     const { idFormaPago, importe, Cobro } = payment as Record<string, unknown>;
-    rows.push(`${String(idFormaPago ?? '')} ${euros(cents(importe ?? Cobro))}`);
+    rows.push(`${String(idFormaPago ?? '')} ${euros(amountCents(importe ?? Cobro))}`);
   }
   return rows.join('<br>');
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { amountCents } from '../../../src/app/cash/cash-amounts.ts';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { isOurVenue, SALES_POINTS, TABLES, type DemoTicket } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
@@ -11,7 +12,7 @@ type Params = Record<string, string>;
 function pendingAmount(ticket: DemoTicket): number {
   const cents = ticket.lineas
     .filter((line) => String(line.Borrado ?? '0') === '0')
-    .reduce((sum, line) => sum + Math.round(Number(line.ImporteConIva) * 100), 0);
+    .reduce((sum, line) => sum + amountCents(line.ImporteConIva), 0);
   return cents / 100;
 }
 

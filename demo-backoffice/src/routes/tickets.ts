@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { AUDIT_CONCEPTS } from '../fixture/audit.ts';
 import type { DemoState } from '../state.ts';
-import { openNewTicket, openOf, requestTickets, type StoredTicket } from '../ticket-store.ts';
+import { openNewTicket, requestTickets, type StoredTicket } from '../ticket-store.ts';
 import { registerTicketSaveRoute } from './ticket-save.ts';
 import { isOurVenue, SALES_POINTS, type SalesPoint } from '../fixture/index.ts';
 
@@ -46,7 +46,7 @@ export function answerOf(ticket: StoredTicket, lockedBy: string, pedirPax: strin
   };
 }
 
-/** New tickets of the sales points, the tickets of a table, and the audit configuration and records. */
+/** New tickets of the sales points, the ticket save, and the audit configuration and records; a table's tickets are read in `ticket-reads.ts`. */
 export function registerTicketRoutes(api: FastifyInstance, state: DemoState): void {
   registerTicketSaveRoute(api, state);
   const salesPointOf = (code: string) => {
@@ -70,18 +70,6 @@ export function registerTicketRoutes(api: FastifyInstance, state: DemoState): vo
       SerieTicket: '',
     });
     return answerOf(ticket, terminal, salesPoint.pedir_pax || 'N');
-  });
-
-  api.get<{ Params: Params }>('/AppDevice/POS/Ticket/get-ticket-mesa/:company/:restaurant/:salesPoint/:room/:table', async (r) => {
-    if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown company or restaurant');
-    const salesPoint = salesPointOf(r.params.salesPoint);
-    const lockedBy = queryText(r.query, 'idTPVLock') ?? '';
-    const found = openOf(requestTickets(state, r.query))
-      .filter(({ ticket }) => ticket.idSala === r.params.room && ticket.idMesa === r.params.table)
-      .map((ticket) => answerOf(ticket, lockedBy, salesPoint.pedir_pax || 'N'));
-    if (queryText(r.query, 'devolver-todos-tickets') === 'true') return found;
-    // No open ticket: an empty answer.
-    return found[0] ?? {};
   });
 
   api.get('/AppDevice/POS/Configuration/Auditoria', async () => AUDIT_CONCEPTS);

@@ -1,11 +1,4 @@
-import {
-  createComponent,
-  createEnvironmentInjector,
-  inject,
-  type ApplicationRef,
-  type EnvironmentInjector,
-} from '@angular/core';
-import { RESOURCE_FACTORY, type ApiResourceDefinition } from '../../../src/app/backoffice/api-resource';
+import { createComponent, createEnvironmentInjector, type ApplicationRef, type EnvironmentInjector } from '@angular/core';
 import { ResourceRegistry } from '../../../src/app/backoffice/resource-registry.service';
 import { CURRENT_EMPLOYEE } from '../../../src/app/catalogue/current-employee';
 import { LoginGuard } from '../../../src/app/core/login.guard';
@@ -16,7 +9,7 @@ import { PluginService } from '../../../src/app/plugins/plugin.service';
 import { SALES_BAR_PLACES } from '../../../src/app/screens/sales/button-menu.component';
 import { ButtonService } from '../../../src/app/screens/sales/button.service';
 import { ButtonsComponent } from '../../../src/app/screens/sales/buttons.component';
-import { scopedResourceFactory } from '../../../src/testing/scoped-resources';
+import { pollUntil, scopedResourcesWithoutFiles } from './harness-mounts';
 
 export const PROBE_PLUGIN_ID = 'probe';
 export const PROBE_BUTTON_ID = 'PROBE_SLOW';
@@ -69,15 +62,7 @@ export function mountButtonsHarness(app: ApplicationRef): void {
       const injector: EnvironmentInjector = createEnvironmentInjector(
         [
           { provide: PLUGIN_DEFINITIONS, useValue: [probe] },
-          {
-            provide: RESOURCE_FACTORY,
-            useFactory: () => {
-              const scoped = scopedResourceFactory(inject(ResourceRegistry), scope);
-              // No file copies: the bar needs none, and the browser's file store may refuse the first
-              // of two writes that create its folder at once.
-              return <T>(definition: ApiResourceDefinition<T>) => scoped({ ...definition, saveInStorage: false });
-            },
-          },
+          scopedResourcesWithoutFiles(scope),
           { provide: CURRENT_EMPLOYEE, useValue: { code: () => '1', authorization: () => level } },
           PluginService,
           PluginRegistry,
@@ -88,22 +73,18 @@ export function mountButtonsHarness(app: ApplicationRef): void {
       const buttons = injector.get(ButtonService);
       const registry = injector.get(PluginRegistry);
       app.injector.get(LoginGuard).canActivate();
-      // Polled, so that a resource that never settles fails the mount with what it was waiting for.
-      const startedAt = Date.now();
-      while (!(buttons.resource.status() === 'resolved' && registry.pluginButtonsVersion() > 0)) {
-        if (Date.now() - startedAt > 10_000) {
+      await pollUntil(
+        () => buttons.resource.status() === 'resolved' && registry.pluginButtonsVersion() > 0,
+        () => {
           const plugins = injector.get(PluginService).resource.status();
           const logs = JSON.stringify(
             Object.values(app.injector.get(ResourceRegistry).resourceRegistry()).map((entry) =>
               entry?.logs().map((log) => [log.event, log.errorText]),
             ),
           );
-          throw new Error(
-            `Not loaded: buttons ${buttons.resource.status()}, plug-ins ${plugins}, rebuilds ${registry.pluginButtonsVersion()} ${logs}`,
-          );
-        }
-        await new Promise((tick) => setTimeout(tick, 50));
-      }
+          return `Not loaded: buttons ${buttons.resource.status()}, plug-ins ${plugins}, rebuilds ${registry.pluginButtonsVersion()} ${logs}`;
+        },
+      );
 
       const host = document.createElement('div');
       host.className = 'bg-slate-800 p-2 text-white';

@@ -8,12 +8,11 @@ import {
   type ComponentRef,
   type EnvironmentInjector,
 } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys, type ApiResourceDefinition } from '../../../src/app/backoffice/api-resource';
+import { ResourceKeys, type ApiResourceDefinition } from '../../../src/app/backoffice/api-resource';
 import { COORDINATED_SALES_POINTS } from '../../../src/app/backoffice/coordinated-sales-points';
 import { CoordinatorWsService } from '../../../src/app/backoffice/coordinator/coordinator-ws.service';
 import { OfflineService } from '../../../src/app/backoffice/offline.service';
 import { PosService } from '../../../src/app/backoffice/pos.service';
-import { ResourceRegistry } from '../../../src/app/backoffice/resource-registry.service';
 import { TICKET_SERVICE_LINK } from '../../../src/app/backoffice/ticket-service-link';
 import { CURRENT_EMPLOYEE } from '../../../src/app/catalogue/current-employee';
 import { EmployeeService } from '../../../src/app/catalogue/employee.service';
@@ -39,7 +38,7 @@ import { SideNavComponent } from '../../../src/app/screens/shell/frame/side-nav.
 import { POS_DEVICE } from '../../../src/app/tickets/pos-device';
 import { ExitService } from '../../../src/app/tickets/exit.service';
 import { PLUGIN_EVENTS, PluginEvents } from '../../../src/app/tickets/plugin-events';
-import { scopedResourceFactory } from '../../../src/testing/scoped-resources';
+import { pollUntil, scopedResourcesWithoutFiles } from './harness-mounts';
 
 /** What a screen of the table map or the sales screen puts around its content. */
 @Component({
@@ -95,24 +94,22 @@ declare global {
   }
 }
 
-/** Polled, so that buttons that never settle fail the mount with their status. */
-async function settled(buttons: ButtonService, statuses: readonly string[]): Promise<void> {
-  const startedAt = Date.now();
-  while (!statuses.includes(buttons.resource.status())) {
-    if (Date.now() - startedAt > 10_000) throw new Error(`Not loaded: buttons ${buttons.resource.status()}`);
-    await new Promise((tick) => setTimeout(tick, 50));
-  }
+/** Buttons that never settle fail the mount with their status. */
+function settled(buttons: ButtonService, statuses: readonly string[]): Promise<void> {
+  return pollUntil(
+    () => statuses.includes(buttons.resource.status()),
+    () => `Not loaded: buttons ${buttons.resource.status()}`,
+  );
 }
 
 export const PAYMENT_PROBE_PLUGIN_ID = 'payment-probe';
 
-/** Polled until the plug-in list has been fetched and the probe's veto answers: the bar starts vetoing. */
-async function vetoInPlace(registry: PluginRegistry): Promise<void> {
-  const startedAt = Date.now();
-  while ((await registry.emitBeforeEvent(PluginEvents.BEFORE_STARTING_PAYMENT, {})) !== false) {
-    if (Date.now() - startedAt > 10_000) throw new Error(`The plug-in ${PAYMENT_PROBE_PLUGIN_ID} is not active`);
-    await new Promise((tick) => setTimeout(tick, 50));
-  }
+/** Until the plug-in list has been fetched and the probe's veto answers: the bar starts vetoing. */
+function vetoInPlace(registry: PluginRegistry): Promise<void> {
+  return pollUntil(
+    async () => (await registry.emitBeforeEvent(PluginEvents.BEFORE_STARTING_PAYMENT, {})) === false,
+    () => `The plug-in ${PAYMENT_PROBE_PLUGIN_ID} is not active`,
+  );
 }
 
 export function mountFrameHarness(app: ApplicationRef): void {
@@ -131,13 +128,7 @@ export function mountFrameHarness(app: ApplicationRef): void {
       mergeSettings({ serverURL: location.origin, apiKey, deviceToken, companyID: '1', restaurantID: '1', tpvID, ...settings });
       injector = createEnvironmentInjector(
         [
-          {
-            provide: RESOURCE_FACTORY,
-            useFactory: () => {
-              const scoped = scopedResourceFactory(inject(ResourceRegistry), scope);
-              return <T>(definition: ApiResourceDefinition<T>) => scoped({ ...definition, saveInStorage: false });
-            },
-          },
+          scopedResourcesWithoutFiles(scope),
           { provide: CURRENT_EMPLOYEE, useValue: { code: () => '1', authorization: () => 9 } },
           { provide: COORDINATED_SALES_POINTS, useValue: { salesPoints: () => [], getSalesPointById: () => undefined } },
           { provide: TICKET_SERVICE_LINK, useValue: { isTicketOpened: () => false, ticketAttributeList: () => '', createTicketOffline: async () => ({}) } },
@@ -204,20 +195,9 @@ export function mountFrameHarness(app: ApplicationRef): void {
                 { provide: TICKET_PAYMENTS, useValue: payments },
               ]
             : []),
-          {
-            provide: RESOURCE_FACTORY,
-            useFactory: () => {
-              const scoped = scopedResourceFactory(inject(ResourceRegistry), scope);
-              return <T>(definition: ApiResourceDefinition<T>) =>
-                scoped({
-                  ...definition,
-                  saveInStorage: false,
-                  ...(definition.key === ResourceKeys.BUTTONS && !configured
-                    ? { transform: () => withDefaultButtons(rows) as T }
-                    : {}),
-                });
-            },
-          },
+          scopedResourcesWithoutFiles(scope, <T>(definition: ApiResourceDefinition<T>) =>
+            definition.key === ResourceKeys.BUTTONS && !configured ? { ...definition, transform: () => withDefaultButtons(rows) as T } : definition,
+          ),
           { provide: CURRENT_EMPLOYEE, useValue: { code: () => '1', authorization: () => 9 } },
           // The menus the actions open draw this bar's buttons, as one screen's bar and menus do.
           BuiltInButtonActions,

@@ -23,20 +23,19 @@ export const SIZES = [
  * route: Playwright answers the CORS preflights of routed requests itself.
  */
 export function tagRequests(scope: string) {
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+  const tagged = (url: string | URL) => {
     const address = new URL(url, location.href);
     if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
-    return (open as (...args: unknown[]) => void).call(this, method, address.href, ...rest);
+    return address.href;
+  };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    return (open as (...args: unknown[]) => void).call(this, method, tagged(url), ...rest);
   } as typeof XMLHttpRequest.prototype.open;
   // The back-office client runs on fetch; the page's own fetch calls are tagged the same way.
   const fetchFirst = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    if (input instanceof Request) return fetchFirst(input, init);
-    const address = new URL(String(input), location.href);
-    if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
-    return fetchFirst(address.href, init);
-  };
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
+    input instanceof Request ? fetchFirst(input, init) : fetchFirst(tagged(String(input)), init);
 }
 
 /** Empties the terminal's storage at the first load of the test only, then stores `settings` when given. */
@@ -121,6 +120,15 @@ export async function goInside(page: Page, address: string): Promise<void> {
     history.pushState(null, '', to);
     dispatchEvent(new PopStateEvent('popstate'));
   }, address);
+}
+
+/** Holds the pointer on the middle of `target` for `ms`, then lets go: a long press. */
+export async function longPress(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
 }
 
 /** A key of the keypad open in `within` (the page, or the dialog that holds the keypad). */

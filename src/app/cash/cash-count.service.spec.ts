@@ -111,14 +111,12 @@ describe('CashCountService: the session check', () => {
 
   it('opens a local session offline without any request', async () => {
     terminal.offline.set(true);
-    const before = (await demoBackoffice.requests()).length;
     await service.checkOpenSession(true);
     expect(SettingsHolder().fecha_actual).toBe(ymd());
     expect(SettingsHolder().sesion_actual).toBe('1');
     expect(terminal.router().url).toBe('/table');
-    const after = await terminal.requests('');
-    expect(after.filter((r) => r.path.startsWith('AppDevice/POS/Session') || r.path.includes('graba-ticket'))).toEqual([]);
-    expect((await demoBackoffice.requests()).length).toBeGreaterThanOrEqual(before);
+    // Neither the session nor the change float is asked of the back office, nor anything else.
+    expect(await terminal.requests('')).toEqual([]);
   });
 
   it.each([
@@ -145,11 +143,15 @@ describe('CashCountService: the session check', () => {
   });
 
   it('shows a failure of the read unless asked to raise it', async () => {
-    await demoBackoffice.setFault({ path: `AppDevice/POS/Session/current/1/1/${TPV}`, mode: 'refuse', status: 500, scope: 'none', times: 1 });
-    await demoBackoffice.clearFaults('none');
+    // No other spec file reads the session of this terminal: the fault needs no scope, and its two hits lift it.
+    const refusal = 'The session read is refused';
+    await demoBackoffice.setFault({ path: `AppDevice/POS/Session/current/1/1/${TPV}`, mode: 'refuse', status: 500, error: refusal, scope: undefined, times: 2 });
+    await service.checkOpenSession(false);
+    expect(terminal.errors).toEqual([expect.stringContaining(refusal)]);
+    await expect(service.checkOpenSession(true)).rejects.toThrow(refusal);
     await terminal.script({ current: [status({ date: 'x' })] });
     await service.checkOpenSession(false);
-    expect(terminal.errors).toHaveLength(1);
+    expect(terminal.errors).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,5 @@
 import { padNumber } from '../core/common-helpers';
-import { localTimeOfDay } from '../core/date-formats';
+import { DateFormats, getDateFormatted, localTimeOfDay } from '../core/date-formats';
 import { decimalText } from '../core/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import { ReservedTableNumbers } from '../tickets/reserved-table-numbers';
@@ -66,14 +66,14 @@ const MONEY_OUT: ReadonlySet<number> = new Set([1, 3, 6, 10]);
 const MONEY_IN: ReadonlySet<number> = new Set([2, 4, 7, 11, 12, 14]);
 const OTHER_IN: ReadonlySet<number> = new Set([5, 9]);
 
+/** The UTC day, "YYYY-MM-DD". */
 export function utcDate(now: Date): string {
-  return `${now.getUTCFullYear()}-${padNumber(now.getUTCMonth() + 1)}-${padNumber(now.getUTCDate())}`;
+  return getDateFormatted(now, DateFormats.Y_M_D);
 }
 
 function utcDateTime(now: Date): string {
   return `${utcDate(now)} ${padNumber(now.getUTCHours())}:${padNumber(now.getUTCMinutes())}:${padNumber(now.getUTCSeconds())}`;
 }
-
 
 type CashSettings = Pick<
   Settings,

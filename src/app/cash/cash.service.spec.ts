@@ -110,6 +110,9 @@ describe('CashService', () => {
   });
 
   const saved = async () => (await terminal.demo()).cashTickets;
+  /** How many times the terminal has read its cash tickets. */
+  const reads = async () =>
+    (await terminal.requests('ElementoGestion/FrontOffice/Ticket/all')).filter((r) => r.query['where']?.includes('intTipoTicket')).length;
 
   it('books an expense with its concept, and a drop, as the back office expects them', async () => {
     terminal.overlayAnswers.push(keypad('12.5'), pick(0), keypad('40'));
@@ -118,12 +121,13 @@ describe('CashService', () => {
     const [expense, drop] = await saved();
     expect(expense.ticket).toMatchObject({ BasIva1: '12.5', BasIva2: '7', intTipoTicket: '3', idCamarero: '7' });
     expect(drop.ticket).toMatchObject({ BasIva1: '40', BasIva2: '', intTipoTicket: '1' });
-    const bodies = (await terminal.requests('AppDevice/POS/Ticket/graba-ticket/')).map((r) => r.body as { cobros: { idFormaPago: string; Cobro: string }[] });
+    const posts = await terminal.requests('AppDevice/POS/Ticket/graba-ticket/');
+    const bodies = posts.map((r) => r.body as { cobros: { idFormaPago: string; Cobro: string }[] });
     expect(bodies.map((b) => b.cobros.map((c) => [c.idFormaPago, c.Cobro]))).toEqual([
       [['1', '-12.5'], ['97', '12.5']],
       [['1', '-40'], ['99', '40']],
     ]);
-    const paths = (await terminal.requests('AppDevice/POS/Ticket/graba-ticket/')).map((r) => r.path);
+    const paths = posts.map((r) => r.path);
     expect(paths).toEqual([`AppDevice/POS/Ticket/graba-ticket/1/1/${TPV}/0`, `AppDevice/POS/Ticket/graba-ticket/1/1/${TPV}/0`]);
   });
 
@@ -186,8 +190,6 @@ describe('CashService', () => {
   });
 
   it('books the automatic exchange through the exchange button when the session has none, then lists it', async () => {
-    const reads = async () =>
-      (await terminal.requests('ElementoGestion/FrontOffice/Ticket/all')).filter((r) => r.query['where']?.includes('intTipoTicket')).length;
     const before = await reads();
     terminal.overlayAnswers.push((overlay) => {
       expect((overlay.inputs['body'] as ListSelectionRow[]).map((row) => row[1].value)).toEqual([150]);
@@ -230,8 +232,6 @@ describe('CashService', () => {
 
   it('reads today\'s expenses once to open the refund list, and again when the list reloads', async () => {
     await cash.createTicketCash(12.5, 3, 7, '7');
-    const reads = async () =>
-      (await terminal.requests('ElementoGestion/FrontOffice/Ticket/all')).filter((r) => r.query['where']?.includes('intTipoTicket')).length;
     const before = await reads();
     const loaded: number[] = [];
     terminal.overlayAnswers.push(async (overlay) => {

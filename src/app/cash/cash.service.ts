@@ -29,7 +29,6 @@ export function cashTicketAmount(row: TicketSummary): number {
   return Number(row.lineas?.[0]?.ImporteTotalConIVA ?? 0) || 0;
 }
 
-
 /**
  * The cash movements of the terminal: the change float, drops, expenses and
  * incomes, each booked as a closed cash ticket whose two payments balance.
@@ -92,8 +91,7 @@ export class CashService {
   /** Books the change float when the terminal has one and the session has no exchange yet. */
   async checkIfAutomaticExchangeHasToBeCreated(): Promise<TicketResponse | undefined> {
     const device = this.ownDevice();
-    if (!device || Number(device.cambio ?? 0) === 0 || Number.isNaN(Number(device.cambio))) return undefined;
-    return this.createAutomaticExchange(device);
+    return device ? this.createAutomaticExchange(device) : undefined;
   }
 
   async createAutomaticExchange(device: PosDevice): Promise<TicketResponse | undefined> {
