@@ -279,13 +279,8 @@ export class PaymentComponent implements OverlayComponent<void> {
     if (this.isLoading()) return;
     const typed = this.value();
     const amount = typed === '0' ? this.payments.restToPay() : Number(typed === '' ? NaN : typed);
-    let byTable = '';
-    try {
-      byTable = String(this.tickets.getSalesPoint().VaPorMesa);
-    } catch {
-      byTable = '';
-    }
-    const quickBar = salesPointMode({ VaPorMesa: byTable }) === SalesPointModes.QUICK_BAR;
+    const salesPoint = this.tickets.findSalesPoint();
+    const quickBar = !!salesPoint && salesPointMode(salesPoint) === SalesPointModes.QUICK_BAR;
     const skipTips = this.isDesktop() && isChoice(SettingsHolder().ActDatafono, '0');
     this.isLoading.set(true);
     let failure: unknown;
