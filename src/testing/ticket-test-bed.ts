@@ -18,7 +18,7 @@ import { unknownProduct } from '../app/catalogue/unknown-product';
 import { formatCurrency } from '../app/core/currency-format';
 import type { DialogInputs, MessageDialogOptions } from '../app/core/dialog-inputs';
 import { OverlayService } from '../app/core/overlay.service';
-import { mergeSettings } from '../app/core/settings/settings-holder';
+import { mergeSettings, SettingsHolder } from '../app/core/settings/settings-holder';
 import { UtilsService } from '../app/core/utils.service';
 import { EMPTY_TICKET_CLOSER } from '../app/tickets/empty-ticket-closer';
 import { PLUGIN_EVENTS, type PluginEvent, type PluginEventPort } from '../app/tickets/plugin-events';
@@ -169,8 +169,13 @@ export function ticketTestBed(tpv: string, products: Product[]) {
         lineas,
       } as never);
     },
-    /** `providers` come last, so they replace the bed's own. */
+    /**
+     * `providers` come last, so they replace the bed's own. The settings the test
+     * found come back when it ends: test files share them.
+     */
     async setUp(settings: Record<string, unknown> = {}, providers: Provider[] = []) {
+      const before = { ...SettingsHolder() };
+      onTestFinished(() => mergeSettings(before));
       mergeSettings({ ...(await demoTerminalSettings(tpv)), fecha_actual: '', ...settings });
       TestBed.configureTestingModule({
         providers: [
