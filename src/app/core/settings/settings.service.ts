@@ -9,6 +9,7 @@ import { MESSAGE_TABLES } from '../../i18n/message-tables';
 import { APP_VERSION } from '../app-version';
 import { BUSINESS_DATE_REFRESH } from '../business-date-refresh';
 import { cssUrl } from '../css-url';
+import { wholeNumber } from '../record-encoding';
 import { OverlayService } from '../overlay.service';
 import { restartableTimeout, type RestartableTimeout } from '../timers';
 import { DESKTOP_MIN_WIDTH } from '../ui-settings';
@@ -277,12 +278,6 @@ export class SettingsService {
 
 function entryText(entry: ParameterEntry): string {
   return entry.valor === undefined || entry.valor === null ? '' : String(entry.valor);
-}
-
-/** The whole-number reading of a counter; 0 when it has none. */
-function wholeNumber(value: unknown): number {
-  const reading = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(reading) ? 0 : reading;
 }
 
 function isChosen(value: unknown): boolean {
