@@ -1,6 +1,6 @@
 import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { App } from '@capacitor/app';
-import { brimlaNative, nativePlatform } from '../bridge/native-plugin';
+import { brimlaNative, isNativeShell } from '../bridge/native-plugin';
 import { DesktopBridge } from '../bridge/desktop-bridge';
 import { DesktopShellService } from '../bridge/desktop-shell.service';
 import { isDesktopShell, desktopEndpoint } from '../bridge/desktop-shell-host';
@@ -186,9 +186,8 @@ export class PosService {
   }
 
   async exitApp(): Promise<void> {
-    const platform = nativePlatform();
     const inShell = isDesktopShell();
-    if (!inShell && platform !== 'android' && platform !== 'ios') {
+    if (!inShell && !isNativeShell()) {
       // The terminal keeps running in a browser tab: it stays reported online and the exit never starts.
       await this.utils().displayMessage(
         $localize`:@@close_not_supported_on_browsers:Close is not supported on browsers. You must close the browser window manually`,

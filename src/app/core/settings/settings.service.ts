@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable, Injector, signal } from '@angular/core';
 import { ApiService } from '../../backoffice/api.service';
 import { isDesktopShell } from '../../bridge/desktop-shell-host';
-import { nativePlatform } from '../../bridge/native-plugin';
+import { isNativeShell } from '../../bridge/native-plugin';
 import { SYSTEM_BARS } from '../../bridge/system-bars';
 import { installMessageTable } from '../../i18n/message-table';
 import { MESSAGE_TABLES } from '../../i18n/message-tables';
@@ -95,8 +95,7 @@ export class SettingsService {
 
   /** "mobile" on Android or iOS, in the Android shell or in the device's browser alike. */
   get platform(): Platform {
-    const native = nativePlatform();
-    if (native === 'android' || native === 'ios') return 'mobile';
+    if (isNativeShell()) return 'mobile';
     if (MOBILE_BROWSER.test(this.document.defaultView?.navigator.userAgent ?? '')) return 'mobile';
     return isDesktopShell() ? 'desktop' : 'web';
   }
