@@ -17,7 +17,7 @@ import {
   salesPointDisplayName,
   type CoordinatedSalesPoint,
 } from './coordinated-sales-points';
-import { asObject, isOpenTicket, tableKey, ticketItemKey } from './coordinator/coordinator-messages';
+import { asObject, isOpenTicket, tableKey, ticketItemKey, type TicketPayload } from './coordinator/coordinator-messages';
 import { CoordinatorWsService } from './coordinator/coordinator-ws.service';
 import { isPlainTicketSave, saveTicketPath, ticketIds } from './offline-ticket-paths';
 import { TERMINAL_SETTINGS } from './terminal-settings';
@@ -136,7 +136,7 @@ export class OfflineService {
    */
   async saveTicketOffline(
     endpoint: string,
-    payload: { ticket?: unknown; lineas?: unknown; [field: string]: unknown },
+    payload: TicketPayload,
     params: QueryParams = {},
     options?: ApiRequestOptions,
     meta: OfflineSaveMeta = {},

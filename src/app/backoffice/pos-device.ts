@@ -1,3 +1,5 @@
+import { listAnswer } from './list-answer';
+
 /** One terminal of the restaurant, as the back office lists it. */
 export interface PosDevice {
   /** Terminal number: the `tpvID` of that terminal. */
@@ -26,11 +28,13 @@ export interface DeviceInfoItem {
   value: string;
 }
 
-/** The device list keyed by `codigo`; a later duplicate code wins. */
+/**
+ * The device list keyed by `codigo`; a later duplicate code wins. An answer that is no list
+ * raises, so that the device list held stays.
+ */
 export function toPosMap(answer: unknown): PosMap {
   const map: PosMap = {};
-  if (!Array.isArray(answer)) return map;
-  for (const device of answer) {
+  for (const device of listAnswer(answer)) {
     if (typeof device === 'object' && device !== null && 'codigo' in device) {
       map[String((device as PosDevice).codigo)] = device as PosDevice;
     }

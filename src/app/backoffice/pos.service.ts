@@ -1,6 +1,6 @@
 import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { App } from '@capacitor/app';
-import { brimlaNative, nativePlatform } from '../bridge/native-plugin';
+import { brimlaNative, isNativeShell } from '../bridge/native-plugin';
 import { DesktopBridge } from '../bridge/desktop-bridge';
 import { DesktopShellService } from '../bridge/desktop-shell.service';
 import { isDesktopShell, desktopEndpoint } from '../bridge/desktop-shell-host';
@@ -16,7 +16,7 @@ import { RESOURCE_FACTORY, ResourceKeys, ResourceStatuses, type ApiResource } fr
 import { COORDINATED_SALES_POINTS } from './coordinated-sales-points';
 import { CoordinatorWsService } from './coordinator/coordinator-ws.service';
 import { getLocalIP, ICE_CANDIDATE_SOURCE } from './local-ip';
-import { POS_DEVICE_ATTRIBUTES, toPosMap, type DeviceInfoItem, type PosDevice, type PosMap } from './pos-device';
+import { deviceDisplayName, POS_DEVICE_ATTRIBUTES, toPosMap, type DeviceInfoItem, type PosDevice, type PosMap } from './pos-device';
 import { TERMINAL_SETTINGS } from './terminal-settings';
 
 export const TERMINAL_REQUEST_TIMEOUT_S = 30;
@@ -50,11 +50,11 @@ export class PosService {
   });
 
   private readonly ownRecord = computed(() => this.posMap.value()?.[String(this.settings().tpvID)]);
-  readonly posDeviceName = computed(() => this.ownRecord()?.nombre || String(this.settings().tpvID));
+  readonly posDeviceName = computed(() => deviceDisplayName(this.ownRecord(), String(this.settings().tpvID)));
   readonly posDeviceID = computed(() => this.ownRecord()?.codigo || String(this.settings().tpvID));
   readonly TPVCobroDeviceName = computed(() => {
     const number = this.paymentTerminal();
-    return this.posMap.value()?.[String(number)]?.nombre || String(number);
+    return deviceDisplayName(this.posMap.value()?.[String(number)], String(number));
   });
   readonly isExitingApp = this._isExitingApp.asReadonly();
 
@@ -186,9 +186,8 @@ export class PosService {
   }
 
   async exitApp(): Promise<void> {
-    const platform = nativePlatform();
     const inShell = isDesktopShell();
-    if (!inShell && platform !== 'android' && platform !== 'ios') {
+    if (!inShell && !isNativeShell()) {
       // The terminal keeps running in a browser tab: it stays reported online and the exit never starts.
       await this.utils().displayMessage(
         $localize`:@@close_not_supported_on_browsers:Close is not supported on browsers. You must close the browser window manually`,
@@ -275,7 +274,6 @@ function unsafeHttp(request: Parameters<DesktopBridge['httpUnsafe']>[0]): Promis
   if (isDesktopShell()) return new DesktopBridge().httpUnsafe(request);
   return brimlaNative().httpUnsafe(request);
 }
-
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,4 +1,5 @@
 import { computed, signal, type Signal } from '@angular/core';
+import { KeyedTurns } from '../core/keyed-turns';
 import type { FileStore } from '../core/storage/file-store.service';
 import type { SerializerChoice } from '../core/storage/serializers';
 import type { ResourceAtRest } from './api-resource';
@@ -23,7 +24,7 @@ export class ResourceSlots<T> {
   private readonly selected = signal(0);
   readonly value: Signal<T>;
   private readonly loads = new Map<number, Promise<void>>();
-  private readonly writes = new Map<number, Promise<unknown>>();
+  private readonly writes = new KeyedTurns<number>();
   /** Raised by every store, so that a late read or a late poll never overwrites a newer value. */
   private readonly versions = new Map<number, number>();
 
@@ -68,15 +69,10 @@ export class ResourceSlots<T> {
     const files = this.options.files;
     if (!files) return;
     const file = this.fileName(slot);
-    const previous = this.writes.get(slot) ?? Promise.resolve();
-    const write = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const stored = this.options.atRest ? await this.options.atRest.protect(value) : value;
-        await files.write({ file, value: stored, serializer: this.options.serializer });
-      });
-    this.writes.set(slot, write);
-    await write;
+    await this.writes.run(slot, async () => {
+      const stored = this.options.atRest ? await this.options.atRest.protect(value) : value;
+      await files.write({ file, value: stored, serializer: this.options.serializer });
+    });
   }
 
   fileName(slot: number): string {

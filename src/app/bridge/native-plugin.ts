@@ -24,6 +24,12 @@ export function nativePlatform(): string {
   return current.platform();
 }
 
+/** Inside the Android or the iOS shell. */
+export function isNativeShell(): boolean {
+  const platform = nativePlatform();
+  return platform === 'android' || platform === 'ios';
+}
+
 /** Puts a stand-in in place of the plugin (and the platform it reports) until the returned function is called. */
 export function useNativePlugin(plugin: BrimlaNativeOperations, platform = 'android'): () => void {
   const previous = current;

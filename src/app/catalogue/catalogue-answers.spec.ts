@@ -1,9 +1,12 @@
 import 'fake-indexeddb/auto';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
 import { startTestServer, type TestAnswer, type TestServer } from '../../testing/test-server';
 import type { ResourceKey } from '../backoffice/api-resource';
+import { COORDINATED_SALES_POINTS } from '../backoffice/coordinated-sales-points';
+import { PosService } from '../backoffice/pos.service';
 import { provideBackofficeHttp } from '../backoffice/provide-backoffice-http';
 import { ResourceRegistry } from '../backoffice/resource-registry.service';
 import { SocketChannel } from '../backoffice/socket-channel';
@@ -58,6 +61,12 @@ const lists: { key: ResourceKey; copy: unknown; shown: () => unknown; expected: 
     shown: () => TestBed.inject(SalesPointService).salesPoints.value().map((point) => point.codigo),
     expected: ['2'],
   },
+  {
+    key: 'pos_devices',
+    copy: { '5': { codigo: '5', nombre: 'Terraza' } },
+    shown: () => Object.keys(TestBed.inject(PosService).posMap.value()),
+    expected: ['5'],
+  },
 ];
 
 describe('a cached list answered with something that is no list', () => {
@@ -80,6 +89,7 @@ describe('a cached list answered with something that is no list', () => {
         { provide: DESKTOP_FILE_CHANNEL, useValue: shell },
         { provide: SocketChannel, useValue: { ensureSocketConnection: () => undefined } },
         { provide: LOG_SINK, useValue: { addLog: () => undefined, flushLog: () => undefined } },
+        { provide: COORDINATED_SALES_POINTS, useValue: { salesPoints: signal([]), getSalesPointById: () => undefined } },
       ],
     });
     vi.spyOn(TestBed.inject(UtilsService), 'displayError').mockResolvedValue(true);

@@ -4,6 +4,7 @@ import { listAnswer } from '../backoffice/list-answer';
 import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
 import { normalizeSearchText } from '../core/common-helpers';
 import { EmployeeImageSrcPipe } from '../core/employee-image-src.pipe';
+import { KeyedTurns } from '../core/keyed-turns';
 import { OverlayService } from '../core/overlay.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import type { FileResource } from '../core/storage/file-resource';
@@ -76,7 +77,7 @@ export class EmployeeService {
     initialValue: {},
   });
   /** Each file is written by one write at a time, in the order of the changes. */
-  private readonly writes = new Map<FileResource<never>, Promise<void>>();
+  private readonly writes = new KeyedTurns<FileResource<never>>();
   /** Values changed here before their files were read: the change wins over the file. */
   private readonly changedBeforeRestore = new Set<FileResource<never>>();
 
@@ -205,15 +206,10 @@ export class EmployeeService {
   private store<T>(file: FileResource<T>, stored: () => Promise<T>, remove = false): Promise<void> {
     const key = file as unknown as FileResource<never>;
     this.changedBeforeRestore.add(key);
-    const write = (this.writes.get(key) ?? Promise.resolve()).then(async () => {
+    return this.writes.run(key, async () => {
       if (remove) await file.remove();
       else await file.set(await stored());
     });
-    this.writes.set(
-      key,
-      write.catch(() => undefined),
-    );
-    return write;
   }
 
   private async restore(): Promise<void> {

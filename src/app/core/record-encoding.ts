@@ -13,18 +13,18 @@ const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * that is no decimal number reads as NaN, so that it can never pass for an
  * amount.
  */
-/** The whole number a setting or field starts with (as `parseInt` reads it); 0 when it holds none. */
-export function wholeNumber(value: unknown): number {
-  const reading = Number.parseInt(String(value ?? ''), 10);
-  return Number.isNaN(reading) ? 0 : reading;
-}
-
 export function num(value: string | number | null | undefined): number {
   if (typeof value === 'number') return value;
   if (value == null) return 0;
   const text = value.trim();
   if (text === '') return 0;
   return DECIMAL_TEXT.test(text) ? Number(text) : NaN;
+}
+
+/** The whole number a setting or field starts with (as `parseInt` reads it); 0 when it holds none. */
+export function wholeNumber(value: unknown): number {
+  const reading = Number.parseInt(String(value ?? ''), 10);
+  return Number.isNaN(reading) ? 0 : reading;
 }
 
 /**

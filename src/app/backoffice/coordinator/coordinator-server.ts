@@ -1,10 +1,12 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { PosDatabase } from '../../core/database/pos-database';
+import { KeyedTurns } from '../../core/keyed-turns';
 import { num } from '../../core/record-encoding';
 import type { TableLock } from '../../core/database/table-lock';
 import { ApiService } from '../api.service';
 import { isTicketWriterPath } from '../offline-ticket-paths';
 import { OfflineService } from '../offline.service';
+import { deviceDisplayName } from '../pos-device';
 import { PosService } from '../pos.service';
 import { TERMINAL_SETTINGS } from '../terminal-settings';
 import { TICKET_SERVICE_LINK } from '../ticket-service-link';
@@ -51,7 +53,7 @@ export class CoordinatorServer {
   private relays: Promise<void> = Promise.resolve();
 
   /** The work under way per table: its requests and kept tickets run one after the other. */
-  private readonly tableWork = new Map<string, Promise<unknown>>();
+  private readonly tableWork = new KeyedTurns<string>();
 
   private get db(): PosDatabase {
     return this.injector.get(PosDatabase);
@@ -96,7 +98,7 @@ export class CoordinatorServer {
     const ticket = asObject(payload.ticket);
     if (!ticket || typeof ticket['idPV'] !== 'string' || typeof ticket['idMesa'] !== 'string') return;
     const key = tableKey(ticket['idPV'], ticket['idMesa']);
-    await this.onTable(key, () => this.keepTicket(payload, ticket)).catch((error) =>
+    await this.tableWork.run(key, () => this.keepTicket(payload, ticket)).catch((error) =>
       console.error('CoordinatorWsService: failed to store ticket', error),
     );
   }
@@ -106,13 +108,15 @@ export class CoordinatorServer {
     const data = asObject(request) ?? {};
     const idPV = String(data['idPV'] ?? '');
     const idMesa = String(data['idMesa'] ?? '');
-    return this.onTable(tableKey(idPV, idMesa), () => this.resolveTable({ ...(data as unknown as OfflineTableRequest), idPV, idMesa }));
+    return this.tableWork.run(tableKey(idPV, idMesa), () =>
+      this.resolveTable({ ...(data as unknown as OfflineTableRequest), idPV, idMesa }),
+    );
   }
 
   /** Gives a table back when `idTPV` holds it. */
   releaseMesaLock(release: TableRelease): Promise<void> {
     const key = tableKey(release?.idPV, release?.idMesa);
-    return this.onTable(key, async () => {
+    return this.tableWork.run(key, async () => {
       const lock = await this.db.coordinator_table_locks.get(key);
       if (lock && lock.idTPV === String(release.idTPV)) await this.db.coordinator_table_locks.delete(key);
     });
@@ -316,21 +320,9 @@ export class CoordinatorServer {
 
   private deviceName(code: string): string {
     try {
-      return this.injector.get(PosService).posMap.value()?.[code]?.nombre || code;
+      return deviceDisplayName(this.injector.get(PosService).posMap.value()?.[code], code);
     } catch {
       return code;
     }
-  }
-
-  /** Runs `work` once every earlier work of the same table is over. */
-  private onTable<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const before = this.tableWork.get(key) ?? Promise.resolve();
-    const result = before.then(work, work);
-    const settled = result.catch(() => undefined);
-    this.tableWork.set(key, settled);
-    void settled.then(() => {
-      if (this.tableWork.get(key) === settled) this.tableWork.delete(key);
-    });
-    return result;
   }
 }

@@ -11,7 +11,7 @@ import {
   type CoordinatedSalesPoint,
 } from '../coordinated-sales-points';
 import { OfflineService } from '../offline.service';
-import type { PosDevice, PosMap } from '../pos-device';
+import { deviceDisplayName, type PosDevice, type PosMap } from '../pos-device';
 import { PosService } from '../pos.service';
 import { TERMINAL_SETTINGS } from '../terminal-settings';
 import {
@@ -275,7 +275,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
     for (const code of codes) {
       if (this.isMe(code)) continue;
       const device = this.posMap()[code];
-      const coordinatorName = device?.nombre || code;
+      const coordinatorName = deviceDisplayName(device, code);
       try {
         if (!device?.ip || !device.puerto_socket_front) return { online: false, coordinatorName };
         const reply = await this.ask(device, CoordinatorMessageTypes.CHECK_COORDINATOR_ONLINE, undefined, this.times.REQUEST_TIMEOUT_MS);
@@ -296,7 +296,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
     }
     const coordId = String(salesPoint.tpv_coordinador);
     const device = this.posMap()[coordId];
-    const name = device?.nombre || coordId;
+    const name = deviceDisplayName(device, coordId);
     if (!device?.ip) {
       throw new Error($localize`:@@offline_coordinator_missing_ip:This sales point coordinator (${name}:PH:) does not have an IP address configured`);
     }

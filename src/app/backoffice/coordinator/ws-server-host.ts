@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { NATIVE_WEBSOCKET_MESSAGE } from '../../bridge/brimla-native-operations';
 import { DesktopBridge } from '../../bridge/desktop-bridge';
 import { isDesktopShell } from '../../bridge/desktop-shell-host';
-import { brimlaNative, nativePlatform } from '../../bridge/native-plugin';
+import { brimlaNative, isNativeShell } from '../../bridge/native-plugin';
 
 /** Sends a text to the client a frame came from. */
 export type WsReply = (text: string) => Promise<void>;
@@ -105,11 +105,6 @@ export class ShellWebSocketServer {
     }
     return () => undefined;
   }
-}
-
-function isNativeShell(): boolean {
-  const platform = nativePlatform();
-  return platform === 'android' || platform === 'ios';
 }
 
 function messageOf(error: unknown): string {

@@ -2,13 +2,14 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable, Injector, signal } from '@angular/core';
 import { ApiService } from '../../backoffice/api.service';
 import { isDesktopShell } from '../../bridge/desktop-shell-host';
-import { nativePlatform } from '../../bridge/native-plugin';
+import { isNativeShell } from '../../bridge/native-plugin';
 import { SYSTEM_BARS } from '../../bridge/system-bars';
 import { installMessageTable } from '../../i18n/message-table';
 import { MESSAGE_TABLES } from '../../i18n/message-tables';
 import { APP_VERSION } from '../app-version';
 import { BUSINESS_DATE_REFRESH } from '../business-date-refresh';
 import { cssUrl } from '../css-url';
+import { wholeNumber } from '../record-encoding';
 import { OverlayService } from '../overlay.service';
 import { restartableTimeout, type RestartableTimeout } from '../timers';
 import { DESKTOP_MIN_WIDTH } from '../ui-settings';
@@ -94,8 +95,7 @@ export class SettingsService {
 
   /** "mobile" on Android or iOS, in the Android shell or in the device's browser alike. */
   get platform(): Platform {
-    const native = nativePlatform();
-    if (native === 'android' || native === 'ios') return 'mobile';
+    if (isNativeShell()) return 'mobile';
     if (MOBILE_BROWSER.test(this.document.defaultView?.navigator.userAgent ?? '')) return 'mobile';
     return isDesktopShell() ? 'desktop' : 'web';
   }
@@ -277,12 +277,6 @@ export class SettingsService {
 
 function entryText(entry: ParameterEntry): string {
   return entry.valor === undefined || entry.valor === null ? '' : String(entry.valor);
-}
-
-/** The whole-number reading of a counter; 0 when it has none. */
-function wholeNumber(value: unknown): number {
-  const reading = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(reading) ? 0 : reading;
 }
 
 function isChosen(value: unknown): boolean {

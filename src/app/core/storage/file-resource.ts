@@ -1,4 +1,5 @@
 import { Signal, signal, WritableSignal } from '@angular/core';
+import { KeyedTurns } from '../keyed-turns';
 import type { FileStore } from './file-store.service';
 import { SerializerChoice } from './serializers';
 
@@ -37,7 +38,7 @@ export class FileResource<T> {
    * The last write or deletion of each file. The next one starts when it has ended, so a later
    * value never ends older on disk: the desktop shell may finish two writes out of order.
    */
-  private readonly writes = new Map<string, Promise<unknown>>();
+  private readonly writes = new KeyedTurns<string>();
 
   constructor(
     private readonly definition: FileResourceDefinition<T>,
@@ -69,7 +70,7 @@ export class FileResource<T> {
       this.replaceLocally(value);
     }
     const file = this.fileName(slot);
-    await this.inTurn(file, () => this.files.write({ file, value, serializer: this.definition.serializer }));
+    await this.writes.run(file, () => this.files.write({ file, value, serializer: this.definition.serializer }));
   }
 
   async update(change: (current: T) => T, slot?: SlotId): Promise<void> {
@@ -82,7 +83,7 @@ export class FileResource<T> {
       this.replaceLocally(this.definition.initialValue as T);
     }
     const file = this.fileName(slot);
-    return this.inTurn(file, () => this.files.delete({ file }));
+    return this.writes.run(file, () => this.files.delete({ file }));
   }
 
   async exists(slot?: SlotId): Promise<boolean> {
@@ -119,16 +120,6 @@ export class FileResource<T> {
   private async readSlot(slot: SlotId | undefined): Promise<T> {
     const content = await this.files.read<T>({ file: this.fileName(slot), serializer: this.definition.serializer });
     return content === undefined ? (this.definition.initialValue as T) : content;
-  }
-
-  private inTurn<R>(file: string, operation: () => Promise<R>): Promise<R> {
-    const turn = (this.writes.get(file) ?? Promise.resolve()).then(operation);
-    const settledTurn = turn.catch(() => undefined);
-    this.writes.set(file, settledTurn);
-    void settledTurn.then(() => {
-      if (this.writes.get(file) === settledTurn) this.writes.delete(file);
-    });
-    return turn;
   }
 
   private replaceLocally(value: T): void {

@@ -90,6 +90,8 @@ export class BarcodeReaderComponent implements OverlayComponent<ScannedBarcode |
 
   private listener: ScannerListener | null = null;
   private closed = false;
+  /** The reader has left the screen. */
+  private stopped = false;
 
   constructor() {
     afterNextRender(() => void this.start());
@@ -122,11 +124,14 @@ export class BarcodeReaderComponent implements OverlayComponent<ScannedBarcode |
         this.listener = null;
         this.finish(first);
       });
+      if (this.stopped) return this.release();
       await this.scanner.startScan({
         formats: this.formats(),
         lensFacing: this.lensFacing(),
         videoElement: this.isWeb ? this.video()?.nativeElement : undefined,
       });
+      // Closed while the camera was starting: the stop at the close found nothing to end yet.
+      if (this.stopped) return this.release();
       if (!this.isWeb) {
         const [min, max] = await Promise.all([this.scanner.getMinZoomRatio(), this.scanner.getMaxZoomRatio()]);
         this.zoomRange.set({ min: min.zoomRatio, max: max.zoomRatio });
@@ -148,7 +153,12 @@ export class BarcodeReaderComponent implements OverlayComponent<ScannedBarcode |
 
   private stop(): void {
     this.closed = true;
+    this.stopped = true;
     setContentHidden(false);
+    this.release();
+  }
+
+  private release(): void {
     void this.listener?.remove();
     this.listener = null;
     this.scanner.stopScan().catch((error: unknown) => console.error('The camera did not stop:', error));

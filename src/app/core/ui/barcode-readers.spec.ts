@@ -51,6 +51,8 @@ class FakeScanner implements CameraScanner {
   readonly calls: string[] = [];
   options: ScanOptions | null = null;
   refuse: Error | null = null;
+  /** While set, a start of the camera ends only when it settles. */
+  starting: Promise<void> | null = null;
   private handlers: ((event: BarcodesScannedEvent) => void)[] = [];
 
   async requestPermissions() {
@@ -61,6 +63,10 @@ class FakeScanner implements CameraScanner {
   async startScan(options: ScanOptions) {
     this.calls.push('startScan');
     this.options = options;
+    if (this.starting) {
+      await this.starting;
+      this.calls.push('started');
+    }
   }
   async addListener(_event: 'barcodesScanned', handler: (event: BarcodesScannedEvent) => void) {
     this.handlers.push(handler);
@@ -210,6 +216,20 @@ describe('code readers', () => {
       await expect(result).resolves.toEqual({ rawValue: 'first', displayValue: 'first' });
       await settle();
       expect(scanner.calls.at(-1)).toBe('stopScan');
+      expect(scanner.listeners()).toBe(0);
+      expect(document.body.classList.contains('content-hidden')).toBe(false);
+    });
+
+    it('stops the camera that ends its start after the reader was closed', async () => {
+      let started!: () => void;
+      scanner.starting = new Promise<void>((resolve) => (started = resolve));
+      const result = firstValueFrom(TestBed.inject(OverlayService).create(BarcodeReaderComponent, {}).result);
+      await vi.waitFor(() => expect(scanner.calls).toContain('startScan'));
+      (document.querySelector('app-barcode-reader-component button[aria-label="Close the camera"]') as HTMLElement).click();
+      await expect(result).resolves.toBeUndefined();
+      await settle();
+      started();
+      await vi.waitFor(() => expect(scanner.calls.slice(-2)).toEqual(['started', 'stopScan']));
       expect(scanner.listeners()).toBe(0);
       expect(document.body.classList.contains('content-hidden')).toBe(false);
     });
