@@ -1,3 +1,4 @@
+import { text } from '../core/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import type { ApiService } from './api.service';
 import type { DeviceIdentity } from './device-identity';
@@ -58,8 +59,4 @@ export async function getDevices(client: Pick<ApiService, 'request'>, url: strin
     deviceToken,
     serverURL,
   };
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -11,6 +11,10 @@ export function saveTicketPath(settings: Pick<Settings, 'companyID' | 'restauran
   return `${SAVE}${settings.companyID}/${settings.restaurantID}/${String(idTPV)}/${String(idTicket)}`;
 }
 
+export function paymentTicketPath(settings: Pick<Settings, 'companyID' | 'restaurantID'>, idTPV: unknown, idTicket: unknown): string {
+  return `${PAYMENT}${settings.companyID}/${settings.restaurantID}/${String(idTPV)}/${String(idTicket)}`;
+}
+
 /**
  * True for a relative back-office path of one of this terminal's own ticket
  * writers (the save, split and cash-ticket path, the payment and card-refund

@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { MessageButtons } from '../core/dialog-inputs';
+import { text } from '../core/record-encoding';
 import { SwitchToOfflineError } from '../core/settings/switch-to-offline-error';
 import { UtilsService } from '../core/utils.service';
 import type { TicketResponse } from '../tickets/ticket-response';
@@ -187,8 +188,4 @@ function isEmptyAnswer(answer: unknown): boolean {
   if (answer === null || answer === undefined) return true;
   const record = asObject(answer);
   return record !== null && Object.keys(record).length === 0;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -68,3 +68,8 @@ export function flag(value: string | null | undefined): boolean {
 export function toFlag(value: boolean): YesNoFlag {
   return value ? YesNo.YES : YesNo.NO;
 }
+
+/** A field of a record as text; absent reads as empty. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { padNumber } from '../core/common-helpers';
 import { fromCents, toCents } from '../core/money';
-import { num, wholeNumber } from '../core/record-encoding';
+import { num, text, wholeNumber } from '../core/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { UI_SETTINGS } from '../core/ui-settings';
@@ -59,10 +59,6 @@ interface Sheet {
 function decimal(value: string | number | null | undefined): number {
   const reading = num(value);
   return Number.isFinite(reading) ? reading : 0;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function bold(value: string): string {

@@ -1,7 +1,9 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { OFFLINE_MODE } from '../backoffice/offline-mode';
+import { paymentTicketPath } from '../backoffice/offline-ticket-paths';
 import { TicketPostService } from '../backoffice/ticket-post.service';
 import { LogService } from '../core/log.service';
+import { text } from '../core/record-encoding';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import type { PrintJob } from '../printing/print-job';
 import { PrintService } from '../printing/print.service';
@@ -11,16 +13,13 @@ import type { PaymentPost } from './payment-post';
 import type { PaymentRow } from './payment-row';
 import type { Ticket } from './ticket';
 import type { TicketLine } from './ticket-line';
-import { hasTicket, text, type TicketResponse } from './ticket-response';
+import { hasTicket, type TicketResponse } from './ticket-response';
 import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 
-export const PAYMENT_POST_PATH = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/';
-
 /** Where the payments of the ticket `idTPV`/`idTicket` of this terminal's company and restaurant are posted. */
 export function paymentPostPath(idTPV: unknown, idTicket: unknown): string {
-  const settings = SettingsHolder();
-  return `${PAYMENT_POST_PATH}${settings.companyID}/${settings.restaurantID}/${text(idTPV)}/${text(idTicket)}`;
+  return paymentTicketPath(SettingsHolder(), text(idTPV), text(idTicket));
 }
 
 /** What every payment post carries: the payments, their card transactions and the ticket with all its lines. */

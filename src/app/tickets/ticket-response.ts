@@ -43,8 +43,3 @@ export interface TicketResponse {
 export function hasTicket(answer: TicketResponse | null | undefined): answer is TicketResponse & { ticket: Ticket } {
   return typeof answer?.ticket === 'object' && answer.ticket !== null && !Array.isArray(answer.ticket);
 }
-
-/** A field of an answer as text; absent reads as empty. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
