@@ -25,7 +25,9 @@ const EmployeeKeys = {
 const EMPLOYEE_ATTRIBUTES = 'codigo,nombre,usuario,tipo_emp,TarjProximidad,autorizacion,password,foto';
 // Only employees shown in the front office and having a name.
 const EMPLOYEE_FILTER = "mostrar_front='S' and ifnull(nombre,'') != ''";
-const PHOTO_FALLBACK = cssUrl('account.svg');
+/** The generic picture that shows when an employee has no photo, or it cannot be loaded. */
+export const GENERIC_EMPLOYEE_PICTURE = 'account.svg';
+const PHOTO_FALLBACK = cssUrl(GENERIC_EMPLOYEE_PICTURE);
 
 /** "on" the present list, "inverse" those not present, "auto" by `UsarTurnexa`, anything else everyone. */
 export type EmployeeFilter = 'on' | 'inverse' | 'auto' | 'off' | (string & {});

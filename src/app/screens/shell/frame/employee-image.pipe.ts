@@ -1,9 +1,7 @@
 import { Pipe, type PipeTransform } from '@angular/core';
+import { GENERIC_EMPLOYEE_PICTURE } from '../../../catalogue/employee.service';
 import { cssUrl } from '../../../core/css-url';
 import { EmployeeImageSrcPipe } from '../../../core/employee-image-src.pipe';
-
-/** The generic picture that shows when a photo cannot be loaded. */
-export const GENERIC_EMPLOYEE_PICTURE = 'account.svg';
 
 /**
  * An employee's photo file name as a background value: the photo with the

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { Router } from '@angular/router';
-import { EmployeeService } from '../../../catalogue/employee.service';
+import { EmployeeService, GENERIC_EMPLOYEE_PICTURE } from '../../../catalogue/employee.service';
 import { DateService } from '../../../core/date.service';
 import { RouteNames } from '../../../core/route-names';
 import { SettingsHolder } from '../../../core/settings/settings-holder';
@@ -9,7 +9,6 @@ import { SettingsService } from '../../../core/settings/settings.service';
 import { PrintService } from '../../../printing/print.service';
 import { ExitService } from '../../../tickets/exit.service';
 import { cssUrl } from '../../../core/css-url';
-import { GENERIC_EMPLOYEE_PICTURE } from './employee-image.pipe';
 import { businessDateText, nameInitial, posDescription } from './frame-description';
 import { UpdatingComponent } from './updating.component';
 
