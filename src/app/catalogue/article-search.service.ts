@@ -7,7 +7,7 @@ import { ListSelection2Component } from '../core/ui/list-selection2.component';
 import { ListSelectionCellTypes, type ListSelectionQuery, type ListSelectionRow } from '../core/ui/list-selection';
 import { UI_SETTINGS } from '../core/ui-settings';
 import { UtilsService } from '../core/utils.service';
-import type { ProductGroup } from './macrogroup';
+import { visibleGroupsOf, visibleMacrogroups, type ProductGroup } from './macrogroup';
 import type { Product } from './product';
 import { SalesService } from './sales.service';
 import { TableService } from './table.service';
@@ -41,15 +41,10 @@ export class ArticleSearchService {
 
   /** The groups of the macrogroups allowed at the screen's sales point, each id once (the later record wins). */
   readonly visibleGroups = computed<ProductGroup[]>(() => {
-    const salesPoint = this.tables.salesPoint();
-    const forbidden = (list: readonly (string | number)[] | undefined) =>
-      salesPoint !== '' && (list ?? []).some((id) => String(id) === String(salesPoint));
+    const salesPoint = String(this.tables.salesPoint());
     const byId = new Map<string, ProductGroup>();
-    for (const macrogroup of this.sales.macrogroups()) {
-      if (forbidden(macrogroup.idPVsProhibidos)) continue;
-      for (const group of macrogroup.grupos) {
-        if (!forbidden(group.idPVsProhibidos)) byId.set(String(group.idGrupo), group);
-      }
+    for (const macrogroup of visibleMacrogroups(this.sales.macrogroups(), salesPoint)) {
+      for (const group of visibleGroupsOf(macrogroup, salesPoint)) byId.set(String(group.idGrupo), group);
     }
     return [...byId.values()];
   });

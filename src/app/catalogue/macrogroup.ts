@@ -26,3 +26,18 @@ export interface Macrogroup {
   Fichero?: string;
   idPVsProhibidos?: string[];
 }
+
+/** True when the record's list of forbidden sales points names `salesPoint`; none is forbidden without one. */
+function forbiddenAt(list: readonly (string | number)[] | undefined, salesPoint: string): boolean {
+  return salesPoint !== '' && (list ?? []).some((id) => String(id) === salesPoint);
+}
+
+/** The macrogroups a sales point may browse. */
+export function visibleMacrogroups(all: readonly Macrogroup[], salesPoint: string): Macrogroup[] {
+  return all.filter((macrogroup) => !forbiddenAt(macrogroup.idPVsProhibidos, salesPoint));
+}
+
+/** The groups of a macrogroup that a sales point may browse. */
+export function visibleGroupsOf(macrogroup: Macrogroup | undefined, salesPoint: string): ProductGroup[] {
+  return (macrogroup?.grupos ?? []).filter((group) => !forbiddenAt(group.idPVsProhibidos, salesPoint));
+}

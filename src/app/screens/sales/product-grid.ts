@@ -1,5 +1,5 @@
 import { num, wholeNumber } from '../../core/record-encoding';
-import type { Macrogroup, ProductGroup } from '../../catalogue/macrogroup';
+import type { ProductGroup } from '../../catalogue/macrogroup';
 import type { Product } from '../../catalogue/product';
 
 /** One tile of the browser's grid. */
@@ -46,18 +46,6 @@ export function chunkRows<T>(items: readonly T[], columns: number): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
   return rows;
-}
-
-function forbiddenAt(list: readonly (string | number)[] | undefined, salesPoint: string): boolean {
-  return salesPoint !== '' && (list ?? []).some((id) => String(id) === salesPoint);
-}
-
-export function visibleMacrogroups(all: readonly Macrogroup[], salesPoint: string): Macrogroup[] {
-  return all.filter((macrogroup) => !forbiddenAt(macrogroup.idPVsProhibidos, salesPoint));
-}
-
-export function visibleGroupsOf(macrogroup: Macrogroup | undefined, salesPoint: string): ProductGroup[] {
-  return (macrogroup?.grupos ?? []).filter((group) => !forbiddenAt(group.idPVsProhibidos, salesPoint));
 }
 
 /** The stored index within 0 .. count − 1; 0 without macrogroups. */

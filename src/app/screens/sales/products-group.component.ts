@@ -15,7 +15,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ArticleSearchService } from '../../catalogue/article-search.service';
-import type { ProductGroup } from '../../catalogue/macrogroup';
+import { visibleGroupsOf, visibleMacrogroups, type ProductGroup } from '../../catalogue/macrogroup';
 import type { Product } from '../../catalogue/product';
 import { SalesService } from '../../catalogue/sales.service';
 import { TableService } from '../../catalogue/table.service';
@@ -35,8 +35,6 @@ import {
   productColor,
   productFontStyles,
   productItem,
-  visibleGroupsOf,
-  visibleMacrogroups,
   type GridItem,
 } from './product-grid';
 import { ProductDescriptionPipe } from './product-description.pipe';
