@@ -21,6 +21,12 @@ export function num(value: string | number | null | undefined): number {
   return DECIMAL_TEXT.test(text) ? Number(text) : NaN;
 }
 
+/** The decimal a record's value stands for; 0 when it is absent or no number, never NaN. */
+export function decimalOrZero(value: unknown): number {
+  const reading = typeof value === 'number' ? value : num(value === undefined || value === null ? '' : String(value));
+  return Number.isFinite(reading) ? reading : 0;
+}
+
 /** The whole number a setting or field starts with (as `parseInt` reads it); 0 when it holds none. */
 export function wholeNumber(value: unknown): number {
   const reading = Number.parseInt(String(value ?? ''), 10);

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { num } from '../core/record-encoding';
+import { decimalOrZero, num } from '../core/record-encoding';
 import { UI_SETTINGS } from '../core/ui-settings';
 import type { Subline } from '../tickets/subline';
 import type { Ticket } from '../tickets/ticket';
@@ -17,12 +17,6 @@ import { KitchenTicketFormatter } from './kitchen-ticket-formatter';
 const KITCHEN_SCREEN = '1';
 const NO_OUTPUT = '0';
 const DEFAULT_OUTPUT = '9999';
-
-/** A number from a record's value; 0 when absent or not a finite number. */
-function numberOr0(value: unknown): number {
-  const n = typeof value === 'number' ? value : num(value === undefined || value === null ? '' : String(value));
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** A kitchen group or dish type value that names one: neither empty nor "0". */
 function isSet(value: unknown): value is string | number {
@@ -43,18 +37,18 @@ function activeModifierTexts(modifiers: TicketModifier[] | undefined): string[] 
 
 function sortKeys(record: KitchenPrintRecord, articleOrder: number, groupOrder: (code: string) => number): number[] {
   const keys: number[] = [];
-  if (articleOrder === 1) keys.push(numberOr0(record.idArtLin));
+  if (articleOrder === 1) keys.push(decimalOrZero(record.idArtLin));
   else if (articleOrder === 2) keys.push(groupOrder(record.GrupoCocina));
   keys.push(
-    numberOr0(record.OrdenTipoPlato),
-    numberOr0(record.TipoPlato),
-    numberOr0(record.idArtLin),
-    numberOr0(record.ModifBocadillo),
-    numberOr0(record.OrdenSublinea),
-    numberOr0(record.idArtSub),
-    numberOr0(record.idGrupo),
-    numberOr0(record.marca_articulo),
-    numberOr0(record.idCombSub),
+    decimalOrZero(record.OrdenTipoPlato),
+    decimalOrZero(record.TipoPlato),
+    decimalOrZero(record.idArtLin),
+    decimalOrZero(record.ModifBocadillo),
+    decimalOrZero(record.OrdenSublinea),
+    decimalOrZero(record.idArtSub),
+    decimalOrZero(record.idGrupo),
+    decimalOrZero(record.marca_articulo),
+    decimalOrZero(record.idCombSub),
   );
   return keys;
 }
@@ -198,8 +192,8 @@ export class KitchenTicketPrintService {
       DescLin: at.description,
       DescLinTick: String(line.Descripcion ?? ''),
       DescFormato: this.getDescripcionFormato(article, line.Formato),
-      Marca: numberOr0(line.Marca),
-      marca_articulo: numberOr0(article?.marca),
+      Marca: decimalOrZero(line.Marca),
+      marca_articulo: decimalOrZero(article?.marca),
       TieneModificadores: modifiers.length > 0 ? 1 : 0,
       Peso: String(line.Peso ?? ''),
       Vendedores: String(line.idVendedor ?? ''),
@@ -224,13 +218,13 @@ export class KitchenTicketPrintService {
     const ownDishType = String(subline.Tipo_Plato ?? '') || '0';
     const dishType = upper(printKind) === 'M' ? ownDishType : at.lineDishType;
     const description = this.describe(subline.Descripcion, article, subline.idArticuloGenerico);
-    const ordenSublinea = numberOr0(subline.Orden);
+    const ordenSublinea = decimalOrZero(subline.Orden);
     const modifiers = activeModifierTexts(subline.modificadores);
     return {
       ref: { line, subline },
       idArtLin: String(line.idLinea),
       idArtSub: String(parent ? parent.idArticuloGenerico : subline.idArticuloGenerico),
-      idGrupo: subline.idGrupo === undefined || subline.idGrupo === null ? -1 : numberOr0(subline.idGrupo),
+      idGrupo: subline.idGrupo === undefined || subline.idGrupo === null ? -1 : decimalOrZero(subline.idGrupo),
       idCombSub: parent ? String(subline.idArticuloGenerico) : '0',
       TipoPlato: dishType,
       TipoPlatoSublinea: ownDishType,
@@ -239,8 +233,8 @@ export class KitchenTicketPrintService {
       DescLin: at.description,
       DescLinTick: String(line.Descripcion ?? ''),
       DescFormato: this.getDescripcionFormato(article, subline.Formato),
-      Marca: numberOr0(subline.marca),
-      marca_articulo: numberOr0(article?.marca),
+      Marca: decimalOrZero(subline.marca),
+      marca_articulo: decimalOrZero(article?.marca),
       TieneModificadores: modifiers.length > 0 ? 1 : 0,
       Peso: String(subline.Peso ?? ''),
       Vendedores: '',
@@ -268,7 +262,7 @@ export class KitchenTicketPrintService {
    * the decimal texts, so 0.3 less 0.2 sends exactly 0.1.
    */
   private quantityToSend(deleted: string, quantity: string, sent: number | string | undefined, cancelled: string | undefined): number {
-    const alreadySent = Number.isFinite(numberOr0(sent)) ? numberOr0(sent) : 0;
+    const alreadySent = decimalOrZero(sent);
     if (String(deleted) === '1') {
       return cancelled === '1' || alreadySent === 0 ? 0 : -alreadySent;
     }

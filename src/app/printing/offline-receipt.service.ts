@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { padNumber } from '../core/common-helpers';
 import { fromCents, toCents } from '../core/money';
-import { num, text, wholeNumber } from '../core/record-encoding';
+import { decimalOrZero, num, text, wholeNumber } from '../core/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { UI_SETTINGS } from '../core/ui-settings';
@@ -53,12 +53,6 @@ interface Sheet {
   settings: Settings;
   columns: number;
   labels: ReceiptLabels;
-}
-
-/** A decimal of a record; 0 when absent or unreadable. */
-function decimal(value: string | number | null | undefined): number {
-  const reading = num(value);
-  return Number.isFinite(reading) ? reading : 0;
 }
 
 function bold(value: string): string {
@@ -166,12 +160,12 @@ export class OfflineReceiptService {
       if (text(line.Borrado) === '1') continue;
       const units = num(line.Cantidad);
       const quantity = units === 0 || Number.isNaN(units) ? 1 : units;
-      const amount = decimal(line.ImporteConIva);
+      const amount = decimalOrZero(line.ImporteConIva);
       if (!onlyPending) {
         shown.push({ line, quantity, amountCents: toCents(amount) });
         continue;
       }
-      const paid = decimal(line.pagado);
+      const paid = decimalOrZero(line.pagado);
       if (Math.abs(quantity - paid) < QUANTITY_TOLERANCE) continue;
       const pending = quantity - paid;
       // The share of the line's own amount, which carries VAT even where prices exclude it.
@@ -279,7 +273,7 @@ export class OfflineReceiptService {
         padOrCut(formatCantidad(quantity), QUANTITY_WIDTH, 'right'),
         padOrCut(this.description(line.Descripcion, line.idArticulo), descriptionWidth, 'left'),
       ];
-      if (withPrice) row.push(padOrCut(money(toCents(decimal(line.Precio))), PRICE_WIDTH, 'right'));
+      if (withPrice) row.push(padOrCut(money(toCents(decimalOrZero(line.Precio))), PRICE_WIDTH, 'right'));
       row.push(padOrCut(money(amountCents), AMOUNT_WIDTH, 'right'));
       rows.push(row.join(' '));
       sumCents += amountCents;
@@ -326,7 +320,7 @@ export class OfflineReceiptService {
 
     const groups = new Map<number, { rate: number; amountCents: number }>();
     for (const { line, amountCents } of shown) {
-      const rate = decimal(line.IVA);
+      const rate = decimalOrZero(line.IVA);
       const key = Math.round(rate * 100);
       const group = groups.get(key);
       if (group) group.amountCents += amountCents;
@@ -379,7 +373,7 @@ export class OfflineReceiptService {
   private getDatosCobros(sheet: Sheet): string[] {
     const { payments, columns } = sheet;
     return payments.map((payment) => {
-      const amount = this.formatAmount(fromCents(toCents(decimal(payment?.importe))));
+      const amount = this.formatAmount(fromCents(toCents(decimalOrZero(payment?.importe))));
       const method = sanitizePrinterText(text(payment?.descripcion)).slice(0, Math.max(0, columns - PAYMENT_TEXT_MARGIN));
       return padOrCut(amount, PAYMENT_AMOUNT_WIDTH, 'right') + '  ' + method;
     });
@@ -438,7 +432,7 @@ export class OfflineReceiptService {
   }
 
   private ticketDiscount(ticket: Ticket): number {
-    return decimal(ticket.Dto);
+    return decimalOrZero(ticket.Dto);
   }
 
   private discountCents(sumCents: number, percent: number): number {
