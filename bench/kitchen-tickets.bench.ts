@@ -26,7 +26,7 @@ import { KITCHEN_TICKET_DATA, type KitchenArticle, type KitchenTicketData } from
 import { KitchenTicketFormatter } from '../src/app/printing/kitchen-ticket-formatter';
 import { KitchenTicketPrintService } from '../src/app/printing/kitchen-ticket-print.service';
 import { kitchenLine, kitchenPrinter, kitchenSubline, kitchenTicket, modifiers } from '../src/app/printing/testing/kitchen-fixture';
-import type { TicketLine } from '../src/app/tickets/ticket-line';
+import type { TicketLine } from '../src/app/records/ticket-line';
 import { median } from './stats';
 
 const GENERATED = 20_000;

@@ -4,7 +4,7 @@
 import { offlineTicketAnswer } from '../src/app/backoffice/offline-ticket-answer';
 import { kitchenLine, kitchenSubline, kitchenTicket, modifiers } from '../src/app/printing/testing/kitchen-fixture';
 import { saveTicketBody } from '../src/app/tickets/save-ticket-body';
-import type { TicketLine } from '../src/app/tickets/ticket-line';
+import type { TicketLine } from '../src/app/records/ticket-line';
 import { median } from './stats';
 
 const LINES = 200;

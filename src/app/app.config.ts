@@ -52,7 +52,7 @@ import { EMPLOYEE_ADD_DIALOG } from './catalogue/employee-add-dialog';
 import { OFFLINE_BAR_TICKETS } from './screens/shell/table-map/offline-bar-tickets';
 import { StoredBarTickets } from './screens/shell/table-map/stored-bar-tickets';
 import { OFFLINE_TABLE_TICKETS } from './screens/shell/offline-table-tickets';
-import type { TicketResponse } from './tickets/ticket-response';
+import type { TicketResponse } from './records/ticket-response';
 import { EmployeeAddComponent } from './screens/shell/employees/employee-add.component';
 import { FISCAL_TICKET_COUNTER } from './printing/fiscal-ticket-counter';
 import { TicketNumberingService } from './tickets/ticket-numbering.service';

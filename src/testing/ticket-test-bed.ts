@@ -26,8 +26,8 @@ import { POS_DEVICE } from '../app/tickets/pos-device';
 import { PREPARATION_COMMENT_MESSAGES, type PreparationCommentMessage } from '../app/tickets/preparation-comment-messages';
 import { RECEIPT_PRINTER } from '../app/tickets/receipt-printer';
 import { SALE_CHOOSERS, UNAVAILABLE_SALE_CHOOSERS, type SaleChoosers } from '../app/tickets/sale-choosers';
-import type { Ticket } from '../app/tickets/ticket';
-import type { TicketLine } from '../app/tickets/ticket-line';
+import type { Ticket } from '../app/records/ticket';
+import type { TicketLine } from '../app/records/ticket-line';
 import { TicketService } from '../app/tickets/ticket.service';
 
 type Handler = (payload: never, context: object) => unknown;

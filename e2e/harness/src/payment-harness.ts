@@ -8,8 +8,8 @@ import type { PaymentRow } from '../../../src/app/payments/payment-row';
 import { PAYMENT_TICKET_SAVE } from '../../../src/app/payments/payment-ticket-save';
 import { PaymentComponent } from '../../../src/app/payments/payment.component';
 import { PaymentService } from '../../../src/app/payments/payment.service';
-import type { Ticket } from '../../../src/app/tickets/ticket';
-import type { TicketResponse } from '../../../src/app/tickets/ticket-response';
+import type { Ticket } from '../../../src/app/records/ticket';
+import type { TicketResponse } from '../../../src/app/records/ticket-response';
 import { TicketService } from '../../../src/app/tickets/ticket.service';
 
 /** The payment screen over a ticket of the paired terminal, its post and its ways out recorded. */

@@ -1,7 +1,7 @@
 import { createEnvironmentInjector, type ApplicationRef, type EnvironmentInjector } from '@angular/core';
 import { ApiService } from '../../../src/app/backoffice/api.service';
 import { BACKOFFICE_REQUESTS } from '../../../src/app/backoffice/backoffice-requests';
-import type { PrintJob } from '../../../src/app/printing/print-job';
+import type { PrintJob } from '../../../src/app/records/print-job';
 import type { PrintQueueItem, PrintReceiptOptions } from '../../../src/app/printing/print-options';
 import { PrintService } from '../../../src/app/printing/print.service';
 

@@ -1,7 +1,7 @@
 import { type ApplicationRef, inject, Injector, type Provider } from '@angular/core';
 import { MODIFIER_PRODUCTS } from '../../../src/app/catalogue/modifier-products';
 import { SalesService } from '../../../src/app/catalogue/sales.service';
-import type { TicketLine } from '../../../src/app/tickets/ticket-line';
+import type { TicketLine } from '../../../src/app/records/ticket-line';
 import { TicketService } from '../../../src/app/tickets/ticket.service';
 
 /** Sales into the ticket that the tickets harness opened, with the dialogs answered by taps. */

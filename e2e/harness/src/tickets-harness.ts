@@ -13,7 +13,7 @@ import { LoginGuard } from '../../../src/app/core/login.guard';
 import { SettingsService } from '../../../src/app/core/settings/settings.service';
 import type { AuditReferences } from '../../../src/app/tickets/audit-configuration';
 import { AuditService } from '../../../src/app/tickets/audit.service';
-import type { Ticket } from '../../../src/app/tickets/ticket';
+import type { Ticket } from '../../../src/app/records/ticket';
 import { TicketService } from '../../../src/app/tickets/ticket.service';
 
 /** The open ticket and the audit of a paired terminal, for browser tests. */

@@ -21,7 +21,7 @@ import { ResourceRegistry } from './resource-registry.service';
 import { SocketChannel } from './socket-channel';
 import type { TicketPayload as TicketWrite } from './coordinator/coordinator-messages';
 import { TicketPostService } from './ticket-post.service';
-import type { TicketResponse } from '../tickets/ticket-response';
+import type { TicketResponse } from '../records/ticket-response';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 

@@ -1,4 +1,4 @@
-import { text } from '../core/record-encoding';
+import { text } from '../records/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import type { ApiService } from './api.service';
 import type { DeviceIdentity } from './device-identity';

@@ -1,4 +1,4 @@
-import type { TicketResponse } from '../tickets/ticket-response';
+import type { TicketResponse } from '../records/ticket-response';
 import { asObject, type TicketPayload } from './coordinator/coordinator-messages';
 
 /** What the back office would answer to a ticket write, built from the write itself. */

@@ -1,9 +1,9 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { MessageButtons } from '../core/dialog-inputs';
-import { text } from '../core/record-encoding';
+import { text } from '../records/record-encoding';
 import { SwitchToOfflineError } from '../core/settings/switch-to-offline-error';
 import { UtilsService } from '../core/utils.service';
-import type { TicketResponse } from '../tickets/ticket-response';
+import type { TicketResponse } from '../records/ticket-response';
 import { ApiService } from './api.service';
 import type { ApiRequestOptions, QueryParams } from './api-request-options';
 import { asObject, toBooleanFlag, type TicketPayload as TicketWrite } from './coordinator/coordinator-messages';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSign
 import { fromCents } from '../core/money';
 import { OverlayService } from '../core/overlay.service';
 import type { OverlayComponent } from '../core/overlay-component';
-import { decimalText } from '../core/record-encoding';
+import { decimalText } from '../records/record-encoding';
 import { UtilsService } from '../core/utils.service';
 import { amountCents, isCoin } from './cash-amounts';
 import type { CashBreakdownRow, CashCountColumn } from './cash-count-row';

@@ -1,6 +1,6 @@
 import { inject, InjectionToken } from '@angular/core';
 import { SettingsHolder } from '../core/settings/settings-holder';
-import type { TicketRef } from '../tickets/ticket-ref';
+import type { TicketRef } from '../records/ticket-ref';
 
 /** A ticket picked from a list, handed to the refund. */
 export interface RefundSelection {

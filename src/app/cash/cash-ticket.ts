@@ -1,10 +1,10 @@
 import { padNumber } from '../core/common-helpers';
 import { DateFormats, getDateFormatted, localTimeOfDay } from '../core/date-formats';
-import { decimalText } from '../core/record-encoding';
+import { decimalText } from '../records/record-encoding';
 import type { Settings } from '../core/settings/settings';
-import { ReservedTableNumbers } from '../tickets/reserved-table-numbers';
-import type { Ticket } from '../tickets/ticket';
-import type { TicketLine } from '../tickets/ticket-line';
+import { ReservedTableNumbers } from '../records/reserved-table-numbers';
+import type { Ticket } from '../records/ticket';
+import type { TicketLine } from '../records/ticket-line';
 
 /** `intTipoTicket` of a cash ticket; sales tickets carry "0". There is no type 8 and no type 13. */
 export const CashTicketType = {

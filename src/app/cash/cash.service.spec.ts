@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ResourceKeys } from '../backoffice/api-resource';
 import { PaymentMethodService } from '../catalogue/payment-method.service';
-import { decimalText } from '../core/record-encoding';
+import { decimalText } from '../records/record-encoding';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
 import type { ListSelectionButton, ListSelectionRow } from '../core/ui/list-selection';

@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { wholeNumber } from '../core/record-encoding';
+import { wholeNumber } from '../records/record-encoding';
 import { ApiService } from '../backoffice/api.service';
 import { saveTicketPath } from '../backoffice/offline-ticket-paths';
 import type { PosDevice } from '../backoffice/pos-device';
@@ -17,8 +17,8 @@ import { PaymentMethodKinds } from '../catalogue/payment-method';
 import { PaymentMethodService } from '../catalogue/payment-method.service';
 import type { TicketSummary } from '../catalogue/sales-point';
 import { FILTER_CODE, FILTER_DATE, filterValue } from '../catalogue/ticket-filter';
-import type { TicketRef } from '../tickets/ticket-ref';
-import type { TicketResponse } from '../tickets/ticket-response';
+import type { TicketRef } from '../records/ticket-ref';
+import type { TicketResponse } from '../records/ticket-response';
 import { CashConceptService } from './cash-concept.service';
 import { CashConceptType } from './cash-concept-type';
 import { buildCashTicket, CashTicketType, createPaymentsForCashTicket, type CashTicketPayment } from './cash-ticket';

@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
-import { flag, num, toFlag, YesNo } from '../core/record-encoding';
-import type { TicketModifier } from '../tickets/ticket-modifier';
-import { isModifierRemoved } from '../tickets/ticket-modifier';
+import { flag, num, toFlag, YesNo } from '../records/record-encoding';
+import type { TicketModifier } from '../records/ticket-modifier';
+import { isModifierRemoved } from '../records/ticket-modifier';
 import type { Modifier, ModifierGroup } from './modifier';
 
 /** A deep copy of the offered groups with repeated groups, and repeated modifiers inside a group, left out. */

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { RESOURCE_FACTORY, ResourceKeys, type ApiResource } from '../backoffice/api-resource';
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 import {
   GENERAL_MODIFIER_GROUP,
   OTHER_MODIFIERS,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryResources } from '../../testing/memory-resources';
 import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
-import type { TicketModifier } from '../tickets/ticket-modifier';
+import type { TicketModifier } from '../records/ticket-modifier';
 import type { Modifier, ModifierCatalogue } from './modifier';
 import { ModifierChoice } from './modifier-choice';
 import { ModifierService } from './modifier.service';

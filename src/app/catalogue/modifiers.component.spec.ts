@@ -5,7 +5,7 @@ import { memoryResources } from '../../testing/memory-resources';
 import { allByTestId, byTestId, settle, tap, text } from '../../testing/ui';
 import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
 import { OverlayService } from '../core/overlay.service';
-import type { TicketLine } from '../tickets/ticket-line';
+import type { TicketLine } from '../records/ticket-line';
 import type { Modifier, ModifierCatalogue } from './modifier';
 import { MODIFIER_PRODUCTS } from './modifier-products';
 import { ModifiersComponent } from './modifiers.component';

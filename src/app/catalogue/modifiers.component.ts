@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { flag, num } from '../core/record-encoding';
+import { flag, num } from '../records/record-encoding';
 import type { OverlayComponent } from '../core/overlay-component';
 import { OverlayService } from '../core/overlay.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
 import { KeypadInputTypes } from '../core/ui/keypad-rules';
 import { UtilsService } from '../core/utils.service';
-import type { Subline } from '../tickets/subline';
-import type { TicketLine } from '../tickets/ticket-line';
-import type { TicketModifier } from '../tickets/ticket-modifier';
+import type { Subline } from '../records/subline';
+import type { TicketLine } from '../records/ticket-line';
+import type { TicketModifier } from '../records/ticket-modifier';
 import type { Modifier, ModifierGroup } from './modifier';
 import { ModifierChoice } from './modifier-choice';
 import { MODIFIER_PRODUCTS } from './modifier-products';

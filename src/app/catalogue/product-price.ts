@@ -1,4 +1,4 @@
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 import type { ProductPrices } from './product';
 
 /**

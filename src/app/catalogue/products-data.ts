@@ -1,6 +1,6 @@
 import { NotAListError } from '../backoffice/list-answer';
 import { normalizeSearchText } from '../core/common-helpers';
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 import type { Macrogroup, ProductGroup } from './macrogroup';
 import type { CombinationItem, Product, ProductDescriptions } from './product';
 

@@ -3,7 +3,7 @@ import { RESOURCE_FACTORY, ResourceKeys, type ApiResource } from '../backoffice/
 import { BACKOFFICE_REQUESTS } from '../backoffice/backoffice-requests';
 import { escapeHtmlText } from '../core/html-text';
 import { SettingsHolder } from '../core/settings/settings-holder';
-import { ReservedTableNumbers, type ReservedTableNumber } from '../tickets/reserved-table-numbers';
+import { ReservedTableNumbers, type ReservedTableNumber } from '../records/reserved-table-numbers';
 import { CURRENT_EMPLOYEE } from './current-employee';
 import { FILTER_CODE as CODE, FILTER_DATE as DATE, filterValue } from './ticket-filter';
 import {

@@ -1,4 +1,4 @@
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 
 /** The kinds of sales point, the values of `VaPorMesa` and of the sales route's `byTable`. */
 export const SalesPointModes = {

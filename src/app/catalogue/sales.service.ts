@@ -1,14 +1,14 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
 import { OverlayService } from '../core/overlay.service';
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { IMAGE_LOOKUP } from '../core/image-lookup';
 import { PreferencesStore } from '../core/storage/preferences-store.service';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
 import { KeypadInputTypes } from '../core/ui/keypad-rules';
 import { UI_SETTINGS } from '../core/ui-settings';
-import type { Subline } from '../tickets/subline';
+import type { Subline } from '../records/subline';
 import type { Macrogroup } from './macrogroup';
 import { PLACE_GROUP_MEMORY } from './place-group-memory';
 import type { CombinationItem, Product } from './product';

@@ -1,4 +1,4 @@
-import type { GridCell } from './table';
+import type { GridCell } from '../records/table';
 
 /** Pixel offsets and sizes of the fixed table map. */
 export const TableMapGeometry = {

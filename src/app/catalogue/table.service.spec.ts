@@ -5,13 +5,14 @@ import { RESOURCE_FACTORY, ResourceKeys, type ResourcePollingEntry } from '../ba
 import { BACKOFFICE_REQUESTS } from '../backoffice/backoffice-requests';
 import { OFFLINE_MODE } from '../backoffice/offline-mode';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
-import type { Ticket } from '../tickets/ticket';
-import type { TicketLine } from '../tickets/ticket-line';
+import type { Ticket } from '../records/ticket';
+import type { TicketLine } from '../records/ticket-line';
 import { CURRENT_EMPLOYEE } from './current-employee';
 import type { Room } from './room';
 import type { SalesPoint } from './sales-point';
-import type { Table } from './table';
-import { TABLE_COORDINATOR, type TableStatus } from './table-coordinator';
+import type { Table } from '../records/table';
+import type { TableStatus } from '../records/table-coordinator';
+import { TABLE_COORDINATOR } from './table-coordinator';
 import { calculatePoint, extractPoint } from './table-geometry';
 import type { SalesRouteParams, TableNavigation } from './table-navigation';
 import { TABLE_NAVIGATION } from './table-navigation';

@@ -2,19 +2,20 @@ import { computed, DestroyRef, effect, inject, Injectable, linkedSignal, signal,
 import { RESOURCE_FACTORY, ResourceKeys, type ApiResource } from '../backoffice/api-resource';
 import { BACKOFFICE_REQUESTS } from '../backoffice/backoffice-requests';
 import { OFFLINE_MODE } from '../backoffice/offline-mode';
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { uuidv4 } from '../core/uuid';
-import type { PrintJob } from '../printing/print-job';
-import type { Ticket } from '../tickets/ticket';
-import type { TicketLine } from '../tickets/ticket-line';
-import type { TicketResponse } from '../tickets/ticket-response';
+import type { PrintJob } from '../records/print-job';
+import type { Ticket } from '../records/ticket';
+import type { TicketLine } from '../records/ticket-line';
+import type { TicketResponse } from '../records/ticket-response';
 import { CURRENT_EMPLOYEE } from './current-employee';
 import type { Room } from './room';
 import type { SalesPoint } from './sales-point';
-import { isTableLocked, TableOccupancy, tableOccupancy, type Table } from './table';
-import { TABLE_COORDINATOR, type TableStatus } from './table-coordinator';
+import { isTableLocked, TableOccupancy, tableOccupancy, type Table } from '../records/table';
+import type { TableStatus } from '../records/table-coordinator';
+import { TABLE_COORDINATOR } from './table-coordinator';
 import { calculatePoint, extractPoint, mapHeight, type MapPoint } from './table-geometry';
 import { TABLE_MAP_ROUTE, TABLE_NAVIGATION } from './table-navigation';
 

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import type { Product } from './product';
 import type { Rate } from './rate';

@@ -1,6 +1,6 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { formattedIdTicket } from '../tickets/formatted-id-ticket';
-import type { TicketRef } from '../tickets/ticket-ref';
+import { formattedIdTicket } from '../records/formatted-id-ticket';
+import type { TicketRef } from '../records/ticket-ref';
 import { BACK_OFFICE_POST } from './back-office-post';
 import { padNumber } from './common-helpers';
 import { localTimeOfDay } from './date-formats';

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { CardTransaction } from '../tickets/card-transaction';
+import type { CardTransaction } from '../records/card-transaction';
 
 /** The card terminal that takes a card payment. */
 export interface CardGateway {

@@ -1,5 +1,5 @@
 import { fromCents, toCents } from '../core/money';
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 
 /** The amount as posted: the shortest decimal text of the number as it came ("12.5", "10"). */
 export function amountText(amount: number): string {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 import { UtilsService } from '../core/utils.service';
 import { TicketService } from '../tickets/ticket.service';
 

@@ -1,5 +1,5 @@
 import type { PaymentMethod } from '../catalogue/payment-method';
-import type { Ticket } from '../tickets/ticket';
+import type { Ticket } from '../records/ticket';
 
 // The rows the payment post carries belong to the ticket layer, which posts them.
 export type { PaymentRow, TicketPayment } from '../tickets/payment-row';

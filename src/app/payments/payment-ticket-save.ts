@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { TicketResponse } from '../tickets/ticket-response';
+import type { TicketResponse } from '../records/ticket-response';
 
 /** What the payment needs of the ticket save: the upload, the payment-post lock and the way out of a finished ticket. */
 export interface PaymentTicketSave {

@@ -3,7 +3,7 @@ import { EMPTY_MESSAGE } from '../core/dialog-inputs';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import type { PaymentMethod } from '../catalogue/payment-method';
-import type { Ticket } from '../tickets/ticket';
+import type { Ticket } from '../records/ticket';
 import { CARD, CASH, paymentMethod, paymentTestBed } from '../../testing/payment-test-bed';
 import { PAYMENT_TICKET_SAVE } from './payment-ticket-save';
 

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { PaymentMethodKinds, type PaymentMethod } from '../catalogue/payment-method';
 import { EMPTY_MESSAGE, MessageButtons } from '../core/dialog-inputs';
 import { fromCents, toCents } from '../core/money';
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';

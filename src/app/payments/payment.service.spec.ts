@@ -3,7 +3,7 @@ import { EMPTY_MESSAGE } from '../core/dialog-inputs';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { SwitchToOfflineError } from '../core/settings/switch-to-offline-error';
-import type { CardTransaction } from '../tickets/card-transaction';
+import type { CardTransaction } from '../records/card-transaction';
 import { PluginEvents } from '../tickets/plugin-events';
 import { CARD, CASH, paymentMethod, paymentTestBed } from '../../testing/payment-test-bed';
 import { CashRefundCancelledError } from './cash-refund-cancelled-error';

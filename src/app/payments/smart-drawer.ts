@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { Ticket } from '../tickets/ticket';
+import type { Ticket } from '../records/ticket';
 
 /** The smart cash drawer that takes cash and hands out change and tips. */
 export interface SmartDrawer {

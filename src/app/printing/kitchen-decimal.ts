@@ -1,4 +1,4 @@
-import { decimalText } from '../core/record-encoding';
+import { decimalText } from '../records/record-encoding';
 
 /**
  * Exact arithmetic on the decimal texts of quantities and weights. Binary

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import type { Settings } from '../core/settings/settings';
-import type { TicketLine } from '../tickets/ticket-line';
+import type { TicketLine } from '../records/ticket-line';
 import { buildPrintBuffer } from './build-print-buffer';
 import type { KitchenTicketContextAnswer } from './kitchen-ticket-context';
 import { KitchenTicketPrintService } from './kitchen-ticket-print.service';
 import { kitchenLine, kitchenSubline, kitchenTicket, kitchenVenue, modifiers } from './testing/kitchen-fixture';
 import { setUpKitchenPrinting } from './testing/kitchen-printing';
 import { printedLines } from './testing/printed-lines';
-import type { Ticket } from '../tickets/ticket';
+import type { Ticket } from '../records/ticket';
 
 /** Kitchen on printer 1 (dish types 1 and 3), drinks on printer 2 (dish type 5), at sales points 1 and 2. */
 const CONTEXT: KitchenTicketContextAnswer = {

@@ -1,4 +1,4 @@
-import type { PrintJob } from './print-job';
+import type { PrintJob } from '../records/print-job';
 
 /** A kitchen job built on the terminal; it names its printer, which a back-office job leaves to the route. */
 export interface KitchenPrintJob extends PrintJob {

@@ -1,5 +1,5 @@
-import type { Subline } from '../tickets/subline';
-import type { TicketLine } from '../tickets/ticket-line';
+import type { Subline } from '../records/subline';
+import type { TicketLine } from '../records/ticket-line';
 import type { KitchenPrinter } from './kitchen-ticket-data';
 
 export interface KitchenPrinterPair {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Settings } from '../core/settings/settings';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
-import type { Ticket } from '../tickets/ticket';
+import type { Ticket } from '../records/ticket';
 import { KITCHEN_CLOCK } from './kitchen-clock';
 import type { KitchenPrintRecord } from './kitchen-print-record';
 import { KITCHEN_TICKET_DATA } from './kitchen-ticket-data';

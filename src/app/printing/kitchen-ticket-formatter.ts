@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { padNumber } from '../core/common-helpers';
-import { decimalText } from '../core/record-encoding';
+import { decimalText } from '../records/record-encoding';
 import { UI_SETTINGS } from '../core/ui-settings';
-import type { Ticket } from '../tickets/ticket';
-import { normalizeComments } from '../tickets/ticket-comments';
+import type { Ticket } from '../records/ticket';
+import { normalizeComments } from '../records/ticket-comments';
 import { kilogramsToGrams } from './kitchen-decimal';
 import { KITCHEN_CLOCK } from './kitchen-clock';
 import { commandGroup, isCombinationKind, isMenuKind, type KitchenPrintRecord } from './kitchen-print-record';

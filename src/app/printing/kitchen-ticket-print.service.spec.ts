@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { MemoryResource } from '../../testing/memory-resources';
 import type { Settings } from '../core/settings/settings';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
-import type { TicketLine } from '../tickets/ticket-line';
+import type { TicketLine } from '../records/ticket-line';
 import type { KitchenPrintJob } from './kitchen-print-job';
 import type { KitchenTicketContextAnswer, KitchenTicketPrintContext } from './kitchen-ticket-context';
 import type { KitchenArticle, KitchenArticleDescriptions } from './kitchen-ticket-data';

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { decimalOrZero, num } from '../core/record-encoding';
+import { decimalOrZero, num } from '../records/record-encoding';
 import { UI_SETTINGS } from '../core/ui-settings';
-import type { Subline } from '../tickets/subline';
-import type { Ticket } from '../tickets/ticket';
-import type { TicketLine } from '../tickets/ticket-line';
-import { isModifierRemoved, type TicketModifier } from '../tickets/ticket-modifier';
+import type { Subline } from '../records/subline';
+import type { Ticket } from '../records/ticket';
+import type { TicketLine } from '../records/ticket-line';
+import { isModifierRemoved, type TicketModifier } from '../records/ticket-modifier';
 import { subtractRounded3 } from './kitchen-decimal';
 import type { KitchenPrintJob } from './kitchen-print-job';
 import { commandGroup, type KitchenPrinterPair, type KitchenPrintRecord } from './kitchen-print-record';

@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { padNumber } from '../core/common-helpers';
 import { fromCents, toCents } from '../core/money';
-import { decimalOrZero, num, text, wholeNumber } from '../core/record-encoding';
+import { decimalOrZero, num, text, wholeNumber } from '../records/record-encoding';
 import type { Settings } from '../core/settings/settings';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { UI_SETTINGS } from '../core/ui-settings';
-import type { Ticket } from '../tickets/ticket';
-import type { TicketLine } from '../tickets/ticket-line';
+import type { Ticket } from '../records/ticket';
+import type { TicketLine } from '../records/ticket-line';
 import { FISCAL_TICKET_COUNTER } from './fiscal-ticket-counter';
 import { PrinterTags } from './printer-tags';
 import { sanitizePrinterText } from './printer-text-sanitizer';

@@ -17,7 +17,7 @@ import type { Settings } from '../core/settings/settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
 import { CARD_TERMINAL_PRINTER } from './card-terminal-printer';
-import type { PrintJob } from './print-job';
+import type { PrintJob } from '../records/print-job';
 import { PrintConstants, type PrintQueueItem } from './print-options';
 import { CASH_DRAW_PATH, PRINT_PATH, PrintService } from './print.service';
 import { decodeEscPos } from './testing/escpos-decoder';

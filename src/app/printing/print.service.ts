@@ -21,7 +21,7 @@ import {
   type SpecialKitchenTicketOptions,
   type SpecialTicketOptions,
 } from './print-options';
-import type { PrintJob } from './print-job';
+import type { PrintJob } from '../records/print-job';
 import { buildSignatureBox, firstLineOf, receiptMarkup, withoutRawTags } from './print-texts';
 import { PrinterTypes, type PrinterType } from './printer-types';
 

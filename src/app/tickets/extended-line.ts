@@ -1,5 +1,5 @@
 import type { Product } from '../catalogue/product';
-import type { TicketLine } from './ticket-line';
+import type { TicketLine } from '../records/ticket-line';
 
 /** A line as the ticket service keeps it and as screens and plug-in events receive it. */
 export interface ExtendedLine {

@@ -1,7 +1,7 @@
-import { flag, num, decimalText } from '../core/record-encoding';
+import { flag, num, decimalText } from '../records/record-encoding';
 import type { ExtendedLine } from './extended-line';
-import type { TicketLine } from './ticket-line';
-import { isModifierRemoved, type TicketModifier } from './ticket-modifier';
+import type { TicketLine } from '../records/ticket-line';
+import { isModifierRemoved, type TicketModifier } from '../records/ticket-modifier';
 
 /**
  * Quantities carry at most a few decimals; their sums and differences are read

@@ -6,16 +6,16 @@ import { TableService } from '../catalogue/table.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { KitchenTicketPrintService } from '../printing/kitchen-ticket-print.service';
 import { OfflineReceiptService } from '../printing/offline-receipt.service';
-import type { PrintJob } from '../printing/print-job';
+import type { PrintJob } from '../records/print-job';
 import { ReceiptConfigurationService } from '../printing/receipt-configuration.service';
 import type { ReceiptPayment } from '../printing/receipt-context';
 import { isReceiptFooterItem, isReceiptHeaderItem } from '../printing/receipt-header-footer-item';
 import type { OfflineReceiptBuilder, OfflineReceiptOptions, OfflineReceipts } from './offline-receipts';
 import type { PaymentRow } from './payment-row';
-import { ReservedTableNumbers } from './reserved-table-numbers';
-import type { Ticket } from './ticket';
-import { normalizeComments } from './ticket-comments';
-import type { TicketLine } from './ticket-line';
+import { ReservedTableNumbers } from '../records/reserved-table-numbers';
+import type { Ticket } from '../records/ticket';
+import { normalizeComments } from '../records/ticket-comments';
+import type { TicketLine } from '../records/ticket-line';
 
 /** The payments of a bill as the receipt lists them. */
 export function receiptPayments(rows: readonly PaymentRow[] | undefined): ReceiptPayment[] {

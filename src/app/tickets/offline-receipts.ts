@@ -1,12 +1,12 @@
 import { inject, InjectionToken } from '@angular/core';
-import type { PrintJob } from '../printing/print-job';
-import type { Deposit } from './deposit';
+import type { PrintJob } from '../records/print-job';
+import type { Deposit } from '../records/deposit';
 import { OfflineReceiptsService } from './offline-receipts.service';
 import type { PaymentRow } from './payment-row';
-import type { Ticket } from './ticket';
-import type { TicketComments } from './ticket-comments';
-import type { TicketLine } from './ticket-line';
-import type { TicketResponse } from './ticket-response';
+import type { Ticket } from '../records/ticket';
+import type { TicketComments } from '../records/ticket-comments';
+import type { TicketLine } from '../records/ticket-line';
+import type { TicketResponse } from '../records/ticket-response';
 
 /** What the terminal lays out for the open ticket while offline. */
 export interface OfflineReceipts {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { TicketResponse } from './ticket-response';
+import type { TicketResponse } from '../records/ticket-response';
 
 /** Builds a new open ticket on the terminal while the back office cannot be reached. */
 export interface OfflineTickets {

@@ -28,8 +28,8 @@ import { OFFLINE_RECEIPTS } from './offline-receipts';
 import { PAYMENT_POST } from './payment-post';
 import { PaymentPostService } from './payment-post.service';
 import { POS_DEVICE } from './pos-device';
-import type { Ticket } from './ticket';
-import type { TicketResponse } from './ticket-response';
+import type { Ticket } from '../records/ticket';
+import type { TicketResponse } from '../records/ticket-response';
 import { TicketSaveService } from './ticket-save.service';
 import { TicketService } from './ticket.service';
 

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { PaymentRow } from './payment-row';
-import type { TicketResponse } from './ticket-response';
+import type { TicketResponse } from '../records/ticket-response';
 
 /** The post of the open ticket with its payments, in the payment mode of the ticket write. */
 export interface PaymentPost {

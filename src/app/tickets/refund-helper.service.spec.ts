@@ -5,7 +5,7 @@ import { line } from '../../testing/ticket-test-bed';
 import { OfflineService } from '../backoffice/offline.service';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
-import type { CardTransaction } from './card-transaction';
+import type { CardTransaction } from '../records/card-transaction';
 import { PaymentPostService } from './payment-post.service';
 import type { PaymentRow } from './payment-row';
 import { RefundHelperService } from './refund-helper.service';

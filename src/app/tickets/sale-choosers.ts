@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import type { Subline } from './subline';
-import type { TicketLine } from './ticket-line';
+import type { Subline } from '../records/subline';
+import type { TicketLine } from '../records/ticket-line';
 
 /** What the combination chooser answers: the chosen sub-articles and the line's new unit price. */
 export interface CombinationChoice {

@@ -1,6 +1,6 @@
 import type { Product } from '../catalogue/product';
 import type { ExtendedLine } from './extended-line';
-import type { Ticket } from './ticket';
+import type { Ticket } from '../records/ticket';
 
 /** What the plug-ins receive before and after a sale: the same object for both events. */
 export interface ArticleSoldPayload {

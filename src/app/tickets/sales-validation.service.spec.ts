@@ -9,7 +9,7 @@ import type { Settings } from '../core/settings/settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
 import { SalesValidationService } from './sales-validation.service';
-import type { TicketLine } from './ticket-line';
+import type { TicketLine } from '../records/ticket-line';
 
 const PRINTED = 'You cannot delete this line because it has already been printed.';
 const KITCHEN = 'You cannot delete this line because it has already been printed in the kitchen';

@@ -1,13 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { EmployeeService } from '../catalogue/employee.service';
 import { ErrorMessageService } from '../core/error-message.service';
-import { num } from '../core/record-encoding';
+import { num } from '../records/record-encoding';
 import { isChoice } from '../core/settings/choice-value';
 import type { ChoiceValue } from '../core/settings/settings';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
 import type { ExtendedLine } from './extended-line';
-import type { Ticket } from './ticket';
+import type { Ticket } from '../records/ticket';
 
 /** `FirmarDigitalmenteTickets` without signing. */
 const NO_SIGNING = '0';

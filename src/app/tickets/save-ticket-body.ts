@@ -1,7 +1,7 @@
 import type { ApiRequestOptions } from '../backoffice/api-request-options';
-import type { CardTransaction } from './card-transaction';
-import type { Ticket } from './ticket';
-import type { TicketLine } from './ticket-line';
+import type { CardTransaction } from '../records/card-transaction';
+import type { Ticket } from '../records/ticket';
+import type { TicketLine } from '../records/ticket-line';
 
 export interface TicketUploadOptions {
   /** Ask the back office to give the ticket its fiscal number. */

@@ -1,7 +1,7 @@
 import { roundToCents, sumAmounts } from '../core/money';
-import { num } from '../core/record-encoding';
-import type { Deposit } from './deposit';
-import type { TicketLine } from './ticket-line';
+import { num } from '../records/record-encoding';
+import type { Deposit } from '../records/deposit';
+import type { TicketLine } from '../records/ticket-line';
 
 /** The header's `IVA` value of net prices, to which each line adds its VAT. */
 export const NET_PRICES = '0';

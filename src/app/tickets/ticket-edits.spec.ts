@@ -5,10 +5,10 @@ import { KeyboardComponent } from '../core/ui/keyboard.component';
 import { CommentTypes } from './comment-types';
 import { PluginEvents } from './plugin-events';
 import type { LineRemovePayload } from './sale-payloads';
-import type { Subline } from './subline';
-import type { Ticket } from './ticket';
+import type { Subline } from '../records/subline';
+import type { Ticket } from '../records/ticket';
 import { line, prices, product, ticketTestBed } from '../../testing/ticket-test-bed';
-import type { TicketLine } from './ticket-line';
+import type { TicketLine } from '../records/ticket-line';
 
 const TPV = '18';
 

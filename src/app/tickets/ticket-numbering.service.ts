@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { wholeNumber } from '../core/record-encoding';
+import { wholeNumber } from '../records/record-encoding';
 import { salesPointMode, SalesPointModes } from '../catalogue/sales-point';
 import { EmployeeService } from '../catalogue/employee.service';
 import { RateService } from '../catalogue/rate.service';
@@ -10,9 +10,9 @@ import { SettingsService } from '../core/settings/settings.service';
 import { PreferencesStore } from '../core/storage/preferences-store.service';
 import { StorageKeys } from '../core/storage/storage-keys';
 import type { OfflineTickets } from './offline-tickets';
-import type { PaxMode } from './pax-modes';
-import type { Ticket } from './ticket';
-import type { TicketResponse } from './ticket-response';
+import type { PaxMode } from '../records/pax-modes';
+import type { Ticket } from '../records/ticket';
+import type { TicketResponse } from '../records/ticket-response';
 
 type NumberMap = Record<string, string>;
 

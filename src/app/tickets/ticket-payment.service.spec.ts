@@ -9,9 +9,9 @@ import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import { OfflineReceiptsService } from './offline-receipts.service';
 import { PaymentPostService } from './payment-post.service';
-import type { Ticket } from './ticket';
-import type { TicketLine } from './ticket-line';
-import type { TicketResponse } from './ticket-response';
+import type { Ticket } from '../records/ticket';
+import type { TicketLine } from '../records/ticket-line';
+import type { TicketResponse } from '../records/ticket-response';
 import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 

@@ -11,9 +11,9 @@ import { AuditReasonSelectionComponent } from './audit-reason-selection.componen
 import { AuditService } from './audit.service';
 import { PluginEvents } from './plugin-events';
 import type { ArticleSoldPayload } from './sale-payloads';
-import type { Subline } from './subline';
+import type { Subline } from '../records/subline';
 import { line, prices, product, ticketTestBed } from '../../testing/ticket-test-bed';
-import type { TicketModifier } from './ticket-modifier';
+import type { TicketModifier } from '../records/ticket-modifier';
 
 /** A terminal number no other spec uses, so that the demo's audit records of this file are its own. */
 const TPV = '18';

@@ -23,9 +23,9 @@ import { AuditService } from './audit.service';
 import { OFFLINE_RECEIPTS, type OfflineReceiptBuilder } from './offline-receipts';
 import { PAYMENT_POST } from './payment-post';
 import { POS_DEVICE } from './pos-device';
-import type { Ticket } from './ticket';
-import type { TicketLine } from './ticket-line';
-import type { TicketResponse } from './ticket-response';
+import type { Ticket } from '../records/ticket';
+import type { TicketLine } from '../records/ticket-line';
+import type { TicketResponse } from '../records/ticket-response';
 import { TicketSaveService } from './ticket-save.service';
 import { TicketService } from './ticket.service';
 

@@ -17,9 +17,9 @@ import { PAYMENT_POST } from './payment-post';
 import { PaymentPostLock } from './payment-post-lock';
 import { saveTicketBody, type TicketUploadOptions } from './save-ticket-body';
 import { TicketClosedStates } from './ticket-closed-states';
-import { sameTicket } from './ticket-ref';
-import type { Ticket } from './ticket';
-import { hasTicket, type TicketResponse } from './ticket-response';
+import { sameTicket } from '../records/ticket-ref';
+import type { Ticket } from '../records/ticket';
+import { hasTicket, type TicketResponse } from '../records/ticket-response';
 import { TicketService } from './ticket.service';
 
 /**

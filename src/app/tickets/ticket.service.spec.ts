@@ -22,10 +22,10 @@ import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
 import { POS_DEVICE } from './pos-device';
-import type { Ticket } from './ticket';
+import type { Ticket } from '../records/ticket';
 import { TicketAttributeList } from './ticket-attribute-list';
-import type { TicketLine } from './ticket-line';
-import type { TicketResponse } from './ticket-response';
+import type { TicketLine } from '../records/ticket-line';
+import type { TicketResponse } from '../records/ticket-response';
 import { CREATION_LOOK_MS, TicketService } from './ticket.service';
 
 /** A terminal number no other spec uses, so the demo's requests and numbers of this file are its own. */

@@ -23,7 +23,7 @@ import { MessageButtons } from '../core/dialog-inputs';
 import { compareAmounts } from '../core/money';
 import { LogService } from '../core/log.service';
 import { OverlayService } from '../core/overlay.service';
-import { decimalText, flag, num, wholeNumber, YesNo } from '../core/record-encoding';
+import { decimalText, flag, num, wholeNumber, YesNo } from '../records/record-encoding';
 import { isChoice } from '../core/settings/choice-value';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { SettingsService } from '../core/settings/settings.service';
@@ -37,13 +37,13 @@ import { UI_SETTINGS } from '../core/ui-settings';
 import { UtilsService } from '../core/utils.service';
 import { AuditConcepts } from './audit-concepts';
 import { AuditService } from './audit.service';
-import type { CardTransaction } from './card-transaction';
+import type { CardTransaction } from '../records/card-transaction';
 import { CommentTypes, COMMENT_MAX_LENGTH, commentField, commentTitle, type TicketCommentOptions } from './comment-types';
-import type { Deposit } from './deposit';
+import type { Deposit } from '../records/deposit';
 import { CUSTOMER_INVOICE, CUSTOMER_SIMPLIFIED_INVOICE, DocumentTypes, getTypeOfDocumentByValue } from './document-types';
 import { EMPTY_TICKET_CLOSER } from './empty-ticket-closer';
 import type { ExtendedLine } from './extended-line';
-import { formattedIdTicket } from './formatted-id-ticket';
+import { formattedIdTicket } from '../records/formatted-id-ticket';
 import {
   addQuantities,
   discountLine,
@@ -55,16 +55,16 @@ import {
   undiscountedSupplements,
 } from './line-edits';
 import { OFFLINE_TICKETS } from './offline-tickets';
-import { PaxModes } from './pax-modes';
+import { PaxModes } from '../records/pax-modes';
 import { PLUGIN_EVENTS, PluginEvents } from './plugin-events';
 import { POS_DEVICE } from './pos-device';
 import { PREPARATION_COMMENT_MESSAGES, type PreparationCommentMessage } from './preparation-comment-messages';
-import { ReservedTableNumbers } from './reserved-table-numbers';
+import { ReservedTableNumbers } from '../records/reserved-table-numbers';
 import { REMOVE_MENU_LINE, SALE_CHOOSERS } from './sale-choosers';
 import type { ArticleSoldPayload, LineRemovePayload } from './sale-payloads';
 import { SalesValidationService } from './sales-validation.service';
-import type { Subline } from './subline';
-import type { Ticket } from './ticket';
+import type { Subline } from '../records/subline';
+import type { Ticket } from '../records/ticket';
 import {
   NET_PRICES,
   amountDue,
@@ -75,12 +75,12 @@ import {
   pendingQuantity,
 } from './ticket-amounts';
 import { injectTicketAttributeList } from './ticket-attribute-list';
-import { normalizeComments, type TicketComments } from './ticket-comments';
+import { normalizeComments, type TicketComments } from '../records/ticket-comments';
 import type { TicketInfoItem } from './ticket-info-item';
-import type { TicketLine } from './ticket-line';
-import type { TicketModifier } from './ticket-modifier';
-import type { TicketRef } from './ticket-ref';
-import type { TicketResponse } from './ticket-response';
+import type { TicketLine } from '../records/ticket-line';
+import type { TicketModifier } from '../records/ticket-modifier';
+import type { TicketRef } from '../records/ticket-ref';
+import type { TicketResponse } from '../records/ticket-response';
 import { salesPointTicketPath } from './ticket-read-paths';
 
 /** How often a second creation looks whether the running one has given the ticket its number. */

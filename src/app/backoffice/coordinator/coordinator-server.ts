@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { PosDatabase } from '../../core/database/pos-database';
 import { KeyedTurns } from '../../core/keyed-turns';
-import { num } from '../../core/record-encoding';
+import { num } from '../../records/record-encoding';
 import type { TableLock } from '../../core/database/table-lock';
 import { ApiService } from '../api.service';
 import { isTicketWriterPath } from '../offline-ticket-paths';
@@ -27,7 +27,7 @@ import {
   type TableRelease,
   type TicketPayload,
 } from './coordinator-messages';
-import type { TableStatus } from '../../catalogue/table-coordinator';
+import type { TableStatus } from '../../records/table-coordinator';
 import type { WsReply } from './ws-server-host';
 
 const RELAYED_IDS_KEPT = 2000;

@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector, OnDestroy, signal } from '@angular/core';
-import type { Table } from '../../catalogue/table';
-import type { TableCoordinator, TableStatus } from '../../catalogue/table-coordinator';
+import type { Table } from '../../records/table';
+import type { TableCoordinator, TableStatus } from '../../records/table-coordinator';
 import { PosDatabase } from '../../core/database/pos-database';
 import type { ApiRequestOptions, QueryParams } from '../api-request-options';
 import {

@@ -9,7 +9,7 @@ import { MESSAGE_TABLES } from '../../i18n/message-tables';
 import { APP_VERSION } from '../app-version';
 import { BUSINESS_DATE_REFRESH } from '../business-date-refresh';
 import { cssUrl } from '../css-url';
-import { wholeNumber } from '../record-encoding';
+import { wholeNumber } from '../../records/record-encoding';
 import { OverlayService } from '../overlay.service';
 import { restartableTimeout, type RestartableTimeout } from '../timers';
 import { DESKTOP_MIN_WIDTH } from '../ui-settings';

@@ -1,6 +1,6 @@
-import type { Subline } from '../../tickets/subline';
-import type { Ticket } from '../../tickets/ticket';
-import type { TicketLine } from '../../tickets/ticket-line';
+import type { Subline } from '../../records/subline';
+import type { Ticket } from '../../records/ticket';
+import type { TicketLine } from '../../records/ticket-line';
 import type { KitchenClock } from '../kitchen-clock';
 import type {
   KitchenArticle,

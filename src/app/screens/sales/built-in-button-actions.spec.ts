@@ -18,10 +18,10 @@ import { PrintService } from '../../printing/print.service';
 import { AuditService } from '../../tickets/audit.service';
 import { SalesValidationService } from '../../tickets/sales-validation.service';
 import { PLUGIN_EVENTS } from '../../tickets/plugin-events';
-import type { Subline } from '../../tickets/subline';
-import type { Ticket } from '../../tickets/ticket';
-import type { TicketLine } from '../../tickets/ticket-line';
-import type { TicketResponse } from '../../tickets/ticket-response';
+import type { Subline } from '../../records/subline';
+import type { Ticket } from '../../records/ticket';
+import type { TicketLine } from '../../records/ticket-line';
+import type { TicketResponse } from '../../records/ticket-response';
 import { TicketSaveService } from '../../tickets/ticket-save.service';
 import { TicketService } from '../../tickets/ticket.service';
 import {

@@ -1,10 +1,10 @@
 import { InjectionToken } from '@angular/core';
 import type { Product } from '../../catalogue/product';
-import type { TicketLine } from '../../tickets/ticket-line';
-import type { TicketModifier } from '../../tickets/ticket-modifier';
-import type { Subline } from '../../tickets/subline';
-import type { TicketRef } from '../../tickets/ticket-ref';
-import type { TicketResponse } from '../../tickets/ticket-response';
+import type { TicketLine } from '../../records/ticket-line';
+import type { TicketModifier } from '../../records/ticket-modifier';
+import type { Subline } from '../../records/subline';
+import type { TicketRef } from '../../records/ticket-ref';
+import type { TicketResponse } from '../../records/ticket-response';
 
 /**
  * The services of later work that the built-in buttons hand their work to.

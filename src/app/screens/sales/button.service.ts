@@ -14,7 +14,7 @@ import { selectedTicket, type TicketSelection } from './button-action-ports';
 import { BUTTON_ACTIONS } from './button-actions';
 import { ButtonFaceKinds } from './button-face-kinds';
 import { TicketRefund } from './ticket-refund';
-import type { TicketRef } from '../../tickets/ticket-ref';
+import type { TicketRef } from '../../records/ticket-ref';
 import {
   BUILT_IN_BUTTONS,
   ButtonIds,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { line, product, ticketTestBed } from '../../../testing/ticket-test-bed';
-import type { TicketLine } from '../../tickets/ticket-line';
+import type { TicketLine } from '../../records/ticket-line';
 import { TableService } from '../../catalogue/table.service';
 import { DefaultSettings } from '../../core/settings/default-settings';
 import { mergeSettings } from '../../core/settings/settings-holder';

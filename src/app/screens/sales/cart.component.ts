@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, Destro
 import type { Product } from '../../catalogue/product';
 import { scrollIntoViewAndHighlight } from '../../core/scroll-into-view-and-highlight';
 import { SettingsHolder } from '../../core/settings/settings-holder';
-import { num } from '../../core/record-encoding';
-import type { Deposit } from '../../tickets/deposit';
-import { isModifierRemoved } from '../../tickets/ticket-modifier';
-import type { TicketLine } from '../../tickets/ticket-line';
+import { num } from '../../records/record-encoding';
+import type { Deposit } from '../../records/deposit';
+import { isModifierRemoved } from '../../records/ticket-modifier';
+import type { TicketLine } from '../../records/ticket-line';
 import { SalesValidationService } from '../../tickets/sales-validation.service';
 import { TicketService } from '../../tickets/ticket.service';
 import { BadgeComponent } from './badge.component';

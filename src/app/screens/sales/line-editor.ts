@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { REMOVE_MENU_LINE } from '../../tickets/sale-choosers';
-import type { TicketLine } from '../../tickets/ticket-line';
+import type { TicketLine } from '../../records/ticket-line';
 
 /** The editor of one ticket line: the edited line, the request to remove it, or nothing when closed. */
 export interface LineEditor {

@@ -1,4 +1,4 @@
-import { num, wholeNumber } from '../../core/record-encoding';
+import { num, wholeNumber } from '../../records/record-encoding';
 import type { ProductGroup } from '../../catalogue/macrogroup';
 import type { Product } from '../../catalogue/product';
 

@@ -1,4 +1,4 @@
-import { num } from '../../core/record-encoding';
+import { num } from '../../records/record-encoding';
 
 /**
  * The sale quantity of a typed text: its decimal value, or 1 for a text that

@@ -8,7 +8,7 @@ import { TableService } from '../../catalogue/table.service';
 import { PosDatabase } from '../../core/database/pos-database';
 import { DefaultSettings } from '../../core/settings/default-settings';
 import { mergeSettings } from '../../core/settings/settings-holder';
-import type { TicketLine } from '../../tickets/ticket-line';
+import type { TicketLine } from '../../records/ticket-line';
 import { LINE_EDITOR, UNAVAILABLE_LINE_EDITOR } from './line-editor';
 import { LAST_CHANGE_HIDE_MS, SalesComponent } from './sales.component';
 import { PaymentService } from '../../payments/payment.service';

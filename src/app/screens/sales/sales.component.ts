@@ -24,7 +24,7 @@ import { isChoice } from '../../core/settings/choice-value';
 import { UtilsService } from '../../core/utils.service';
 import { PaymentService } from '../../payments/payment.service';
 import { REMOVE_MENU_LINE, SALE_CHOOSERS } from '../../tickets/sale-choosers';
-import type { TicketLine } from '../../tickets/ticket-line';
+import type { TicketLine } from '../../records/ticket-line';
 import { TicketSaveService } from '../../tickets/ticket-save.service';
 import { TicketService } from '../../tickets/ticket.service';
 import { HeaderComponent } from '../shell/frame/header.component';

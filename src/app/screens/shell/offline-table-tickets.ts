@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { OfflineTableRequest } from '../../backoffice/coordinator/coordinator-messages';
-import type { TicketResponse } from '../../tickets/ticket-response';
+import type { TicketResponse } from '../../records/ticket-response';
 
 /** What the sales route guard sends the coordinator to open a table while offline. */
 export type { OfflineTableRequest };

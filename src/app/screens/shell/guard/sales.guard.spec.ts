@@ -14,9 +14,9 @@ import { mergeSettings, SettingsHolder } from '../../../core/settings/settings-h
 import { SettingsService } from '../../../core/settings/settings.service';
 import { UtilsService } from '../../../core/utils.service';
 import { OFFLINE_TICKETS } from '../../../tickets/offline-tickets';
-import type { Ticket } from '../../../tickets/ticket';
+import type { Ticket } from '../../../records/ticket';
 import { TicketService } from '../../../tickets/ticket.service';
-import type { TicketResponse } from '../../../tickets/ticket-response';
+import type { TicketResponse } from '../../../records/ticket-response';
 import { OFFLINE_TABLE_TICKETS, type OfflineTableTickets } from '../offline-table-tickets';
 import { PageReload, SalesGuard } from './sales.guard';
 import { TableTicketPickerComponent } from './table-ticket-picker.component';

@@ -1,4 +1,4 @@
-import type { TicketResponse } from '../../../tickets/ticket-response';
+import type { TicketResponse } from '../../../records/ticket-response';
 
 /** One open ticket of a table in the table ticket picker. */
 export interface TableTicketItem {

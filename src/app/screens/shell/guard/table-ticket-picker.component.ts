@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { OverlayComponent } from '../../../core/overlay-component';
-import type { TicketResponse } from '../../../tickets/ticket-response';
+import type { TicketResponse } from '../../../records/ticket-response';
 import { MoneyPipe } from '../../sales/display-number.pipes';
 import type { TableTicketItem } from './table-ticket-item';
 

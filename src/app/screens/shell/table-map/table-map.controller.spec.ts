@@ -6,7 +6,7 @@ import type { Employee } from '../../../catalogue/employee';
 import { EmployeeService } from '../../../catalogue/employee.service';
 import type { SalesPoint, TicketSummary } from '../../../catalogue/sales-point';
 import { SalesPointService } from '../../../catalogue/sales-point.service';
-import type { Table } from '../../../catalogue/table';
+import type { Table } from '../../../records/table';
 import { TABLE_NAVIGATION } from '../../../catalogue/table-navigation';
 import { TableService } from '../../../catalogue/table.service';
 import { DateService } from '../../../core/date.service';
@@ -16,7 +16,7 @@ import { mergeSettings, SettingsHolder } from '../../../core/settings/settings-h
 import { SettingsService } from '../../../core/settings/settings.service';
 import { UtilsService } from '../../../core/utils.service';
 import { TicketService } from '../../../tickets/ticket.service';
-import type { TicketResponse } from '../../../tickets/ticket-response';
+import type { TicketResponse } from '../../../records/ticket-response';
 import { BarPositionPickerComponent } from './bar-position-picker.component';
 import { ContextMenuComponent } from './context-menu.component';
 import { LONG_PRESS_MS } from './long-press';

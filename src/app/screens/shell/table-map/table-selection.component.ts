@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit } from '@angular/core';
-import { TableOccupancy, type Table } from '../../../catalogue/table';
+import { TableOccupancy, type Table } from '../../../records/table';
 import { TableMapGeometry, TABLE_MAP_PITCH } from '../../../catalogue/table-geometry';
 import { TableService } from '../../../catalogue/table.service';
 import { EmployeeSelectionComponent } from '../employees/employee-selection.component';

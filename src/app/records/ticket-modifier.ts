@@ -1,4 +1,4 @@
-import { flag, type YesNoFlag } from '../core/record-encoding';
+import { flag, type YesNoFlag } from './record-encoding';
 
 /**
  * A modifier of a line or sub-article. Removed modifiers stay in the list,

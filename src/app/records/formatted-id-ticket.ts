@@ -1,4 +1,3 @@
-import { padNumber } from '../core/common-helpers';
 import type { Ticket } from './ticket';
 
 /**
@@ -11,5 +10,5 @@ export function formattedIdTicket(
   ticket: Partial<Pick<Ticket, 'idTPV' | 'idTicket' | 'NumTicketFormateado'>>,
 ): string {
   if (ticket.NumTicketFormateado) return ticket.NumTicketFormateado;
-  return `${padNumber(ticket.idTPV ?? '', 3)}-${padNumber(ticket.idTicket ?? '', 8)}`;
+  return `${String(ticket.idTPV ?? '').padStart(3, '0')}-${String(ticket.idTicket ?? '').padStart(8, '0')}`;
 }

@@ -1,4 +1,4 @@
-import type { PrintJob } from '../printing/print-job';
+import type { PrintJob } from './print-job';
 import type { CardTransaction } from './card-transaction';
 import type { Deposit } from './deposit';
 import type { PaxMode } from './pax-modes';
