@@ -2,7 +2,7 @@
 // the terminal's tag-text encoder against a general-purpose receipt encoder
 // building the same receipt through its builder calls.
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { buildPrintBuffer } from '../src/app/printing/build-print-buffer';
+import { buildPrintBuffer } from '../src/app/bridge/escpos/build-print-buffer';
 import { sampleReceipt, sampleReceiptTagText } from '../src/app/printing/testing/sample-receipt';
 
 const ROUNDS = 5;

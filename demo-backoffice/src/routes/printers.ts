@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildPrintBuffer, type PrintBufferOptions } from '../../../src/app/printing/build-print-buffer.ts';
-import { EscPosCommands } from '../../../src/app/printing/escpos-commands.ts';
+import { buildPrintBuffer, type PrintBufferOptions } from '../../../src/app/bridge/escpos/build-print-buffer.ts';
+import { EscPosCommands } from '../../../src/app/bridge/escpos/escpos-commands.ts';
 import { ApiRefusal } from '../api-errors.ts';
 import { PRINTERS } from '../fixture/index.ts';
 import { perDemo, type DemoState } from '../state.ts';

@@ -1,4 +1,4 @@
-import { buildPrintBuffer } from '../printing/build-print-buffer';
+import { buildPrintBuffer } from './escpos/build-print-buffer';
 
 /** The job options that shape the ESC/POS bytes of a USB print. */
 export interface UsbPrintOptions {

@@ -1,4 +1,4 @@
-import { EscPosCommands } from '../printing/escpos-commands';
+import { EscPosCommands } from './escpos/escpos-commands';
 import { encodePrintBuffer, type PrintBufferEncoder, type UsbPrintOptions } from './print-buffer-encoder';
 import { browserUsb, type UsbDeviceLike, type UsbEndpointLike, type UsbLike, type UsbOutTransferResultLike } from './webusb';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import type { Settings } from '../core/settings/settings';
 import type { TicketLine } from '../records/ticket-line';
-import { buildPrintBuffer } from './build-print-buffer';
+import { buildPrintBuffer } from '../bridge/escpos/build-print-buffer';
 import type { KitchenTicketContextAnswer } from './kitchen-ticket-context';
 import { KitchenTicketPrintService } from './kitchen-ticket-print.service';
 import { kitchenLine, kitchenSubline, kitchenTicket, kitchenVenue, modifiers } from './testing/kitchen-fixture';

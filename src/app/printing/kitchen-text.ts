@@ -1,4 +1,4 @@
-import { PrinterTags } from './printer-tags';
+import { PrinterTags } from '../records/printer-tags';
 
 /** The style tags that a kitchen text may open and must close again. */
 const STYLE_TAG = /<(\/?)(b|u|i|dblalt|trialt|gig|inv)>/g;

@@ -11,7 +11,7 @@ import { getConfigTPV, getConfigTPVInt, isSettingOn } from './kitchen-settings';
 import { centerText, closingTagsOf, kitchenWrap } from './kitchen-text';
 import { entryForLocale, KITCHEN_TICKET_DATA, type KitchenPrinter } from './kitchen-ticket-data';
 import { getPrinterConstant, PrinterConstants } from './printer-constants';
-import { PrinterTags } from './printer-tags';
+import { PrinterTags } from '../records/printer-tags';
 import { sanitizePrinterText } from './printer-text-sanitizer';
 import { paperColumns } from './receipt-format';
 

@@ -7,7 +7,7 @@ import type { Subline } from '../records/subline';
 import type { Ticket } from '../records/ticket';
 import type { TicketLine } from '../records/ticket-line';
 import { line as ticketLine } from '../../testing/ticket-test-bed';
-import { buildPrintBuffer } from './build-print-buffer';
+import { buildPrintBuffer } from '../bridge/escpos/build-print-buffer';
 import { FISCAL_TICKET_COUNTER, UnavailableFiscalTicketCounter, type FiscalTicketCounter } from './fiscal-ticket-counter';
 import { OfflineReceiptService } from './offline-receipt.service';
 import { fontTypeMap } from './print-options';

@@ -8,7 +8,7 @@ import { UI_SETTINGS } from '../core/ui-settings';
 import type { Ticket } from '../records/ticket';
 import type { TicketLine } from '../records/ticket-line';
 import { FISCAL_TICKET_COUNTER } from './fiscal-ticket-counter';
-import { PrinterTags } from './printer-tags';
+import { PrinterTags } from '../records/printer-tags';
 import { sanitizePrinterText } from './printer-text-sanitizer';
 import { PRODUCT_DESCRIPTIONS } from './product-descriptions';
 import type { ReceiptContext, ReceiptPayment } from './receipt-context';

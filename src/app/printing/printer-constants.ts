@@ -1,4 +1,4 @@
-import { PrinterTags } from './printer-tags';
+import { PrinterTags } from '../records/printer-tags';
 
 /** The style markers of kitchen tickets and the tags they stand for. */
 export const PrinterConstants = {

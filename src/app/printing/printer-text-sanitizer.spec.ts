@@ -1,4 +1,4 @@
-import { EscPosCommands } from './escpos-commands';
+import { EscPosCommands } from '../bridge/escpos/escpos-commands';
 import { sanitizePrinterText } from './printer-text-sanitizer';
 import { decodeEscPos } from './testing/escpos-decoder';
 

@@ -1,4 +1,4 @@
-import { PrinterTags } from './printer-tags';
+import { PrinterTags } from '../records/printer-tags';
 
 /** The style tags of the customer receipt laid out on the terminal. */
 export const ReceiptTags = {

@@ -1,5 +1,5 @@
 import { PrinterCharsets, PrinterTextEncoder } from './printer-text-encoder';
-import { decodePrinterText } from './testing/escpos-decoder';
+import { decodePrinterText } from '../../printing/testing/escpos-decoder';
 
 const bytes = (encoding: string, text: string) => Array.from(new PrinterTextEncoder(encoding).encode(text));
 

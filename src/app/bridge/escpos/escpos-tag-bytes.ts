@@ -1,4 +1,4 @@
-import { PrinterTags } from './printer-tags';
+import { PrinterTags } from '../../records/printer-tags';
 
 /**
  * The tags that stand for a fixed ESC/POS sequence, in the order in which the

@@ -1,6 +1,6 @@
 import { buildPrintBuffer } from './build-print-buffer';
-import { decodeEscPos, EscPosItem } from './testing/escpos-decoder';
-import { sampleReceipt, sampleReceiptTagText, SampleReceiptLine } from './testing/sample-receipt';
+import { decodeEscPos, EscPosItem } from '../../printing/testing/escpos-decoder';
+import { sampleReceipt, sampleReceiptTagText, SampleReceiptLine } from '../../printing/testing/sample-receipt';
 
 const ESC = 27;
 const GS = 29;

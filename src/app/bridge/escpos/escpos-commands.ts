@@ -1,6 +1,6 @@
 import { ByteWriter } from './byte-writer';
 import { EscPosBytes, EscPosTagBytes } from './escpos-tag-bytes';
-import { PrinterTags } from './printer-tags';
+import { PrinterTags } from '../../records/printer-tags';
 import { PrinterTextEncoder } from './printer-text-encoder';
 
 const { ESC, GS, FS, LF } = EscPosBytes;
