@@ -1,12 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable, Injector, signal } from '@angular/core';
-import { ApiService } from '../../backoffice/api.service';
 import { isDesktopShell } from '../../bridge/desktop-shell-host';
 import { isNativeShell } from '../../bridge/native-plugin';
 import { SYSTEM_BARS } from '../../bridge/system-bars';
 import { installMessageTable } from '../../i18n/message-table';
 import { MESSAGE_TABLES } from '../../i18n/message-tables';
 import { APP_VERSION } from '../app-version';
+import { BACK_OFFICE_GET } from '../back-office-get';
 import { BUSINESS_DATE_REFRESH } from '../business-date-refresh';
 import { cssUrl } from '../css-url';
 import { wholeNumber } from '../../records/record-encoding';
@@ -56,7 +56,7 @@ export class SettingsService {
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
   private readonly stored = inject(StoredSettings);
-  private readonly api = inject(ApiService);
+  private readonly backOffice = inject(BACK_OFFICE_GET);
   private readonly messageTables = inject(MESSAGE_TABLES);
 
   private readonly _isDesktop = signal(this.windowIsWide());
@@ -176,7 +176,7 @@ export class SettingsService {
       const schema = SettingsSchema();
       const patch: Partial<Record<SettingKey, unknown>> = {};
       const settings = SettingsHolder();
-      const answer = await this.api.get<unknown>(PARAMETERS_PATH, {
+      const answer = await this.backOffice.get(PARAMETERS_PATH, {
         empresa: settings.companyID,
         restaurante: settings.restaurantID,
         atributos_devolver: 'clave,valor,tipo_parametro,valores,autorizacion,descripcion',
