@@ -16,7 +16,8 @@ import {
   TABLES,
   EMPLOYEES,
 } from '../demo-backoffice/src/fixture/index';
-import { RESOURCE_FACTORY, type ApiResource, type ApiResourceDefinition } from '../src/app/backoffice/api-resource';
+import type { ApiResource, ApiResourceDefinition } from '../src/app/backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../src/app/backoffice/resource-factory';
 import { signal } from '@angular/core';
 import { UI_SETTINGS, DefaultUiSettings } from '../src/app/core/ui-settings';
 import { KITCHEN_CLOCK } from '../src/app/printing/kitchen-clock';

@@ -16,7 +16,8 @@ import {
   ɵINJECTOR_SCOPE,
 } from '@angular/core';
 import { startDemoBackoffice } from '../demo-backoffice/src/server';
-import { ResourceKeys, RESOURCE_FACTORY } from '../src/app/backoffice/api-resource';
+import { ResourceKeys } from '../src/app/backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../src/app/backoffice/resource-factory';
 import { OFFLINE_MODE } from '../src/app/backoffice/offline-mode';
 import { ApiService } from '../src/app/backoffice/api.service';
 import { EmployeeService } from '../src/app/catalogue/employee.service';

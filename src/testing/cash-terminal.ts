@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { demoBackoffice, demoTerminalSettings } from './demo-backoffice';
 import { memoryResources } from './memory-resources';
-import { RESOURCE_FACTORY } from '../app/backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../app/backoffice/resource-factory';
 import { COORDINATED_SALES_POINTS } from '../app/backoffice/coordinated-sales-points';
 import type { PosDevice } from '../app/backoffice/pos-device';
 import { PosService } from '../app/backoffice/pos.service';

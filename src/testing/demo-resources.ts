@@ -1,6 +1,6 @@
 import { inject, signal, type EnvironmentProviders, type Provider } from '@angular/core';
 import { Subject } from 'rxjs';
-import { RESOURCE_FACTORY } from '../app/backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../app/backoffice/resource-factory';
 import { provideBackofficeHttp } from '../app/backoffice/provide-backoffice-http';
 import { ResourceRegistry } from '../app/backoffice/resource-registry.service';
 import { SocketChannel } from '../app/backoffice/socket-channel';

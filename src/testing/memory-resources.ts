@@ -1,12 +1,6 @@
 import { signal } from '@angular/core';
-import type {
-  ApiRequestDescriptor,
-  ApiResource,
-  ApiResourceDefinition,
-  ResourceFactory,
-  ResourceKey,
-  ResourceStatus,
-} from '../app/backoffice/api-resource';
+import type { ApiRequestDescriptor, ApiResource, ApiResourceDefinition, ResourceKey, ResourceStatus } from '../app/backoffice/api-resource';
+import type { ResourceFactory } from '../app/backoffice/resource-factory';
 import { SettingsHolder } from '../app/core/settings/settings-holder';
 
 export interface MemoryResource<T> extends ApiResource<T> {

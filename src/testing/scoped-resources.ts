@@ -1,4 +1,5 @@
-import type { ApiResourceDefinition, ResourceFactory } from '../app/backoffice/api-resource';
+import type { ApiResourceDefinition } from '../app/backoffice/api-resource';
+import type { ResourceFactory } from '../app/backoffice/resource-factory';
 import type { ResourceRegistry } from '../app/backoffice/resource-registry.service';
 
 /**

@@ -2,7 +2,8 @@ import { ApplicationRef, provideZonelessChangeDetection, signal, type Provider, 
 import { createApplication } from '@angular/platform-browser';
 import { IDBFactory } from 'fake-indexeddb';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { RESOURCE_FACTORY, ResourceKeys } from '../app/backoffice/api-resource';
+import { ResourceKeys } from '../app/backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../app/backoffice/resource-factory';
 import { COORDINATED_SALES_POINTS, type CoordinatedSalesPoint } from '../app/backoffice/coordinated-sales-points';
 import type { TicketPayload } from '../app/backoffice/coordinator/coordinator-messages';
 import { CoordinatorWsService } from '../app/backoffice/coordinator/coordinator-ws.service';

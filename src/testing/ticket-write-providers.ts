@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { inject, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { RESOURCE_FACTORY } from '../app/backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../app/backoffice/resource-factory';
 import { COORDINATED_SALES_POINTS } from '../app/backoffice/coordinated-sales-points';
 import { OfflineService } from '../app/backoffice/offline.service';
 import { provideBackofficeHttp } from '../app/backoffice/provide-backoffice-http';

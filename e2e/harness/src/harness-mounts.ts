@@ -1,5 +1,6 @@
 import { inject, type Provider } from '@angular/core';
-import { RESOURCE_FACTORY, type ApiResourceDefinition } from '../../../src/app/backoffice/api-resource';
+import type { ApiResourceDefinition } from '../../../src/app/backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../../../src/app/backoffice/resource-factory';
 import { ResourceRegistry } from '../../../src/app/backoffice/resource-registry.service';
 import { scopedResourceFactory } from '../../../src/testing/scoped-resources';
 

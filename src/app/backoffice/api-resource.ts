@@ -1,7 +1,6 @@
-import { inject, InjectionToken, type Signal } from '@angular/core';
+import type { Signal } from '@angular/core';
 import type { Settings } from '../core/settings/settings';
 import type { SerializerChoice } from '../core/storage/serializers';
-import { ResourceRegistry } from './resource-registry.service';
 
 /** The 21 cached resources of the terminal; each names its registry entry and its files. */
 export const ResourceKeys = {
@@ -114,15 +113,3 @@ export interface ApiResource<T> {
   reload(): Promise<boolean>;
   select(slot: number): void;
 }
-
-/** Declares a cached resource; called while the owning service is being built. */
-export type ResourceFactory = <T>(definition: ApiResourceDefinition<T>) => ApiResource<T>;
-
-/** How the catalogue services declare their resources; tests may provide `src/testing/memory-resources.ts`. */
-export const RESOURCE_FACTORY = new InjectionToken<ResourceFactory>('ResourceFactory', {
-  providedIn: 'root',
-  factory: () => {
-    const registry = inject(ResourceRegistry);
-    return (definition) => registry.resource(definition);
-  },
-});

@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { DISH_TYPE_ATTRIBUTES, type DishType } from './dish-type';
 import { indexByCode, NO_CHOICE } from './kitchen-group';

@@ -1,7 +1,8 @@
 import { cssUrl } from '../core/css-url';
 import { computed, inject, Injectable, Injector, signal, type Signal } from '@angular/core';
 import { listAnswer } from '../backoffice/list-answer';
-import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
+import { ResourceKeys } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { normalizeSearchText } from '../core/common-helpers';
 import { EmployeeImageSrcPipe } from '../core/employee-image-src.pipe';
 import { KeyedTurns } from '../core/keyed-turns';

@@ -1,5 +1,6 @@
 import { computed, inject, Injectable } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { num } from '../records/record-encoding';
 import {
   GENERAL_MODIFIER_GROUP,

@@ -5,7 +5,8 @@ import { EMPLOYEES, PRODUCTS, RATES, VAT_GENERAL } from '../../../demo-backoffic
 import { demoBackoffice } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
 import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
-import { RESOURCE_FACTORY, type ApiRequestDescriptor, type ResourceKey } from '../backoffice/api-resource';
+import type { ApiRequestDescriptor, ResourceKey } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { DESKTOP_FILE_CHANNEL } from '../core/storage/desktop-file-channel';
 import { EmployeeService } from './employee.service';

@@ -1,6 +1,7 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { listAnswer } from '../backoffice/list-answer';
-import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
+import { ResourceKeys } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import type { Rate } from './rate';
 
 const RATE_ATTRIBUTES = 'codigo,situacion,nombre,iva_incluido,tipo_incremento,tip_iva_venta,aplicar_ofertas,tarifa_si_precio_0';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryResources } from '../../testing/memory-resources';
-import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
+import { ResourceKeys } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { BACKOFFICE_REQUESTS, type BackofficeQuery } from '../backoffice/backoffice-requests';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import { CURRENT_EMPLOYEE } from './current-employee';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { memoryResources } from '../../testing/memory-resources';
 import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
-import { RESOURCE_FACTORY } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { IMAGE_LOOKUP } from '../core/image-lookup';
 import { OverlayService } from '../core/overlay.service';
 import { mergeSettings } from '../core/settings/settings-holder';

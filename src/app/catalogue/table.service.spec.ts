@@ -1,7 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { memoryResources, type MemoryResource } from '../../testing/memory-resources';
-import { RESOURCE_FACTORY, ResourceKeys, type ResourcePollingEntry } from '../backoffice/api-resource';
+import { ResourceKeys, type ResourcePollingEntry } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { BACKOFFICE_REQUESTS } from '../backoffice/backoffice-requests';
 import { OFFLINE_MODE } from '../backoffice/offline-mode';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';

@@ -1,5 +1,6 @@
 import { computed, DestroyRef, effect, inject, Injectable, linkedSignal, signal, untracked } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { BACKOFFICE_REQUESTS } from '../backoffice/backoffice-requests';
 import { OFFLINE_MODE } from '../backoffice/offline-mode';
 import { num } from '../records/record-encoding';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryResources } from '../../testing/memory-resources';
-import { RESOURCE_FACTORY } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import type { Product, ProductPrices } from './product';

@@ -1,5 +1,6 @@
 import { computed, inject, Injectable } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
+import { ResourceKeys } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { num } from '../records/record-encoding';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import type { Product } from './product';

@@ -1,5 +1,6 @@
 import { effect, inject, Injectable, Injector, untracked } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys, ResourceStatuses } from '../backoffice/api-resource';
+import { ResourceKeys, ResourceStatuses } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import type { ActivePlugin } from './plugin-definition';
 import { PluginRegistry } from './plugin-registry';
 

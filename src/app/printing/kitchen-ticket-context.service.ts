@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { emptyKitchenTicketContext, indexContext, type KitchenTicketPrintContext } from './kitchen-ticket-context';
 
 /** The kitchen print context: which printers print which article and dish type at each sales point. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryResources } from '../../testing/memory-resources';
-import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
+import { ResourceKeys } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import { assignmentsOf, indexContext, type KitchenTicketPrintContext } from './kitchen-ticket-context';
 import { KitchenTicketContextService } from './kitchen-ticket-context.service';

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice } from '../../testing/demo-backoffice';
 import { memoryResources } from '../../testing/memory-resources';
-import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
+import { ResourceKeys } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import type { Printer } from './printer';
 import { PrinterService } from './printer.service';

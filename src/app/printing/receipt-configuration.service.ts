@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import type { ReceiptHeaderFooterItem } from './receipt-header-footer-item';
 
 export const RECEIPT_CONFIGURATION_PATH = 'AppDevice/POS/Configuration/ReceiptConfiguration';

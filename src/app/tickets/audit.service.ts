@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys } from '../backoffice/api-resource';
+import { ResourceKeys } from '../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { ApiService } from '../backoffice/api.service';
 import { EmployeeService } from '../catalogue/employee.service';
 import { DateService } from '../core/date.service';

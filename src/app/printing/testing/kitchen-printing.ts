@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryResources, type MemoryResource } from '../../../testing/memory-resources';
-import { RESOURCE_FACTORY, ResourceKeys } from '../../backoffice/api-resource';
+import { ResourceKeys } from '../../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../../backoffice/resource-factory';
 import { KITCHEN_CLOCK } from '../kitchen-clock';
 import type { KitchenTicketContextAnswer, KitchenTicketPrintContext } from '../kitchen-ticket-context';
 import { KITCHEN_TICKET_DATA } from '../kitchen-ticket-data';

@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, Injector, type Signal } from '@angular/core';
-import { RESOURCE_FACTORY, ResourceKeys } from '../../backoffice/api-resource';
+import { ResourceKeys } from '../../backoffice/api-resource';
+import { RESOURCE_FACTORY } from '../../backoffice/resource-factory';
 import { isDesktopShell } from '../../bridge/desktop-shell-host';
 import { CURRENT_EMPLOYEE } from '../../catalogue/current-employee';
 import { DishTypeService } from '../../catalogue/dish-type.service';
