@@ -4,7 +4,8 @@ import { LOG_SINK, type LogSink } from '../core/log-sink';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { ApiError } from './api-error';
-import { ApiService, isRetryableError } from './api.service';
+import { isRetryableError } from './api-client';
+import { ApiService } from './api.service';
 import { provideBackofficeHttp } from './provide-backoffice-http';
 import { HttpErrorResponse } from '@angular/common/http';
 

@@ -1,13 +1,13 @@
 import { text } from '../records/record-encoding';
 import type { Settings } from '../core/settings/settings';
-import type { ApiService } from './api.service';
+import type { ApiClient } from './api-client';
 import type { DeviceIdentity } from './device-identity';
 
 export const HEARTBEAT_ENDPOINT = 'AppDevice/POS/heartbeat';
 export const DEVICE_LOOKUP_PATH = '/api/AppDevice/all';
 
 /** Proves that the back office answers for this device; the answer itself is not looked at. */
-export function sendHeartbeat(client: Pick<ApiService, 'request'>, settings: Settings): Promise<unknown> {
+export function sendHeartbeat(client: Pick<ApiClient, 'request'>, settings: Settings): Promise<unknown> {
   return client.request('GET', HEARTBEAT_ENDPOINT, { auth_token: settings.deviceToken });
 }
 
@@ -31,7 +31,7 @@ interface DeviceRecord {
 }
 
 /** Looks the device up by its token and gives the identity of the first device the back office lists. */
-export async function getDevices(client: Pick<ApiService, 'request'>, url: string, token: string): Promise<DeviceIdentity> {
+export async function getDevices(client: Pick<ApiClient, 'request'>, url: string, token: string): Promise<DeviceIdentity> {
   const deviceToken = token.trim();
   const serverURL = deviceLookupBase(url);
   // An address without a scheme would be taken as a path of the server paired

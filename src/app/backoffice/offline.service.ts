@@ -4,8 +4,9 @@ import type { OfflineTicketBody, OfflineTicketEntry } from '../core/database/off
 import type { CoordinatorTicketItem } from '../core/database/coordinator-ticket-item';
 import { LOG_SINK } from '../core/log-sink';
 import { MessageButtons } from '../core/dialog-inputs';
+import { SettingsHolder } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
-import { ApiService } from './api.service';
+import { ApiClient } from './api-client';
 import { ResourceStatuses } from './api-resource';
 import type { ApiRequestOptions, QueryParams } from './api-request-options';
 import {
@@ -19,7 +20,9 @@ import {
 } from './coordinated-sales-points';
 import { asObject, isOpenTicket, tableKey, ticketItemKey, type TicketPayload } from './coordinator/coordinator-messages';
 import { CoordinatorWsService } from './coordinator/coordinator-ws.service';
+import { sendHeartbeat } from './device-pairing';
 import { isPlainTicketSave, saveTicketPath, ticketIds } from './offline-ticket-paths';
+import { ResourceRegistry } from './resource-registry.service';
 import { TERMINAL_SETTINGS } from './terminal-settings';
 import { TICKET_SERVICE_LINK } from './ticket-service-link';
 import { isTransportRelatedError } from './transport-error';
@@ -248,7 +251,7 @@ export class OfflineService {
   }
 
   private async runResend(): Promise<ResendSummary> {
-    await this.api().sendHeartbeat();
+    await sendHeartbeat(this.api(), SettingsHolder());
     const table = this.db.tickets_offline;
     const settings = this.settings();
     const held = new Set<string>();
@@ -300,11 +303,11 @@ export class OfflineService {
   }
 
   private async checkResourcesAfterReturn(): Promise<void> {
-    const api = this.api();
+    const registry = this.injector.get(ResourceRegistry);
     let failed = false;
     try {
-      await api.updateResources();
-      failed = Object.values(api.resourceRegistry()).some((resource) => resource?.status() === ResourceStatuses.ERROR);
+      await registry.updateResources();
+      failed = Object.values(registry.resourceRegistry()).some((resource) => resource?.status() === ResourceStatuses.ERROR);
     } catch {
       failed = true;
     }
@@ -333,8 +336,8 @@ export class OfflineService {
     return salesPointList(this.injector.get(COORDINATED_SALES_POINTS));
   }
 
-  private api(): ApiService {
-    return this.injector.get(ApiService);
+  private api(): ApiClient {
+    return this.injector.get(ApiClient);
   }
 
   private utils(): UtilsService {

@@ -11,7 +11,7 @@ import { DateService } from '../core/date.service';
 import { LOG_SINK } from '../core/log-sink';
 import { APP_VERSION } from '../core/app-version';
 import { UtilsService } from '../core/utils.service';
-import { ApiService } from './api.service';
+import { ApiClient } from './api-client';
 import { ResourceKeys, ResourceStatuses, type ApiResource } from './api-resource';
 import { RESOURCE_FACTORY } from './resource-factory';
 import { COORDINATED_SALES_POINTS } from './coordinated-sales-points';
@@ -257,8 +257,8 @@ export class PosService {
   }
 
   // Looked up at use: the client, the dialogs and the coordinator are not needed to build the registry.
-  private api(): ApiService {
-    return this.injector.get(ApiService);
+  private api(): ApiClient {
+    return this.injector.get(ApiClient);
   }
 
   private utils(): UtilsService {

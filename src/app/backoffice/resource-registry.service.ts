@@ -6,7 +6,7 @@ import { SettingsHolder } from '../core/settings/settings-holder';
 import { FileStore } from '../core/storage/file-store.service';
 import { UtilsService } from '../core/utils.service';
 import type { ApiRequestDescriptor, ApiResource, ApiResourceDefinition, ResourceKey, ResourceStatus } from './api-resource';
-import { ApiService } from './api.service';
+import { ApiClient } from './api-client';
 import { CachedResource, type ResourceHost } from './cached-resource';
 import type { ResourceLogEntry } from './resource-log';
 import { SocketChannel } from './socket-channel';
@@ -118,7 +118,7 @@ export class ResourceRegistry {
 
   private send(descriptor: ApiRequestDescriptor, retries: number): Promise<unknown> {
     // Resolved at the call: the client reaches this registry through its own operations.
-    return this.injector.get(ApiService).request(descriptor.method ?? 'GET', descriptor.endpoint, descriptor.params, descriptor.body, {
+    return this.injector.get(ApiClient).request(descriptor.method ?? 'GET', descriptor.endpoint, descriptor.params, descriptor.body, {
       retries,
     });
   }

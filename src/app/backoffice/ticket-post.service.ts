@@ -4,7 +4,7 @@ import { text } from '../records/record-encoding';
 import { SwitchToOfflineError } from '../core/settings/switch-to-offline-error';
 import { UtilsService } from '../core/utils.service';
 import type { TicketResponse } from '../records/ticket-response';
-import { ApiService } from './api.service';
+import { ApiClient } from './api-client';
 import type { ApiRequestOptions, QueryParams } from './api-request-options';
 import { asObject, toBooleanFlag, type TicketPayload as TicketWrite } from './coordinator/coordinator-messages';
 import { CoordinatorWsService } from './coordinator/coordinator-ws.service';
@@ -33,7 +33,7 @@ export class EmptyTicketAnswerError extends Error {
  */
 @Injectable({ providedIn: 'root' })
 export class TicketPostService {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(ApiClient);
   private readonly injector = inject(Injector);
 
   // Resolved at use: the offline machinery and the dialogs sit on services that post tickets.

@@ -3,7 +3,7 @@ import { PosDatabase } from '../../core/database/pos-database';
 import { KeyedTurns } from '../../core/keyed-turns';
 import { num } from '../../records/record-encoding';
 import type { TableLock } from '../../core/database/table-lock';
-import { ApiService } from '../api.service';
+import { ApiClient } from '../api-client';
 import { isTicketWriterPath } from '../offline-ticket-paths';
 import { OfflineService } from '../offline.service';
 import { deviceDisplayName } from '../pos-device';
@@ -231,7 +231,7 @@ export class CoordinatorServer {
       return;
     }
     try {
-      await this.injector.get(ApiService).post(endpoint, payload, query);
+      await this.injector.get(ApiClient).post(endpoint, payload, query);
     } catch (error) {
       // The sender keeps no copy: the ticket waits here for the next resend.
       await store(error instanceof Error ? error.message : String(error));
@@ -303,7 +303,7 @@ export class CoordinatorServer {
   private async lockInBackOffice(request: OfflineTableRequest, payload: TicketPayload): Promise<void> {
     const { companyID, restaurantID } = this.settings();
     const ticket = asObject(payload.ticket) ?? {};
-    await this.injector.get(ApiService).put(`ElementoGestion/Mesa/${companyID}/${restaurantID}/${request.idSala}/${request.idMesa}`, {
+    await this.injector.get(ApiClient).put(`ElementoGestion/Mesa/${companyID}/${restaurantID}/${request.idSala}/${request.idMesa}`, {
       idTPV: ticket['idTPV'],
       idTicket: ticket['idTicket'],
       idTPVLock: request.idTPV,
