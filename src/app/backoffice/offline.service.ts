@@ -19,8 +19,8 @@ import {
   type CoordinatedSalesPoint,
 } from './coordinated-sales-points';
 import { asObject, isOpenTicket, tableKey, ticketItemKey, type TicketPayload } from './coordinator/coordinator-messages';
-import { CoordinatorWsService } from './coordinator/coordinator-ws.service';
 import { sendHeartbeat } from './device-pairing';
+import type { CoordinatorsOnline } from './coordinators-online';
 import { isPlainTicketSave, saveTicketPath, ticketIds } from './offline-ticket-paths';
 import { ResourceRegistry } from './resource-registry.service';
 import { TERMINAL_SETTINGS } from './terminal-settings';
@@ -70,9 +70,19 @@ export class OfflineService {
   private resend: Promise<ResendSummary> | null = null;
   private resendAgain = false;
   private coordinatorSync: Promise<void> | null = null;
+  private coordinators: (() => CoordinatorsOnline) | null = null;
 
   private get db(): PosDatabase {
     return this.injector.get(PosDatabase);
+  }
+
+  /**
+   * The way to the coordinator client, which the device registry hands over
+   * when it is built: the client sits above offline mode and is looked up at
+   * the call.
+   */
+  useCoordinators(coordinators: () => CoordinatorsOnline): void {
+    this.coordinators = coordinators;
   }
 
   async setOffline(on: boolean): Promise<void> {
@@ -344,8 +354,11 @@ export class OfflineService {
     return this.injector.get(UtilsService);
   }
 
-  private coordinator(): CoordinatorWsService {
-    return this.injector.get(CoordinatorWsService);
+  private coordinator(): CoordinatorsOnline {
+    if (!this.coordinators) {
+      throw new Error('The coordinators cannot be asked yet: the device registry has not started on this terminal');
+    }
+    return this.coordinators();
   }
 }
 

@@ -15,8 +15,10 @@ import { ApiClient } from './api-client';
 import { ResourceKeys, ResourceStatuses, type ApiResource } from './api-resource';
 import { RESOURCE_FACTORY } from './resource-factory';
 import { COORDINATED_SALES_POINTS } from './coordinated-sales-points';
+import { CoordinatorDevices } from './coordinator/coordinator-devices';
 import { CoordinatorWsService } from './coordinator/coordinator-ws.service';
 import { getLocalIP, ICE_CANDIDATE_SOURCE } from './local-ip';
+import { OfflineService } from './offline.service';
 import { deviceDisplayName, POS_DEVICE_ATTRIBUTES, toPosMap, type DeviceInfoItem, type PosDevice, type PosMap } from './pos-device';
 import { TERMINAL_SETTINGS } from './terminal-settings';
 
@@ -60,6 +62,10 @@ export class PosService {
   readonly isExitingApp = this._isExitingApp.asReadonly();
 
   constructor() {
+    // The coordinator client and offline mode sit below this registry, which starts the client:
+    // the client gets the device list from here, and offline mode the way to the client.
+    inject(CoordinatorDevices).use(() => this.posMap.value());
+    inject(OfflineService).useCoordinators(() => this.coordinator());
     // The coordinator starts once the device list is known: fetched, or, when
     // the back office does not answer at start, from its stored copy, so that a
     // coordinator restarted during an outage still serves its tables. Later

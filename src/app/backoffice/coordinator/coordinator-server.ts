@@ -7,7 +7,6 @@ import { ApiClient } from '../api-client';
 import { isTicketWriterPath } from '../offline-ticket-paths';
 import { OfflineService } from '../offline.service';
 import { deviceDisplayName } from '../pos-device';
-import { PosService } from '../pos.service';
 import { TERMINAL_SETTINGS } from '../terminal-settings';
 import { TICKET_SERVICE_LINK } from '../ticket-service-link';
 import { BACKEND_COMMAND_HANDLER } from '../backend-command-handler';
@@ -28,6 +27,7 @@ import {
   type TicketPayload,
 } from './coordinator-messages';
 import type { TableStatus } from '../../records/table-coordinator';
+import { CoordinatorDevices } from './coordinator-devices';
 import type { WsReply } from './ws-server-host';
 
 const RELAYED_IDS_KEPT = 2000;
@@ -320,7 +320,7 @@ export class CoordinatorServer {
 
   private deviceName(code: string): string {
     try {
-      return deviceDisplayName(this.injector.get(PosService).posMap.value()?.[code], code);
+      return deviceDisplayName(this.injector.get(CoordinatorDevices).posMap()[code], code);
     } catch {
       return code;
     }

@@ -10,9 +10,9 @@ import {
   salesPointDisplayName,
   type CoordinatedSalesPoint,
 } from '../coordinated-sales-points';
+import type { CoordinatorsOnline, CoordinatorsOnlineAnswer } from '../coordinators-online';
 import { OfflineService } from '../offline.service';
 import { deviceDisplayName, type PosDevice, type PosMap } from '../pos-device';
-import { PosService } from '../pos.service';
 import { TERMINAL_SETTINGS } from '../terminal-settings';
 import {
   COORDINATOR_RESPONSE,
@@ -28,6 +28,7 @@ import {
   type TableRelease,
   type TicketPayload,
 } from './coordinator-messages';
+import { CoordinatorDevices } from './coordinator-devices';
 import { CoordinatorServer } from './coordinator-server';
 import { COORDINATOR_SOCKET_FACTORY, NATIVE_SERVER_ID, WS_SERVER_HOST } from './ws-server-host';
 
@@ -69,7 +70,7 @@ interface QueuedCopy {
  * device record has a port) it runs the local WebSocket server.
  */
 @Injectable({ providedIn: 'root' })
-export class CoordinatorWsService implements TableCoordinator, OnDestroy {
+export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnline, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly settings = inject(TERMINAL_SETTINGS);
   private readonly socketFactory = inject(COORDINATOR_SOCKET_FACTORY);
@@ -267,7 +268,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
     return this.server.resolveTablesStatusOnCoordinator(tables);
   }
 
-  async areCoordinatorsOnline(): Promise<{ online: true } | { online: false; coordinatorName: string }> {
+  async areCoordinatorsOnline(): Promise<CoordinatorsOnlineAnswer> {
     const codes = new Set<string>();
     for (const salesPoint of this.salesPoints()) {
       if (isServedByCoordinator(salesPoint)) codes.add(String(salesPoint.tpv_coordinador));
@@ -544,7 +545,7 @@ export class CoordinatorWsService implements TableCoordinator, OnDestroy {
   }
 
   private posMap(): PosMap {
-    return this.injector.get(PosService).posMap.value() ?? {};
+    return this.injector.get(CoordinatorDevices).posMap();
   }
 
   private salesPoints(): CoordinatedSalesPoint[] {
