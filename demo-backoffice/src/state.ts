@@ -1,6 +1,17 @@
 import { FaultSwitches } from './faults.ts';
 import { RequestRecorder } from './recorder.ts';
-import type { ReceivedLogEntry } from './routes/log.ts';
+
+/** One line of a terminal's log as it arrives. */
+export interface ReceivedLogEntry {
+  id?: number;
+  idEmpresa?: string;
+  idRestaurante?: string;
+  idTPV?: string;
+  Fecha?: string;
+  Camarero?: string;
+  Concepto: string;
+  Sent?: number;
+}
 
 /** The credentials the demo expects, and what tests can switch or read. */
 export interface DemoState {

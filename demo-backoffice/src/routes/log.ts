@@ -1,18 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal } from '../api-errors.ts';
-import type { DemoState } from '../state.ts';
-
-/** One line of a terminal's log as it arrives. */
-export interface ReceivedLogEntry {
-  id?: number;
-  idEmpresa?: string;
-  idRestaurante?: string;
-  idTPV?: string;
-  Fecha?: string;
-  Camarero?: string;
-  Concepto: string;
-  Sent?: number;
-}
+import type { DemoState, ReceivedLogEntry } from '../state.ts';
 
 function isLogEntry(value: unknown): value is ReceivedLogEntry {
   return typeof value === 'object' && value !== null && typeof (value as ReceivedLogEntry).Concepto === 'string';

@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { WebCameraScanner } from './web-camera-scanner';
-
 export const BarcodeFormats = {
   QR_CODE: 'QR_CODE',
   EAN_13: 'EAN_13',
@@ -45,9 +42,3 @@ export interface CameraScanner {
   getMaxZoomRatio(): Promise<{ zoomRatio: number }>;
   setZoomRatio(options: { zoomRatio: number }): Promise<void>;
 }
-
-/** The shells provide their own; a plain browser reads the page's camera. */
-export const CAMERA_SCANNER = new InjectionToken<CameraScanner>('CameraScanner', {
-  providedIn: 'root',
-  factory: () => new WebCameraScanner(),
-});

@@ -1,3 +1,5 @@
+import { escapeHtmlText } from './html-text';
+
 /** The inputs of the generic dialog. */
 export interface DialogInputs {
   /** Title; not shown when empty or in the receipt look. */
@@ -61,3 +63,30 @@ export interface MessageDialogOptions {
 
 /** The text of a cancel that has already been dealt with: the error display shows nothing for it. */
 export const EMPTY_MESSAGE = '--empty_message--';
+
+/** The dialog body of a message: HTML, or the text as written with `plainText`. */
+export function messageBody(body: string, options: Pick<MessageDialogOptions, 'plainText'> = {}): string {
+  return options.plainText ? escapeHtmlText(body) : body;
+}
+
+/** The generic dialog's inputs for a message: its buttons, labels and look as the options ask. */
+export function messageDialogInputs(body: string, options: MessageDialogOptions = {}): DialogInputs {
+  let confirm = $localize`:@@ok:OK`;
+  let cancel = '';
+  if (options.buttons === MessageButtons.OK_CANCEL) {
+    cancel = $localize`:@@cancel:Cancel`;
+  } else if (options.buttons === MessageButtons.YES_NO) {
+    confirm = $localize`:@@yes:Yes`;
+    cancel = $localize`:@@No:No`;
+  }
+  if (options.ok_button_text) confirm = options.ok_button_text;
+  if (cancel && options.cancel_button_text) cancel = options.cancel_button_text;
+  const inputs: DialogInputs = {
+    header: options.header ?? '',
+    body: messageBody(body, options),
+    confirm,
+    isReceipt: !!options.whiteMode,
+  };
+  if (cancel) inputs.cancel = cancel;
+  return inputs;
+}

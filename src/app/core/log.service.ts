@@ -12,7 +12,8 @@ import { getErrorMessage, isLoggableError } from './error-text';
 import type { LogSink } from './log-sink';
 import { OFFLINE_FLAG } from './offline-flag';
 import { SettingsHolder } from './settings/settings-holder';
-import { messageBody, UtilsService } from './utils.service';
+import { messageBody } from './dialog-inputs';
+import { UtilsService } from './utils.service';
 
 export const LOG_FLUSH_INTERVAL_MS = 60000;
 export const LOG_UPLOAD_PATH = 'FrontOffice/Log/multiple';

@@ -7,7 +7,7 @@ import { formatCurrency } from './currency-format';
 import { createDate, getCurrentDate, getDateFormatted, type DateFormat } from './date-formats';
 import {
   EMPTY_MESSAGE,
-  MessageButtons,
+  messageDialogInputs,
   type DialogInputs,
   type ErrorDialogOptions,
   type MessageDialogOptions,
@@ -78,24 +78,7 @@ export class UtilsService {
 
   /** A message or a question; true for OK or Yes. The body is HTML, or text with `plainText`. */
   displayMessage(body: string, options: MessageDialogOptions = {}): Promise<boolean> {
-    let confirm = $localize`:@@ok:OK`;
-    let cancel = '';
-    if (options.buttons === MessageButtons.OK_CANCEL) {
-      cancel = $localize`:@@cancel:Cancel`;
-    } else if (options.buttons === MessageButtons.YES_NO) {
-      confirm = $localize`:@@yes:Yes`;
-      cancel = $localize`:@@No:No`;
-    }
-    if (options.ok_button_text) confirm = options.ok_button_text;
-    if (cancel && options.cancel_button_text) cancel = options.cancel_button_text;
-    const inputs: DialogInputs = {
-      header: options.header ?? '',
-      body: messageBody(body, options),
-      confirm,
-      isReceipt: !!options.whiteMode,
-    };
-    if (cancel) inputs.cancel = cancel;
-    return this.displayGeneric(inputs);
+    return this.displayGeneric(messageDialogInputs(body, options));
   }
 
   async displayGeneric(inputs: DialogInputs): Promise<boolean> {
@@ -189,9 +172,4 @@ export class UtilsService {
 export function errorBody(error: unknown, plainText = false): string {
   if (typeof error !== 'string') return getErrorMessage(error, plainText);
   return plainText ? escapeHtmlText(error) : error;
-}
-
-/** The dialog body of a message: HTML, or the text as written with `plainText`. */
-export function messageBody(body: string, options: Pick<MessageDialogOptions, 'plainText'> = {}): string {
-  return options.plainText ? escapeHtmlText(body) : body;
 }

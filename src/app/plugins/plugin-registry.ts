@@ -1,4 +1,5 @@
-import { inject, Injectable, Injector, signal } from '@angular/core';
+import { effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
+import { ResourceStatuses } from '../backoffice/api-resource';
 import type { TicketAttributesExtraSource } from '../tickets/ticket-attributes-extra';
 import type { PluginEvent, PluginEventContext, PluginEventPort } from '../tickets/plugin-events';
 import type { ButtonFunctionality } from './button-functionality';
@@ -31,6 +32,16 @@ export class PluginRegistry implements PluginEventPort, TicketAttributesExtraSou
 
   private rebuilding = false;
   private rebuildAgain = false;
+
+  constructor() {
+    // Only the first successful fetch rebuilds the registry; later reloads change `isActive` alone,
+    // so handlers and buttons stay as they were until the application restarts.
+    const watch = effect(() => {
+      if (this.plugins.resource.status() !== ResourceStatuses.RESOLVED) return;
+      watch.destroy();
+      untracked(() => this.syncFromActivePlugins());
+    });
+  }
 
   /**
    * Registers everything again from the definitions active now. A rebuild

@@ -10,7 +10,7 @@ import type { PrintJob } from '../records/print-job';
 import { ReceiptConfigurationService } from '../printing/receipt-configuration.service';
 import type { ReceiptPayment } from '../printing/receipt-context';
 import { isReceiptFooterItem, isReceiptHeaderItem } from '../printing/receipt-header-footer-item';
-import type { OfflineReceiptBuilder, OfflineReceiptOptions, OfflineReceipts } from './offline-receipts';
+import type { OfflineReceiptBuilder, OfflineReceiptOptions, OfflineReceipts } from './offline-receipt-builder';
 import type { PaymentRow } from './payment-row';
 import { ReservedTableNumbers } from '../records/reserved-table-numbers';
 import type { Ticket } from '../records/ticket';

@@ -10,14 +10,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  CAMERA_SCANNER,
-  LensFacings,
-  type BarcodeFormat,
-  type LensFacing,
-  type ScannedBarcode,
-  type ScannerListener,
-} from '../../bridge/camera-scanner';
+import { LensFacings, type BarcodeFormat, type LensFacing, type ScannedBarcode, type ScannerListener } from '../../bridge/camera-scanner';
+import { CAMERA_SCANNER } from '../../bridge/camera-scanner-token';
 import { nativePlatform } from '../../bridge/native-plugin';
 import type { OverlayComponent } from '../overlay-component';
 import { setContentHidden } from '../page-operations';

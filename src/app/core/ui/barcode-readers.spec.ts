@@ -2,12 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import {
-  CAMERA_SCANNER,
-  type BarcodesScannedEvent,
-  type CameraScanner,
-  type ScanOptions,
-} from '../../bridge/camera-scanner';
+import type { BarcodesScannedEvent, CameraScanner, ScanOptions } from '../../bridge/camera-scanner';
+import { CAMERA_SCANNER } from '../../bridge/camera-scanner-token';
 import { useNativePlugin } from '../../bridge/native-plugin';
 import { FakeBrimlaNative } from '../../bridge/testing/fake-brimla-native';
 import { settle } from '../../../testing/ui';

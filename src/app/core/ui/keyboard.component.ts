@@ -11,10 +11,11 @@ import {
   signal,
 } from '@angular/core';
 import { formatCurrency } from '../currency-format';
+import { messageDialogInputs } from '../dialog-inputs';
 import type { OverlayComponent } from '../overlay-component';
 import { OverlayService } from '../overlay.service';
 import { UI_SETTINGS } from '../ui-settings';
-import { UtilsService } from '../utils.service';
+import { DialogComponent } from './dialog.component';
 import {
   beginsWithNumber,
   hasAllDecimals,
@@ -212,7 +213,6 @@ export interface KeypadInputs {
 })
 export class KeyboardComponent implements OverlayComponent<string | undefined> {
   private readonly overlays = inject(OverlayService);
-  private readonly utils = inject(UtilsService);
   private readonly settings = inject(UI_SETTINGS);
 
   readonly valueRaw = model('0');
@@ -429,7 +429,8 @@ export class KeyboardComponent implements OverlayComponent<string | undefined> {
     }
     this.confirming = true;
     try {
-      await this.utils.displayMessage(refusal);
+      // Shown as `UtilsService.displayMessage` shows it: the keypad sits below that service.
+      await this.overlays.display(DialogComponent, messageDialogInputs(refusal));
     } finally {
       this.confirming = false;
     }
