@@ -355,9 +355,7 @@ export class OfflineService {
   }
 
   private coordinator(): CoordinatorsOnline {
-    if (!this.coordinators) {
-      throw new Error('The coordinators cannot be asked yet: the device registry has not started on this terminal');
-    }
+    if (!this.coordinators) this.refuse('The coordinators cannot be asked yet: the device registry has not started on this terminal');
     return this.coordinators();
   }
 }
