@@ -17,7 +17,7 @@ const layers = {
   screens: ['core', 'i18n', 'bridge', 'backoffice', 'printing', 'catalogue', 'tickets', 'payments', 'cash', 'plugins'],
 };
 
-/** Specs and test helpers: they may import anything, and nothing else may import them. */
+/** Unit tests and their helpers: they may import anything, and nothing else may import them. */
 const TEST_CODE = '(^src/testing/|/testing/|[.]spec[.]ts$)';
 
 const folders = (names) => `^src/app/(${names.join('|')})/`;
@@ -60,7 +60,7 @@ module.exports = {
       to: { path: '^(demo-backoffice/|src/app/)', pathNot: TEST_CODE },
     },
     {
-      comment: 'Specs and test helpers may import anything.',
+      comment: 'Unit tests and their helpers may import anything.',
       from: { path: TEST_CODE },
       to: {},
     },
