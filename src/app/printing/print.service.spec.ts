@@ -21,6 +21,7 @@ import { CARD_TERMINAL_PRINTER } from './card-terminal-printer';
 import type { PrintJob } from '../records/print-job';
 import { PrintConstants, type PrintQueueItem } from './print-options';
 import { CASH_DRAW_PATH, PRINT_PATH, PrintService } from './print.service';
+import { PrinterService } from './printer.service';
 import { decodeEscPos } from './testing/escpos-decoder';
 
 const FILE_SCOPE = 'print-service-spec';
@@ -599,6 +600,8 @@ describe('PrintService', () => {
     });
 
     it('prints a kitchen order once when its printer is back after three minutes, and tells the employee once meanwhile', async () => {
+      const printerList = [{ codigo: '1', descripcion: 'Cocina', direccion_ip: ` ${KITCHEN} ` }];
+      TestBed.overrideProvider(PrinterService, { useValue: { printers: { value: () => printerList } } });
       const service = terminal.start();
       printers.off.add(KITCHEN);
       await service.printTickets([order(KITCHEN, 'Entrecot')], true, TABLE_3);
@@ -606,7 +609,7 @@ describe('PrintService', () => {
       expect(printers.on(KITCHEN)).toEqual([]);
       expect(service.printQueue()).toEqual([expect.objectContaining({ address: KITCHEN, job: { table: '3', ticket: '001-00000012' } })]);
       expect(terminal.shown.map((shown) => shown.body)).toEqual([
-        'The printer 192.168.1.210 has not printed the job of table 3 (ticket 001-00000012) after 10 tries. It stays in the print queue and is tried again every 10 seconds.',
+        'The printer Cocina has not printed the job of table 3 (ticket 001-00000012) after 10 tries. It stays in the print queue and is tried again every 10 seconds.',
       ]);
 
       printers.off.delete(KITCHEN);

@@ -27,6 +27,7 @@ import { formattedIdTicket } from '../records/formatted-id-ticket';
 import type { Ticket } from '../records/ticket';
 import { queuedPrinter, readStoredPrintQueue } from './print-queue';
 import { buildSignatureBox, firstLineOf, receiptMarkup, withoutRawTags } from './print-texts';
+import type { Printer } from './printer';
 import { PrinterService } from './printer.service';
 import { PrinterTypes, type PrinterType } from './printer-types';
 
@@ -393,6 +394,8 @@ export class PrintService {
   /** Appends a failed print and stores the queue before the caller is told that it waits. */
   private async enqueue(item: PrintQueueItem): Promise<void> {
     this.queuedIds.set(item, ++this.lastQueuedId);
+    // The printer list loads from its first use: it names the printer by the time a print has waited long.
+    this.printerList();
     this.printQueue.update((queue) => [...queue, item]);
     await this.saveQueue().catch(() => undefined);
   }
@@ -490,16 +493,21 @@ export class PrintService {
   /** The printer as the venue calls it: its name in the printer list, else its address or system name. */
   private printerName(item: PrintQueueItem): string {
     const fallback = item.printerName || item.address || String(item.type);
+    const found = this.printerList().find((printer) =>
+      item.printerName
+        ? [printer.impresora_real, printer.ruta].some((route) => String(route ?? '').trim() === item.printerName)
+        : item.address !== '' && String(printer.direccion_ip ?? '').trim() === item.address,
+    );
+    return String(found?.descripcion ?? '').trim() || fallback;
+  }
+
+  /** The printers the back office configured; none where the list is not available. */
+  private printerList(): Printer[] {
     try {
       const printers = this.injector.get(PrinterService).printers.value();
-      const found = (Array.isArray(printers) ? printers : []).find((printer) =>
-        item.printerName
-          ? [printer.impresora_real, printer.ruta].some((route) => String(route ?? '').trim() === item.printerName)
-          : item.address !== '' && String(printer.direccion_ip ?? '').trim() === item.address,
-      );
-      return String(found?.descripcion ?? '').trim() || fallback;
+      return Array.isArray(printers) ? printers : [];
     } catch {
-      return fallback;
+      return [];
     }
   }
 
