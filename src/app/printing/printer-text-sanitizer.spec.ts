@@ -37,24 +37,16 @@ describe('sanitizePrinterText', () => {
     ['<img>iVBORw0KGgo=</img>', '\u2039img>iVBORw0KGgo=\u2039/img>'],
     ['<ean_13>1</ean_13><code_128>2</code_128>', '\u2039ean_13>1\u2039/ean_13>\u2039code_128>2\u2039/code_128>'],
     ['Mesa 5\u001b', 'Mesa 5'],
-  ])('shows %j on paper as %j', (typed, expected) => {
-    expect(sanitizePrinterText(typed)).toBe(expected);
-  });
-
-  it.each([
+    // No style tag takes effect either: the printer would keep it on for the next job.
     ['<b>Sin cebolla</b> <u>urgente</u>', '\u2039b>Sin cebolla\u2039/b> \u2039u>urgente\u2039/u>'],
     ['<dblalt>x2</dblalt> <trialt>!</trialt> <inv>alergia', '\u2039dblalt>x2\u2039/dblalt> \u2039trialt>!\u2039/trialt> \u2039inv>alergia'],
     ['<i>a</i> <gig>b</gig> <dblalt', '\u2039i>a\u2039/i> \u2039gig>b\u2039/gig> \u2039dblalt'],
     ['5 < 6, 7 > 3, <3', '5 \u2039 6, 7 > 3, \u20393'],
-  ])('lets no style tag of %j take effect: %j', (typed, expected) => {
-    expect(sanitizePrinterText(typed)).toBe(expected);
-  });
-
-  it.each([
+    // Line breaks and tabs print as blanks, one column each.
     ['Pan<br>sin gluten', 'Pan sin gluten'],
     ['Pan<br/>sin<BR />gluten', 'Pan sin gluten'],
     ['Tabulado\tcon\r\nsaltos\ny\rfin', 'Tabulado con saltos y fin'],
-  ])('prints the line breaks and tabs of %j as blanks: %j', (typed, expected) => {
+  ])('shows %j on paper as %j', (typed, expected) => {
     expect(sanitizePrinterText(typed)).toBe(expected);
   });
 
