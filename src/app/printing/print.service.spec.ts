@@ -588,9 +588,10 @@ describe('PrintService', () => {
       return terminal.start();
     }
 
-    async function tick(service: PrintService): Promise<void> {
+    /** One retry of the queue, and the prints and writes it started. */
+    async function tick(): Promise<void> {
       await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
-      await service.retryQueue();
+      await flush();
     }
 
     beforeEach(() => {
@@ -605,16 +606,17 @@ describe('PrintService', () => {
       const service = terminal.start();
       printers.off.add(KITCHEN);
       await service.printTickets([order(KITCHEN, 'Entrecot')], true, TABLE_3);
-      for (let second = 10; second <= 180; second += 10) await tick(service);
+      for (let second = 10; second <= 180; second += 10) await tick();
       expect(printers.on(KITCHEN)).toEqual([]);
+      expect(service.printQueue()[0].tries).toBe(18);
       expect(service.printQueue()).toEqual([expect.objectContaining({ address: KITCHEN, job: { table: '3', ticket: '001-00000012' } })]);
       expect(terminal.shown.map((shown) => shown.body)).toEqual([
         'The printer Cocina has not printed the job of table 3 (ticket 001-00000012) after 10 tries. It stays in the print queue and is tried again every 10 seconds.',
       ]);
 
       printers.off.delete(KITCHEN);
-      await tick(service);
-      await tick(service);
+      await tick();
+      await tick();
       expect(printers.on(KITCHEN)).toEqual(['Entrecot']);
       expect(service.printQueue()).toEqual([]);
       await until(() => expect(storedQueue()).toEqual([]));
@@ -626,7 +628,7 @@ describe('PrintService', () => {
       printers.off.add(BAR);
       await service.printTickets([order(KITCHEN, 'A'), order(KITCHEN, 'B'), order(BAR, 'Caña')], true, TABLE_3);
       printers.off.delete(BAR);
-      await tick(service);
+      await tick();
       expect(printers.on(BAR)).toEqual(['Caña']);
       expect(service.printQueue().map((item) => [item.address, item.options.data])).toEqual([
         [KITCHEN, 'A'],
@@ -654,11 +656,11 @@ describe('PrintService', () => {
       const service = terminal.start();
       printers.off.add(KITCHEN);
       await service.printTickets([order(KITCHEN, 'A'), order(KITCHEN, 'B')], true);
-      await tick(service);
+      await tick();
       await service.printTickets([order(KITCHEN, 'C anula A')], true);
       expect(service.printQueue().map((item) => item.options.data)).toEqual(['A', 'B', 'C anula A']);
       printers.off.delete(KITCHEN);
-      await tick(service);
+      await tick();
       expect(printers.on(KITCHEN)).toEqual(['A', 'B', 'C anula A']);
     });
 
@@ -676,11 +678,11 @@ describe('PrintService', () => {
       expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['A', 'B']);
       expect(restarted.printQueue().map((item) => item.options.data)).toEqual(['D']);
 
-      await tick(restarted);
+      await tick();
       expect(restarted.printQueue().map((item) => item.options.data)).toEqual(['A', 'B', 'D']);
       await until(() => expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['A', 'B', 'D']));
       printers.off.clear();
-      await tick(restarted);
+      await tick();
       expect([printers.on(KITCHEN), printers.on(BAR)]).toEqual([['A', 'B'], ['C', 'D']]);
       await until(() => expect(storedQueue()).toEqual([]));
     });
