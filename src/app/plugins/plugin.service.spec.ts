@@ -63,7 +63,7 @@ describe('PluginService against the demo back office', () => {
     await demoBackoffice.replacePlugins(SCOPE);
   });
 
-  it('rebuilds once, on the first successful fetch after a refused one', async () => {
+  it('rebuilds from the (empty) copy after a refused first fetch, and once more on the first success', async () => {
     await demoBackoffice.setFault({ path: ACTIVE_PLUGINS_PATH, mode: 'refuse', status: 503, times: 1, scope: SCOPE });
     const plugins = TestBed.inject(PluginService);
     const registry = TestBed.inject(PluginRegistry);
@@ -71,15 +71,16 @@ describe('PluginService against the demo back office', () => {
 
     await vi.waitFor(() => expect(plugins.resource.status()).toBe('error'));
     await settle();
-    expect(registry.pluginButtonsVersion()).toBe(0);
+    expect(registry.pluginButtonsVersion()).toBe(1);
     expect(plugins.isActive('probe')).toBe(false);
+    expect(rebuilds).toEqual([]);
 
     await plugins.resource.reload();
     await settle();
     expect(plugins.resource.status()).toBe('resolved');
     expect(plugins.isActive('aena')).toBe(true);
     expect(rebuilds).toEqual(['probe']);
-    expect(registry.pluginButtonsVersion()).toBe(1);
+    expect(registry.pluginButtonsVersion()).toBe(2);
 
     await plugins.resource.reload();
     await settle();
