@@ -73,8 +73,8 @@ function parseVoucherFault(body: unknown): VoucherFault {
 }
 
 /**
- * `GET /__demo/vouchers` shows the voucher service's users, QR codes, login ids, consumptions, faults and
- * requests (`?user=` only that user's requests); `POST /__demo/vouchers` {`reset`?, `users`?, `qrCodes`?,
+ * `GET /__demo/vouchers` shows the voucher service's users, QR codes, login ids, consumptions, faults,
+ * requests (`?user=` only that user's) and preflights; `POST /__demo/vouchers` {`reset`?, `users`?, `qrCodes`?,
  * `faults`?} resets it, adds users and QR codes (or replaces those of the same name), or adds faults. `POST /__demo/velcarra/config?scope=`
  * replaces the plug-in's configuration (`DELETE` brings the fixture's back).
  */
@@ -95,6 +95,7 @@ export function registerVelcarraControls(app: FastifyInstance, state: DemoState)
       consumptions: vouchers.consumptions,
       faults: vouchers.faults,
       requests: vouchers.requests.filter((entry) => user === undefined || entry.user === user),
+      preflights: vouchers.preflights,
     };
   });
   app.post('/__demo/vouchers', async (request) => {

@@ -115,6 +115,12 @@ export async function startVoucherService(options: { host?: string; port?: numbe
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS') {
+      state.preflights.push({
+        origin: request.headers.origin ?? '',
+        method: String(request.headers['access-control-request-method'] ?? ''),
+        headers: String(request.headers['access-control-request-headers'] ?? ''),
+        at: new Date().toISOString(),
+      });
       response.writeHead(204, {
         'Access-Control-Allow-Methods': 'POST',
         'Access-Control-Allow-Headers': 'Content-Type, SOAPAction',

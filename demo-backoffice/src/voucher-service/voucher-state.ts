@@ -92,6 +92,8 @@ export interface VoucherServiceState {
   consumptions: VoucherConsumption[];
   faults: VoucherFault[];
   requests: VoucherRequestRecord[];
+  /** The CORS preflights a browser sent before its requests. */
+  preflights: { origin: string; method: string; headers: string; at: string }[];
 }
 
 /** A voucher code: booking, line, company, price in cents of four digits, article code and counter. */
@@ -148,5 +150,6 @@ export function createVoucherState(): VoucherServiceState {
     consumptions: [],
     faults: [],
     requests: [],
+    preflights: [],
   };
 }
