@@ -20,6 +20,7 @@ import { VelcarraPlugin } from './velcarra-plugin';
 import { velcarraConfigPath, VelcarraConfigService } from './velcarra-config.service';
 import type { VelcarraConfig } from './velcarra-config';
 import { VelcarraVoucherClient } from './velcarra-voucher-client';
+import { TicketService } from '../../tickets/ticket.service';
 
 const credit = (description: string) => ({ botones_credit: { CREDIT_A: { descripcion: description, forma_pago: '1' } } });
 
@@ -101,7 +102,12 @@ describe('VelcarraConfigService against the demo back office', () => {
 
   async function start(): Promise<VelcarraConfigService> {
     TestBed.configureTestingModule({
-      providers: [provideDemoResources(SCOPE, files), { provide: PLUGIN_DEFINITIONS, useValue: [VelcarraPlugin] }, providePluginHost()],
+      providers: [
+        provideDemoResources(SCOPE, files),
+        { provide: PLUGIN_DEFINITIONS, useValue: [VelcarraPlugin] },
+        providePluginHost(),
+        { provide: TicketService, useValue: { lines: () => [] } },
+      ],
     });
     await pairWithDemo('3');
     vi.spyOn(TestBed.inject(UtilsService), 'displayError').mockResolvedValue(false);
@@ -187,7 +193,9 @@ describe('VelcarraConfigService against the demo back office', () => {
     const section = await again.voucherSection();
     expect(again.resource.status()).toBe('resolved');
     expect(await logins()).toBe(before);
-    await TestBed.inject(VelcarraVoucherClient).getToken(section);
+    await expect(TestBed.inject(VelcarraVoucherClient).consultaContramarcaOnline(section, 'QR00000001', '0')).resolves.toBe(
+      '10000010020512501010002',
+    );
     expect(await logins()).toBe(before + 1);
     expect((await demoBackoffice.vouchers(USER)).requests.flatMap((request) => request.failedChecks)).toEqual([]);
   });
