@@ -3,7 +3,7 @@ import { DEMO_VOUCHER_USER } from '../../demo-backoffice/src/voucher-service/vou
 import { VoucherReplyFixtures } from '../../src/app/plugins/velcarra/testing/voucher-reply-fixtures.ts';
 import { VelcarraTicketAttributes } from '../../src/app/plugins/velcarra/velcarra-ticket-attributes.ts';
 import { pairedHarness } from './support/harness-terminal.ts';
-import { keypadKey, pairedTerminal, received, signIn, SIZES, testScope } from './support/terminal.ts';
+import { deviceLog, keypadKey, pairedTerminal, received, signIn, SIZES, testScope } from './support/terminal.ts';
 
 /** The vouchers of QR00000001 in the demo's voucher service: the first used up, the second with a use left. */
 const SECOND = '10000010020512501010002';
@@ -29,22 +29,6 @@ function pageTexts(page: Page): string[] {
   page.on('console', (message) => texts.push(message.text()));
   page.on('pageerror', (error) => texts.push(`${error.message}\n${error.stack ?? ''}`));
   return texts;
-}
-
-/** The local log's rows as text. */
-function deviceLog(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('BRIMLA_POS_DB');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const all = opening.result.transaction('logs').objectStore('logs').getAll();
-          all.onsuccess = () => resolve((all.result as unknown[]).map((row) => JSON.stringify(row)));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
 }
 
 function expectNoSecret(texts: string[], secrets: string[]): void {
