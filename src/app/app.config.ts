@@ -90,6 +90,11 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
+import { BACKEND_COMMAND_HANDLER } from './backoffice/backend-command-handler';
+import { BackendCommandsService } from './tickets/backend-commands.service';
+import { KITCHEN_MESSAGES } from './screens/sales/button-action-ports';
+import { KitchenMessageService } from './tickets/kitchen-message.service';
+import { PREPARATION_COMMENT_MESSAGES } from './tickets/preparation-comment-messages';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -226,6 +231,16 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: BACKEND_COMMAND_HANDLER, useExisting: BackendCommandsService },
+    { provide: KITCHEN_MESSAGES, useExisting: KitchenMessageService },
+    {
+      // The ticket service asks for them as it is built; the kitchen messages stand on it: resolved at the call.
+      provide: PREPARATION_COMMENT_MESSAGES,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { messagesForPreparationComments: () => injector.get(KitchenMessageService).messagesForPreparationComments() };
+      },
+    },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,
