@@ -28,6 +28,7 @@ import { registerReceiptRoutes, registerTransactionControls } from './routes/rec
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
+import { registerKitchenMessageRoutes, registerKitchenScreenControls } from './routes/kitchen-messages.ts';
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
@@ -93,6 +94,7 @@ const routeModules: RouteModule[] = [
   registerTicketReadRoutes,
   registerReceiptRoutes,
   registerVelcarraRoutes,
+  registerKitchenMessageRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -236,6 +238,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerEmployeePhotos(app);
   registerTransactionControls(app, state);
   registerVelcarraControls(app, state);
+  registerKitchenScreenControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);
@@ -309,12 +312,15 @@ function registerControls(app: FastifyInstance, state: DemoState, socket: Socket
     return { ok: true };
   });
   app.post('/__demo/socket/command', async (request, reply) => {
-    const body = request.body as { command?: unknown; timeoutMs?: unknown } | undefined;
+    const body = request.body as { command?: unknown; timeoutMs?: unknown; tpv?: unknown } | undefined;
     if (!body || typeof body.command !== 'object' || body.command === null) {
       return reply.code(400).send({ error: 'command must be an object' });
     }
+    if (body.tpv !== undefined && (typeof body.tpv !== 'string' || body.tpv === '')) {
+      return reply.code(400).send({ error: 'tpv must be a non-empty text when given' });
+    }
     const timeoutMs = typeof body.timeoutMs === 'number' ? body.timeoutMs : 5000;
-    return { responses: await socket.sendCommand(body.command, timeoutMs) };
+    return { responses: await socket.sendCommand(body.command, timeoutMs, body.tpv) };
   });
   app.get('/__demo/info', async () => ({
     socketPort: state.socketPort,
