@@ -312,15 +312,19 @@ function registerControls(app: FastifyInstance, state: DemoState, socket: Socket
     return { ok: true };
   });
   app.post('/__demo/socket/command', async (request, reply) => {
-    const body = request.body as { command?: unknown; timeoutMs?: unknown; tpv?: unknown } | undefined;
+    const body = request.body as { command?: unknown; timeoutMs?: unknown; tpv?: unknown; scope?: unknown } | undefined;
     if (!body || typeof body.command !== 'object' || body.command === null) {
       return reply.code(400).send({ error: 'command must be an object' });
     }
-    if (body.tpv !== undefined && (typeof body.tpv !== 'string' || body.tpv === '')) {
-      return reply.code(400).send({ error: 'tpv must be a non-empty text when given' });
+    for (const field of ['tpv', 'scope'] as const) {
+      const value = body[field];
+      if (value !== undefined && (typeof value !== 'string' || value === '')) {
+        return reply.code(400).send({ error: `${field} must be a non-empty text when given` });
+      }
     }
     const timeoutMs = typeof body.timeoutMs === 'number' ? body.timeoutMs : 5000;
-    return { responses: await socket.sendCommand(body.command, timeoutMs, body.tpv) };
+    const to = { tpv: body.tpv as string | undefined, scope: body.scope as string | undefined };
+    return { responses: await socket.sendCommand(body.command, timeoutMs, to) };
   });
   app.get('/__demo/info', async () => ({
     socketPort: state.socketPort,

@@ -4,10 +4,11 @@ import type { DemoState } from './state.ts';
 
 export interface SocketChannel {
   /**
-   * Sends a back-office command to every connected terminal, or with `tpv` to
-   * those registered as that terminal, and collects their answers.
+   * Sends a back-office command to every connected terminal, or to those
+   * registered as terminal `tpv` and those whose connection carried `scope` as
+   * its `demo_scope`, and collects their answers.
    */
-  sendCommand(command: object, timeoutMs: number, tpv?: string): Promise<unknown[]>;
+  sendCommand(command: object, timeoutMs: number, to?: { tpv?: string; scope?: string }): Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -38,8 +39,12 @@ export function attachSocketChannel(server: HttpServer, state: DemoState): Socke
   });
 
   return {
-    async sendCommand(command, timeoutMs, tpv) {
-      const targets = [...io.sockets.sockets.values()].filter((client) => tpv === undefined || registered.get(client.id) === tpv);
+    async sendCommand(command, timeoutMs, to = {}) {
+      const targets = [...io.sockets.sockets.values()].filter(
+        (client) =>
+          (to.tpv === undefined || registered.get(client.id) === to.tpv) &&
+          (to.scope === undefined || client.handshake.query['demo_scope'] === to.scope),
+      );
       const expected = targets.length;
       if (expected === 0) return [];
       const asked = new Set(targets.map((client) => client.id));

@@ -18,14 +18,17 @@ export const SIZES = [
 
 /**
  * Runs in the page (`page.addInitScript(tagRequests, scope)`): tags every back-office request, under
- * `/api/` or below a venue's path, with the test's own `demo_scope`, so that its faults and recorded
- * requests are its own while other spec files use the same demo back office. A patched XHR, not a
- * route: Playwright answers the CORS preflights of routed requests itself.
+ * `/api/` or below a venue's path, and the socket channel's connection with the test's own
+ * `demo_scope`, so that its faults, recorded requests and socket commands are its own while other
+ * spec files use the same demo back office. A patched XHR, not a route: Playwright answers the CORS
+ * preflights of routed requests itself.
  */
 export function tagRequests(scope: string) {
   const tagged = (url: string | URL) => {
     const address = new URL(url, location.href);
-    if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
+    if (/^(\/[^/]+)?\/api\//.test(address.pathname) || address.pathname.startsWith('/socket.io/')) {
+      address.searchParams.set('demo_scope', scope);
+    }
     return address.href;
   };
   const open = XMLHttpRequest.prototype.open;
@@ -112,6 +115,12 @@ export async function demoCredentials(request: APIRequestContext): Promise<{ api
     await request.get(`/api/AppDevice/all?auth_token=${encodeURIComponent(deviceToken)}&api_key=&pos_device_id=&device_token=`)
   ).json()) as { api_key: string }[];
   return { apiKey: devices[0].api_key, deviceToken };
+}
+
+/** Slows the page's CPU down, as on the venue's cheapest tablet. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Opens an address inside the running application, as a tap on a link would. */
