@@ -46,6 +46,8 @@ const EVERY_LINE = -1;
 export class KitchenMessageService implements PreparationCommentMessages {
   // The ticket service reads the preparation messages from here: everything else is looked up at use.
   private readonly injector = inject(Injector);
+  // Loaded with the messages, so that the printers of the first message sent are known.
+  private readonly printerList = inject(PrinterService);
 
   readonly messagesMap: ApiResource<Record<string, KitchenMessage>> = inject(RESOURCE_FACTORY)<Record<string, KitchenMessage>>({
     key: ResourceKeys.KITCHEN_MESSAGES,
@@ -128,7 +130,7 @@ export class KitchenMessageService implements PreparationCommentMessages {
 
   /** The printers a message goes to; none when the employee chose none. */
   async getPrinters(message: KitchenMessage): Promise<Printer[]> {
-    const printers = this.injector.get(PrinterService).printersMap();
+    const printers = this.printerList.printersMap();
     const setting = SettingsHolder().ImpCocinaMensajes;
     if (!isChoice(setting, '0')) return [this.printerOf(printers, text(setting).trim())];
     const salesPoint = text(this.injector.get(TableService).salesPoint());
@@ -267,7 +269,7 @@ export class KitchenMessageService implements PreparationCommentMessages {
       confirmOnly: true,
     });
     const code = Array.isArray(chosen) ? chosen[0] : undefined;
-    const printer = code === undefined ? undefined : this.injector.get(PrinterService).printersMap()[code];
+    const printer = code === undefined ? undefined : this.printerList.printersMap()[code];
     return printer ? [printer] : [];
   }
 
