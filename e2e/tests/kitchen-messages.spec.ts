@@ -1,35 +1,21 @@
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PRINTERS, PRINTER_KITCHEN } from '../../demo-backoffice/src/fixture/index.ts';
-import { decodeEscPos } from '../../src/app/printing/testing/escpos-decoder.ts';
+import { CapturedPrinter } from '../../src/app/printing/testing/captured-printer.ts';
 import { pairedTerminal, receivedUnder, signIn, SIZES, slowCpu, testScope } from './support/terminal.ts';
 
 const KITCHEN_IP = PRINTERS.find((printer) => printer.codigo === PRINTER_KITCHEN)!.direccion_ip;
 
-/** The kitchen printer of the venue played on 127.0.0.1: the text lines of every job it takes. */
-class KitchenPrinter {
-  readonly jobs: string[][] = [];
-  private server: Server | null = null;
+/** The kitchen printer of the venue, captured for the test's scope. */
+async function captureKitchen(request: APIRequestContext, scope: string): Promise<CapturedPrinter> {
+  const printer = new CapturedPrinter();
+  await printer.switchOn();
+  expect((await request.post('/__demo/printer-capture', { data: { ip: KITCHEN_IP, port: printer.port, scope } })).ok()).toBe(true);
+  return printer;
+}
 
-  async switchOn(request: APIRequestContext, scope: string): Promise<void> {
-    const server = createServer((socket) => {
-      const chunks: Buffer[] = [];
-      socket.on('data', (chunk) => chunks.push(chunk));
-      socket.on('end', () => {
-        const items = decodeEscPos(new Uint8Array(Buffer.concat(chunks)));
-        this.jobs.push(items.flatMap((item) => (item.op === 'text' ? [item.text.trim()] : [])).filter((text) => text !== ''));
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    this.server = server;
-    const port = (server.address() as AddressInfo).port;
-    expect((await request.post('/__demo/printer-capture', { data: { ip: KITCHEN_IP, port, scope } })).ok()).toBe(true);
-  }
-
-  async switchOff(request: APIRequestContext, scope: string): Promise<void> {
-    await request.delete(`/__demo/printer-capture?ip=${KITCHEN_IP}&scope=${encodeURIComponent(scope)}`);
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-  }
+async function releaseKitchen(request: APIRequestContext, scope: string, printer: CapturedPrinter): Promise<void> {
+  await request.delete(`/__demo/printer-capture?ip=${KITCHEN_IP}&scope=${encodeURIComponent(scope)}`);
+  await printer.switchOff();
 }
 
 interface KitchenScreenPost {
@@ -79,8 +65,7 @@ for (const size of SIZES) {
       }) => {
         test.setTimeout(90_000);
         const scope = testScope('kitchen-messages');
-        const kitchen = new KitchenPrinter();
-        await kitchen.switchOn(request, scope);
+        const kitchen = await captureKitchen(request, scope);
         try {
           await openTable3(page, request, scope, cpu);
           await page.getByTestId('product-grid').getByRole('button', { name: 'Coca-Cola 33 cl', exact: true }).click();
@@ -115,15 +100,14 @@ for (const size of SIZES) {
           expect(ofBar.map((line) => [line['idArticulo'], line['Marca']])).toEqual([['1', 1]]);
           expect(stored.lineas.filter((line) => line['GrupoCocina'] !== '3').map((line) => line['Marca'] ?? 0)).not.toContain(1);
         } finally {
-          await kitchen.switchOff(request, scope);
+          await releaseKitchen(request, scope, kitchen);
         }
       });
 
       test('the list comes back on the next message; dismissing it, or the printer choice, sends nothing', async ({ page, request }) => {
         test.setTimeout(90_000);
         const scope = testScope('kitchen-messages-lists');
-        const kitchen = new KitchenPrinter();
-        await kitchen.switchOn(request, scope);
+        const kitchen = await captureKitchen(request, scope);
         try {
           await openTable3(page, request, scope, cpu);
           await page.getByTestId('product-grid').getByRole('button', { name: 'Coca-Cola 33 cl', exact: true }).click();
@@ -160,7 +144,7 @@ for (const size of SIZES) {
           expect(kitchen.jobs).toHaveLength(2);
           expect(await kitchenScreen(request, scope)).toHaveLength(1);
         } finally {
-          await kitchen.switchOff(request, scope);
+          await releaseKitchen(request, scope, kitchen);
         }
       });
     });

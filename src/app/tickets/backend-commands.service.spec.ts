@@ -1,5 +1,4 @@
 import 'fake-indexeddb/auto';
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ROUTES, Router } from '@angular/router';
@@ -33,6 +32,7 @@ import { SecretSettingKeys } from '../core/settings/secret-setting-keys';
 import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
 import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';
+import { CapturedPrinter } from '../printing/testing/captured-printer';
 import { decodeEscPos } from '../printing/testing/escpos-decoder';
 import { AuditService } from './audit.service';
 import { BackendCommandsService } from './backend-commands.service';
@@ -47,31 +47,18 @@ const DRAWER_PULSE = '<raw>27,112,0,25,120</raw>';
 
 type Answer = Record<string, unknown>;
 
-/** A network printer of the venue played on 127.0.0.1 for the demo's printer capture of this file's scope. */
-class CapturedPrinter {
-  readonly jobs: string[][] = [];
-  private server: Server | null = null;
-
-  constructor(private readonly ip: string) {}
-
-  async switchOn(): Promise<void> {
-    const server = createServer((socket) => {
-      const chunks: Buffer[] = [];
-      socket.on('data', (chunk) => chunks.push(chunk));
-      socket.on('end', () => {
-        const items = decodeEscPos(new Uint8Array(Buffer.concat(chunks)));
-        this.jobs.push(items.flatMap((item) => (item.op === 'text' ? [item.text.trim()] : [])));
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    this.server = server;
-    await control('POST', '/__demo/printer-capture', { ip: this.ip, port: (server.address() as AddressInfo).port, scope: SCOPE });
-  }
-
-  async switchOff(): Promise<void> {
-    await control('DELETE', `/__demo/printer-capture?ip=${this.ip}&scope=${SCOPE}`);
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-  }
+/** A network printer of the venue captured for this file's scope. */
+async function capture(ip: string): Promise<{ printer: CapturedPrinter; release: () => Promise<void> }> {
+  const printer = new CapturedPrinter();
+  await printer.switchOn();
+  await control('POST', '/__demo/printer-capture', { ip, port: printer.port, scope: SCOPE });
+  return {
+    printer,
+    release: async () => {
+      await control('DELETE', `/__demo/printer-capture?ip=${ip}&scope=${SCOPE}`);
+      await printer.switchOff();
+    },
+  };
 }
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -194,15 +181,13 @@ describe('back-office commands over the socket channel', () => {
       ticket: { idTPV: TPV, idTicket, idPV: '1', idSala: '1', idMesa: '3' },
       lineas: [line('1', { idArticulo: '1', Cantidad: '2' }), line('2', { idArticulo: '50' }), line('3', { idArticulo: '46', Borrado: '1' })],
     });
-    const kitchen = new CapturedPrinter('192.168.1.210');
-    const bar = new CapturedPrinter('192.168.1.211');
-    await kitchen.switchOn();
-    await bar.switchOn();
+    const kitchen = await capture('192.168.1.210');
+    const bar = await capture('192.168.1.211');
     try {
       expect(await command({ accion: 'ImprimirCocina', idTPV: TPV, idTicket })).toEqual({ ok: true });
-      expect(kitchen.jobs).toEqual([expect.arrayContaining(['Mesa 3', '1 x Entrecot de ternera'])]);
-      expect(bar.jobs).toEqual([expect.arrayContaining(['Mesa 3', '2 x Coca-Cola 33 cl'])]);
-      expect(kitchen.jobs[0].join(' ')).not.toContain('Ensalada');
+      expect(kitchen.printer.jobs).toEqual([expect.arrayContaining(['Mesa 3', '1 x Entrecot de ternera'])]);
+      expect(bar.printer.jobs).toEqual([expect.arrayContaining(['Mesa 3', '2 x Coca-Cola 33 cl'])]);
+      expect(kitchen.printer.jobs[0].join(' ')).not.toContain('Ensalada');
 
       mergeSettings({ companyID: '' });
       expect(await command({ accion: 'ImprimirCocina', idTPV: TPV, idTicket })).toEqual({
@@ -210,8 +195,8 @@ describe('back-office commands over the socket channel', () => {
         error: 'Configuración empresa/restaurante no disponible',
       });
     } finally {
-      await kitchen.switchOff();
-      await bar.switchOff();
+      await kitchen.release();
+      await bar.release();
     }
   });
 

@@ -10,7 +10,7 @@ import { TableService } from '../catalogue/table.service';
 import { OverlayService } from '../core/overlay.service';
 import { isChoice } from '../core/settings/choice-value';
 import { SettingsHolder } from '../core/settings/settings-holder';
-import { ListSelectionCellTypes } from '../core/ui/list-selection';
+import { ListSelectionCellTypes, type ListSelectionRow } from '../core/ui/list-selection';
 import { ListSelection2Component } from '../core/ui/list-selection2.component';
 import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';
@@ -78,20 +78,16 @@ export class KitchenMessageService implements PreparationCommentMessages {
     this.openTicket();
     const listed = this.messagesToShow();
     const initial = preselectedIndex(listed, this.tickets.lines(), (code) => this.groups.getOrden(code));
-    const chosen = await this.injector.get(OverlayService).display(ListSelection2Component, {
-      title: $localize`:@@kitchen_message:Kitchen message`,
-      header: [$localize`:@@code:Code`, $localize`:@@description:Description`],
-      body: listed.map((message) => [
+    const code = await this.chooseOne(
+      $localize`:@@kitchen_message:Kitchen message`,
+      [$localize`:@@code:Code`, $localize`:@@description:Description`],
+      listed.map((message) => [
         { type: ListSelectionCellTypes.TEXT, value: text(message.codigo) },
         { type: ListSelectionCellTypes.TEXT, value: text(message.descripcion) },
       ]),
-      searchBar: false,
-      selectEnabled: true,
-      selectColumn: 0,
-      confirmOnly: true,
-      ...(initial !== undefined ? { selectInitial: initial } : {}),
-    });
-    const code = Array.isArray(chosen) ? chosen[0] : undefined;
+      0,
+      initial,
+    );
     if (code === undefined) return;
     const message = this.messagesMap.value()?.[code];
     if (message) await this.printMessageToPrinters(message);
@@ -255,22 +251,32 @@ export class KitchenMessageService implements PreparationCommentMessages {
   }
 
   private async choosePrinter(printers: Readonly<Record<string, Printer>>): Promise<Printer[]> {
-    const list = Object.values(printers);
-    const chosen = await this.injector.get(OverlayService).display(ListSelection2Component, {
-      title: $localize`:@@select_printer:Select Printer`,
-      header: [$localize`:@@description:Description`],
-      body: list.map((printer) => [
+    const code = await this.chooseOne(
+      $localize`:@@select_printer:Select Printer`,
+      [$localize`:@@description:Description`],
+      Object.values(printers).map((printer) => [
         { type: ListSelectionCellTypes.TEXT, value: text(printer.descripcion) },
         { type: ListSelectionCellTypes.DATA, value: text(printer.codigo) },
       ]),
-      searchBar: false,
-      selectEnabled: true,
-      selectColumn: 1,
-      confirmOnly: true,
-    });
-    const code = Array.isArray(chosen) ? chosen[0] : undefined;
+      1,
+    );
     const printer = code === undefined ? undefined : this.printerList.printersMap()[code];
     return printer ? [printer] : [];
+  }
+
+  /** One row chosen in a list, the text of its column `column`; nothing unless the confirm button chose it. */
+  private async chooseOne(title: string, header: string[], body: ListSelectionRow[], column: number, initial?: number): Promise<string | undefined> {
+    const chosen = await this.injector.get(OverlayService).display(ListSelection2Component, {
+      title,
+      header,
+      body,
+      searchBar: false,
+      selectEnabled: true,
+      selectColumn: column,
+      confirmOnly: true,
+      ...(initial !== undefined ? { selectInitial: initial } : {}),
+    });
+    return Array.isArray(chosen) ? chosen[0] : undefined;
   }
 
   private async printersFromBackOffice(message: KitchenMessage, printers: Readonly<Record<string, Printer>>): Promise<Printer[]> {
