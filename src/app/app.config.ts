@@ -88,6 +88,11 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
+import { SALE_CHOOSERS } from './tickets/sale-choosers';
+import { LINE_EDITOR } from './screens/sales/line-editor';
+import { SaleDialogs } from './screens/sales/sale-dialogs';
+import { MENU_COMPOSITION } from './screens/sales/button-action-ports';
+import { MenuCompositionService } from './screens/sales/menu-composition.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -223,6 +228,9 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
+    { provide: LINE_EDITOR, useExisting: SaleDialogs },
+    { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,

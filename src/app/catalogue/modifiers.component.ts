@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, ou
 import { flag, num } from '../records/record-encoding';
 import type { OverlayComponent } from '../core/overlay-component';
 import { OverlayService } from '../core/overlay.service';
-import { SettingsHolder } from '../core/settings/settings-holder';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
 import { KeypadInputTypes } from '../core/ui/keypad-rules';
 import { UtilsService } from '../core/utils.service';
@@ -14,6 +13,7 @@ import { ModifierChoice } from './modifier-choice';
 import { MODIFIER_PRODUCTS } from './modifier-products';
 import { ModifierService } from './modifier.service';
 import { ProductSelectionComponent } from './product-selection.component';
+import { saleTabClass } from './sale-tab-class';
 
 const FREE_TEXT_MAX_LENGTH = 30;
 
@@ -21,9 +21,13 @@ function initial(text: string | undefined): string {
   return (text?.trim().charAt(0) || '?').toUpperCase();
 }
 
-/** Picks the modifiers of one line or sub-article; answers the line's new modifier list, or nothing when closed. */
+/**
+ * Picks the modifiers of one line or sub-article; answers the line's new
+ * modifier list, or nothing when closed. Shares its selector with the
+ * combination chooser: both are opened by the overlay service by class only.
+ */
 @Component({
-  selector: 'app-modifiers-component',
+  selector: 'app-combinations-component',
   imports: [ProductSelectionComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -139,9 +143,7 @@ export class ModifiersComponent implements OverlayComponent<TicketModifier[] | u
   }
 
   protected tabClass(selected: boolean): string {
-    const light = SettingsHolder().lightMode;
-    if (selected) return light ? 'bg-sky-100 text-sky-900' : 'bg-slate-800 text-white';
-    return light ? 'bg-white text-slate-700' : 'bg-slate-200 text-slate-800';
+    return saleTabClass(selected);
   }
 
   async tapModifier(modifier: Modifier): Promise<void> {

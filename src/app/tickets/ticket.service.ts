@@ -745,6 +745,35 @@ export class TicketService {
       this.updateLine({ ...entry, line: { ...entry.line, Borrado: '1' } });
       payload.reducedOnly = false;
     }
+    await this.afterLineRemoved(payload);
+  }
+
+  /**
+   * Takes away a line the back office has moved to another table. The move
+   * is done: no edit check or plug-in veto may keep the line here too, or the
+   * next save would sell it twice. Its paid units stay, as a removal leaves
+   * them; the plug-ins hear of it and an empty ticket is closed as
+   * `CerrarTicketRefund` says.
+   */
+  async removeMovedLine(idLinea: string): Promise<void> {
+    const entry = this.getLineById(idLinea);
+    if (!entry || entry.line.Borrado === '1') return;
+    const payload: LineRemovePayload = { extendedLine: entry, ticket: { ...this._ticket() }, lineID: idLinea };
+    const paid = num(entry.line.pagado);
+    const line = structuredClone(entry.line);
+    if (paid > 0) {
+      line.PrBasCombi = scaledPrBasCombi(entry.line, paid);
+      line.Cantidad = decimalText(paid);
+      line.ImporteConIva = decimalText(this.calculateTotalPrice(line));
+    } else {
+      line.Borrado = '1';
+    }
+    payload.reducedOnly = paid > 0;
+    this.updateLine({ ...entry, line });
+    await this.afterLineRemoved(payload);
+  }
+
+  private async afterLineRemoved(payload: LineRemovePayload): Promise<void> {
     await this.pluginEvents.emitAfterEvent(PluginEvents.AFTER_LINE_REMOVE, payload);
     if (SettingsHolder().ObligatorioImprimir) this.updateTicket({ TickImpreso: '0' });
     if (this.isTicketEmpty()) await this.closeIfEmptyTicketAllowed();
