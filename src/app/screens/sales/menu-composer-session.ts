@@ -12,8 +12,8 @@ import { OverlayService } from '../../core/overlay.service';
 import { flashClasses } from '../../core/page-operations';
 import { scrollIntoViewAndHighlight } from '../../core/scroll-into-view-and-highlight';
 import { SettingsHolder } from '../../core/settings/settings-holder';
-import { SettingsService } from '../../core/settings/settings.service';
 import { type FormatOption, FormatModalComponent } from '../../core/ui/format-modal.component';
+import { UI_SETTINGS } from '../../core/ui-settings';
 import { UtilsService } from '../../core/utils.service';
 import { decimalOrZero, decimalText, wholeNumber, YesNo } from '../../records/record-encoding';
 import type { Subline } from '../../records/subline';
@@ -75,7 +75,7 @@ export class MenuComposerSession implements OpenComposition {
   private readonly dishTypes = inject(DishTypeService);
   private readonly overlays = inject(OverlayService);
   private readonly utils = inject(UtilsService);
-  private readonly settings = inject(SettingsService);
+  private readonly ui = inject(UI_SETTINGS);
   private readonly composition = inject(MenuCompositionService);
 
   readonly previousDishType = String(SettingsHolder().SeleccionPreviaTipoPlato ?? '2');
@@ -248,7 +248,7 @@ export class MenuComposerSession implements OpenComposition {
 
   /** The quantity of the next article: typed on the desktop keypad, or set by the menu quantity button on a phone. */
   getQuantity(): number {
-    const quantity = this.settings.isDesktop() ? saleQuantity(this.quantityRaw()) : this.tickets.menuOptions().quantity;
+    const quantity = this.ui.isDesktop() ? saleQuantity(this.quantityRaw()) : this.tickets.menuOptions().quantity;
     const maximum = this.currentArticlesMax();
     if (quantity > maximum) {
       this.tickets.setMenuOptions({ quantity: 1 });
