@@ -91,5 +91,88 @@ for (const size of SIZES) {
       ]);
       expect(stored.lineas.find((line) => line.idArticulo === '78')!['Precio']).toBe('10.3');
     });
+
+    for (const rate of [
+      { name: 'the table rate', choose: undefined, shown: '17,50', fields: { Precio: '17.5', ImporteConIva: '17.5', PrBasCombi: '14.5' } },
+      {
+        name: 'a rate net of VAT',
+        choose: 'Tarifa eventos (sin IVA)',
+        // The cart shows the amount with its VAT; the composer the menu's own price.
+        shown: '19,25',
+        fields: { Precio: '17.5', ImporteConIva: '19.25', PrBasCombi: '16.25' },
+      },
+    ]) {
+      test(`the set menu on ${rate.name}: bread by itself, the modifier on the last entry, and an unchanged accept changes nothing`, async ({
+        page,
+        request,
+      }) => {
+        const scope = testScope('menu');
+        await slowCpu(page);
+        await openTable(page, scope);
+        if (rate.choose) {
+          await page.getByRole('button', { name: 'Other options' }).click();
+          await page.getByTestId('button-menu').getByRole('button', { name: 'Change rate' }).click();
+          await page.getByTestId('list-row').filter({ hasText: rate.choose }).click();
+          await page.getByTestId('list-confirm').click();
+        }
+        await chooseGroup(page, wide, 'Cocina', '24');
+        await tile(page, 'Menú del día').click();
+        const composer = page.locator('#menuContent');
+        const rows = composer.getByTestId('menu-entry');
+        await expect(rows).toHaveText(['x1 Pan']);
+        await expect(composer.getByRole('tab', { name: 'Primeros' })).toHaveAttribute('aria-selected', 'true');
+        await composer.getByRole('button', { name: /Ensalada mixta/ }).click();
+        await expect(composer.getByRole('tab', { name: 'Segundos' })).toHaveAttribute('aria-selected', 'true');
+        await composer.getByRole('button', { name: 'Modifier', exact: true }).click();
+        await page.locator('[data-testid="modifier-grid"]').getByRole('button', { name: /Para llevar/ }).click();
+        await page.getByTestId('selection-accept').click();
+        await composer.getByRole('button', { name: /Secreto ibérico/ }).click();
+        await composer.getByRole('button', { name: /Flan casero/ }).click();
+        await expect(composer.getByTestId('menu-total')).toHaveText(/17,00/);
+        await composer.getByRole('button', { name: /Tercio Mahou/ }).click();
+        await expect(composer).toHaveCount(0);
+        await expect(cartLine(page, /Menú del día/)).toContainText(rate.shown);
+
+        const first = onTable(await saveAndRead(page, request, scope), '3')[0].lineas.find((line) => line.idArticulo === '60')!;
+        expect(first).toMatchObject(rate.fields);
+        expect(first.sublineas!.map((s) => [s['idArticuloGenerico'], (s['modificadores'] as unknown[] | undefined)?.length ?? 0])).toEqual([
+          ['76', 0],
+          ['46', 1],
+          ['49', 0],
+          ['55', 0],
+          ['11', 0],
+        ]);
+
+        await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();
+        await page.getByTestId('keypad-confirm').click();
+        await cartLine(page, /Menú del día/).click();
+        await expect(composer.getByTestId('menu-total')).toHaveText(/17,50/);
+        await composer.getByRole('button', { name: 'Accept' }).click();
+        await expect(composer).toHaveCount(0);
+        const again = onTable(await saveAndRead(page, request, scope), '3')[0].lineas.find((line) => line.idArticulo === '60')!;
+        const fields = (line: StoredLine) => [line['Cantidad'], line['Precio'], line['ImporteConIva'], line['PrBasCombi'], JSON.stringify(line.sublineas)];
+        expect(fields(again)).toEqual(fields(first));
+      });
+    }
   });
 }
+
+test.describe('the set menu on a phone', () => {
+  test.use({ viewport: SIZES[1].viewport });
+
+  test('the menu quantity button above a part’s maximum says so and adds nothing', async ({ page }) => {
+    await openTable(page, testScope('menu-phone'));
+    await chooseGroup(page, false, 'Cocina', '24');
+    await tile(page, 'Menú del día').click();
+    const composer = page.locator('#menuContent');
+    await composer.getByRole('button', { name: 'Quantity', exact: true }).click();
+    await expect(page.getByTestId('keypad-title')).toHaveText('Quantity');
+    await page.locator('[data-testid="keypad-grid"] [data-key="2"]').click();
+    await page.getByTestId('keypad-confirm').click();
+    await composer.getByRole('button', { name: /Ensalada mixta/ }).click();
+    await expect(page.getByTestId('dialog-body')).toHaveText('Maximum quantity for this group is 1 (you cannot sell 2 units)');
+    await expect(page.getByTestId('dialog-header')).toHaveText('Alert');
+    await page.getByTestId('dialog-confirm').click();
+    await expect(composer.getByTestId('menu-entry')).toHaveText(['x1 Pan']);
+  });
+});
