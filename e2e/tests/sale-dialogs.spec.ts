@@ -1,11 +1,17 @@
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { pairedTerminal, SIZES, signIn, testScope } from './support/terminal.ts';
+import { PRINTER_KITCHEN, PRINTERS } from '../../demo-backoffice/src/fixture/index.ts';
+import { addFault, keypadKey, liftFaults, pairedTerminal, receivedUnder, SIZES, signIn, tapKeys, testScope } from './support/terminal.ts';
+
+const KITCHEN_IP = PRINTERS.find((printer) => printer.codigo === PRINTER_KITCHEN)!.direccion_ip;
+const MOVE_PATH = 'AppDevice/POS/Ticket/move-line-to-table';
 
 type StoredLine = Record<string, unknown> & { idLinea: string; idArticulo: string; Borrado: string; sublineas?: Record<string, unknown>[] };
 type StoredTicket = { ticket: Record<string, string>; lineas: StoredLine[] };
 
 /** Runs the page's scripts as on a slow terminal: four times slower than this machine. */
 async function slowCpu(page: Page): Promise<void> {
+  test.setTimeout(90_000);
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
@@ -41,6 +47,34 @@ async function saveAndRead(page: Page, request: APIRequestContext, scope: string
   await expect(page).toHaveURL(/\/table/);
   const book = (await (await request.get(`/__demo/tickets?scope=${encodeURIComponent(scope)}`)).json()) as { tickets: StoredTicket[] };
   return book.tickets;
+}
+
+/** Everything the kitchen printer gets, as text: the demo back office passes its jobs to this listener. */
+async function kitchenPrinter(request: APIRequestContext): Promise<{ server: Server; printed: () => string }> {
+  const chunks: Buffer[] = [];
+  const server = createServer((socket) => socket.on('data', (chunk) => chunks.push(chunk)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await request.post('/__demo/printer-capture', { data: { ip: KITCHEN_IP, port: (server.address() as AddressInfo).port } });
+  return { server, printed: () => Buffer.concat(chunks).toString('latin1') };
+}
+
+const editorOf = (page: Page) => page.getByRole('dialog', { name: 'Edit line' });
+
+/** In the open line editor, the line menu's "Send line to table". */
+async function chooseSendLine(page: Page): Promise<void> {
+  await editorOf(page).getByRole('button', { name: 'More options' }).click();
+  await editorOf(page).getByRole('menuitem', { name: 'Send line to table' }).click();
+}
+
+/** In the open line editor, sends the line to the table named; the question follows. */
+async function sendTo(page: Page, table: string): Promise<string[]> {
+  await chooseSendLine(page);
+  await expect(page.getByTestId('list-title')).toHaveText('Select destination table');
+  const rows = page.getByTestId('list-row');
+  const names = await rows.locator('td:first-child').allTextContents();
+  await rows.filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^\\s*${table}\\s*$`) }) }).click();
+  await page.getByTestId('list-confirm').click();
+  return names;
 }
 
 const onTable = (tickets: StoredTicket[], mesa: string) => tickets.filter(({ ticket }) => ticket['idSala'] === '1' && ticket['idMesa'] === mesa && ticket['Cerrado'] === '0');
@@ -157,6 +191,186 @@ for (const size of SIZES) {
   });
 }
 
+for (const size of SIZES) {
+  const wide = size.name === 'wide';
+  test.describe(`the line editor (${size.name})`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('plus then accept makes three, plus then cancel nothing; a free price goes on the line and is audited', async ({ page, request }) => {
+      const scope = testScope('editor');
+      await setParameters(request, scope, { ModifPrecio: '2' });
+      await slowCpu(page);
+      await openTable(page, scope);
+      await tile(page, 'Fanta Naranja').click();
+      await tile(page, 'Fanta Naranja').click();
+      await expect(cartLine(page, /Fanta Naranja/)).toContainText('x2');
+      const editor = page.getByRole('dialog', { name: 'Edit line' });
+      await cartLine(page, /Fanta Naranja/).click();
+      await editor.getByTestId('stepper-plus').click();
+      await expect(editor.getByTestId('stepper-quantity')).toHaveText('3');
+      await editor.getByRole('button', { name: 'Accept' }).click();
+      await expect(cartLine(page, /Fanta Naranja/)).toContainText('x3');
+      await expect(cartLine(page, /Fanta Naranja/)).toContainText('7,50');
+      await cartLine(page, /Fanta Naranja/).click();
+      await editor.getByTestId('stepper-plus').click();
+      await editor.getByRole('button', { name: 'Cancel' }).click();
+      await expect(editor).toHaveCount(0);
+      await expect(cartLine(page, /Fanta Naranja/)).toContainText('7,50');
+
+      await tile(page, 'Coca-Cola Zero 33 cl').click();
+      await cartLine(page, /Coca-Cola Zero/).click();
+      await editor.getByRole('button', { name: 'Change price' }).click();
+      await expect(page.getByTestId('keypad-title')).toHaveText('Set value');
+      await tapKeys(page.getByRole('dialog').last(), '3.20');
+      await page.getByTestId('keypad-confirm').click();
+      await page.getByRole('button', { name: 'Error de tarifa' }).click();
+      await expect(editor.getByTestId('line-price')).toHaveText(/3,20/);
+      await editor.getByRole('button', { name: 'Accept' }).click();
+      await expect(cartLine(page, /Coca-Cola Zero/)).toContainText('3,20');
+
+      await chooseGroup(page, wide, 'Cocina', '20');
+      await tile(page, 'Tabla ibérica a elegir').click();
+      for (const name of [/Lomo ibérico/, /Chorizo ibérico/, /Salchichón ibérico/]) await page.locator('#cart-content').getByRole('button', { name }).click();
+      await cartLine(page, /Tabla ibérica/).click();
+      await expect(editor.getByTestId('line-price')).toHaveJSProperty('tagName', 'SPAN');
+      await editor.getByRole('button', { name: 'Cancel' }).click();
+
+      const [stored] = onTable(await saveAndRead(page, request, scope), '3');
+      const fanta = stored.lineas.find((line) => line.idArticulo === '3')!;
+      expect([fanta['Cantidad'], fanta['Precio'], fanta['ImporteConIva']]).toEqual(['3', '2.5', '7.5']);
+      const zero = stored.lineas.find((line) => line.idArticulo === '2')!;
+      expect([zero['Cantidad'], zero['Precio'], zero['ImporteConIva']]).toEqual(['1', '3.2', '3.2']);
+      const audits = await receivedUnder(request, scope, 'FrontOffice/Auditoria/');
+      expect(audits.map((audit) => audit.body)).toEqual([
+        expect.objectContaining({ idTicket: stored.ticket['idTicket'], idLineaTicket: zero.idLinea, idArticulo: '2' }),
+      ]);
+    });
+
+    test('a price behind the maximum-authorisation password, with no password set, is "Invalid password"', async ({ page, request }) => {
+      const scope = testScope('editor-password');
+      await setParameters(request, scope, { ModifPrecio: '1' });
+      await openTable(page, scope);
+      await tile(page, 'Fanta Naranja').click();
+      await cartLine(page, /Fanta Naranja/).click();
+      await page.getByRole('dialog', { name: 'Edit line' }).getByRole('button', { name: 'Change price' }).click();
+      await expect(page.getByTestId('dialog-body')).toHaveText('Invalid password');
+      await expect(page.getByTestId('keypad-title')).toHaveCount(0);
+    });
+  });
+
+  test.describe(`sending a line to another table (${size.name})`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('an unsaved line goes to Mesa 5 once, with its kitchen job, and leaves Mesa 3', async ({ page, request }) => {
+      const scope = testScope('move');
+      await setParameters(request, scope, { TieneImpresoraFisica: '1' });
+      // The kitchen printer's address is the demo's own: one test at a time may stand in for it.
+      const kitchen = wide ? await kitchenPrinter(request) : undefined;
+      try {
+        await slowCpu(page);
+        await openTable(page, scope);
+        await tile(page, 'Fanta Naranja').click();
+        await cartLine(page, /Fanta Naranja/).click();
+        const destinations = (await sendTo(page, 'Mesa 5')).map((name) => name.trim());
+        expect(destinations).toContain('Mesa 5');
+        expect(destinations).not.toContain('Mesa 3');
+        await expect(page.getByTestId('dialog-body')).toHaveText('This line will be moved from table Mesa 3 to table Mesa 5. Do you want to continue?');
+        await page.getByTestId('dialog-confirm').click();
+        await expect(editorOf(page)).toHaveCount(0);
+        await expect(cartLine(page, /Fanta Naranja/)).toHaveCount(0);
+        const kitchenJob = async () => (await receivedUnder(request, scope, 'Perifericos/Impresora/print')).map((sent) => String(sent.body['data'])).join('\n');
+        await expect.poll(kitchenJob).toContain('Mesa 5');
+        expect(await kitchenJob()).toContain('1 x Art. 3');
+        if (kitchen) await expect.poll(() => kitchen.printed()).toContain('Mesa 5');
+
+        const tickets = await saveAndRead(page, request, scope);
+        const live = tickets.flatMap(({ ticket, lineas }) => lineas.filter((l) => l.idArticulo === '3' && l.Borrado === '0').map(() => ticket['idMesa']));
+        expect(live).toEqual(['5']);
+        const [three] = onTable(tickets, '3');
+        expect(three.lineas.filter((line) => line.Borrado === '0').map((line) => line.idArticulo)).toEqual(['31', '1']);
+        expect((await receivedUnder(request, scope, MOVE_PATH)).length).toBe(1);
+      } finally {
+        if (kitchen) {
+          await request.delete(`/__demo/printer-capture?ip=${KITCHEN_IP}`);
+          kitchen.server.close();
+        }
+      }
+    });
+
+    test('a line the kitchen has, moved by an employee below the level to delete it, leaves all the same, once', async ({ page, request }) => {
+      const scope = testScope('move-printed');
+      await setParameters(request, scope, { AutorizacionBorrarLineasImpresasCocina: '5' });
+      await openTable(page, scope, 'Mesa 3', ['Lucía', '2222']);
+      await tile(page, 'Fanta Naranja').click();
+      await saveAndRead(page, request, scope);
+      await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();
+      await page.getByTestId('keypad-confirm').click();
+      await cartLine(page, /Fanta Naranja/).click();
+      await sendTo(page, 'Mesa 5');
+      await page.getByTestId('dialog-confirm').click();
+      await expect(cartLine(page, /Fanta Naranja/)).toHaveCount(0);
+      const tickets = await saveAndRead(page, request, scope);
+      const live = tickets.flatMap(({ ticket, lineas }) => lineas.filter((l) => l.idArticulo === '3' && l.Borrado === '0').map(() => ticket['idMesa']));
+      expect(live).toEqual(['5']);
+    });
+
+    test('a demo fault shows its error and leaves the ticket as it was', async ({ page, request }) => {
+      const scope = testScope('move-fault');
+      await addFault(request, { path: MOVE_PATH, mode: 'refuse', error: 'The destination is being changed', scope });
+      try {
+        await openTable(page, scope);
+        await tile(page, 'Fanta Naranja').click();
+        await cartLine(page, /Fanta Naranja/).click();
+        await sendTo(page, 'Mesa 5');
+        await page.getByTestId('dialog-confirm').click();
+        await expect(page.getByTestId('dialog-body')).toContainText('The destination is being changed');
+        await page.getByTestId('dialog-confirm').click();
+        await page.getByRole('dialog', { name: 'Edit line' }).getByRole('button', { name: 'Cancel' }).click();
+        await expect(cartLine(page, /Fanta Naranja/)).toHaveCount(1);
+      } finally {
+        await liftFaults(request, scope);
+      }
+    });
+  });
+}
+
+test.describe('lines that are not sent to another table', () => {
+  test('from a table that keeps its lines and from a quick bar, each says why and nothing is posted', async ({ page, request }) => {
+    const scope = testScope('move-refused');
+    await openTable(page, scope, 'Mesa 13');
+    await tile(page, 'Fanta Naranja').click();
+    await cartLine(page, /Fanta Naranja/).click();
+    await chooseSendLine(page);
+    await expect(page.getByTestId('dialog-body')).toHaveText('This table does not allow line or table move operations');
+    await page.getByTestId('dialog-confirm').click();
+    await editorOf(page).getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByTestId('table-button').click();
+    await expect(page).toHaveURL(/\/table/);
+    await page.getByRole('button', { name: 'Barra rápida', exact: true }).click();
+    // The terminal's own open ticket of the counter is reopened.
+    await page.getByRole('button', { name: 'OK' }).click();
+    await tile(page, 'Fanta Naranja').click();
+    await cartLine(page, /Fanta Naranja/).click();
+    await chooseSendLine(page);
+    await expect(page.getByTestId('dialog-body')).toHaveText('You cannot send a line from a quick sales point');
+    expect(await receivedUnder(request, scope, MOVE_PATH)).toEqual([]);
+  });
+
+  test('a sub-article of a menu being composed is "Invalid line", after the question, and nothing is posted', async ({ page, request }) => {
+    const scope = testScope('move-subline');
+    await openTable(page, scope);
+    await chooseGroup(page, true, 'Cocina', '24');
+    await tile(page, 'Menú del día').click();
+    await page.locator('#menuContent').getByTestId('menu-entry').first().click();
+    await sendTo(page, 'Mesa 5');
+    await expect(page.getByTestId('dialog-body')).toHaveText('This line will be moved from table Mesa 3 to table Mesa 5. Do you want to continue?');
+    await page.getByTestId('dialog-confirm').click();
+    await expect(page.getByTestId('dialog-body')).toHaveText('Invalid line');
+    expect(await receivedUnder(request, scope, MOVE_PATH)).toEqual([]);
+  });
+});
+
 test.describe('the set menu on a phone', () => {
   test.use({ viewport: SIZES[1].viewport });
 
@@ -167,7 +381,7 @@ test.describe('the set menu on a phone', () => {
     const composer = page.locator('#menuContent');
     await composer.getByRole('button', { name: 'Quantity', exact: true }).click();
     await expect(page.getByTestId('keypad-title')).toHaveText('Quantity');
-    await page.locator('[data-testid="keypad-grid"] [data-key="2"]').click();
+    await keypadKey(page.getByRole('dialog').last(), '2').click();
     await page.getByTestId('keypad-confirm').click();
     await composer.getByRole('button', { name: /Ensalada mixta/ }).click();
     await expect(page.getByTestId('dialog-body')).toHaveText('Maximum quantity for this group is 1 (you cannot sell 2 units)');
