@@ -234,7 +234,8 @@ export class LineComponent implements OverlayComponent<LineComponentResult> {
   }
 
   closeFn(result?: LineComponentResult): void {
-    if (this.closed) return;
+    // A move being posted ends the editor itself: closed now, a moved line would stay on this table too.
+    if (this.closed || this.session.moving()) return;
     this.closed = true;
     this.closeEmitter.emit(result);
   }
