@@ -5,7 +5,7 @@ import { DishTypeService } from '../catalogue/dish-type.service';
 import { EmployeeService } from '../catalogue/employee.service';
 import { KitchenGroupService } from '../catalogue/kitchen-group.service';
 import { ModifiersComponent } from '../catalogue/modifiers.component';
-import { CombinationKinds, type Product, type ProductFormat, type ProductPrices } from '../catalogue/product';
+import { CombinationKinds, type Product, type ProductPrices } from '../catalogue/product';
 import { ratePrice } from '../catalogue/product-price';
 import type { Rate } from '../catalogue/rate';
 import { RateService } from '../catalogue/rate.service';
@@ -28,7 +28,7 @@ import { isChoice } from '../core/settings/choice-value';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { SettingsService } from '../core/settings/settings.service';
 import { sleep } from '../core/timers';
-import { type FormatOption, FormatModalComponent } from '../core/ui/format-modal.component';
+import { chooseFormat } from '../core/ui/format-modal.component';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
 import { KeypadInputTypes } from '../core/ui/keypad-rules';
 import { ListSelectionCellTypes } from '../core/ui/list-selection';
@@ -571,12 +571,7 @@ export class TicketService {
 
     const formats = product.formatos ?? [];
     if (formats.length > 0) {
-      const format =
-        formats.length === 1
-          ? formats[0]
-          : await this.overlays.display(FormatModalComponent<ProductFormat & FormatOption>, {
-              formats: formats.map((option) => ({ ...option, foto: option.foto ?? '' })),
-            });
+      const format = await chooseFormat(this.overlays, formats);
       if (!format) return undefined;
       line.Formato = String(format.idFormato);
       line.Precio = decimalText(this.getPrice(format.precios));

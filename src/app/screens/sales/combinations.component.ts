@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import type { CombinationItem } from '../../catalogue/product';
 import { ProductSelectionComponent } from '../../catalogue/product-selection.component';
 import { SalesService } from '../../catalogue/sales.service';
-import { InitialsPipe } from '../../core/initials.pipe';
 import type { OverlayComponent } from '../../core/overlay-component';
 import { UtilsService } from '../../core/utils.service';
 import type { CombinationResult } from '../../tickets/sale-choosers';
 import { TicketService } from '../../tickets/ticket.service';
 import { CombinationChoice, type ChosenCombination } from './combination-choice';
 import { ImagePipe } from './image.pipe';
-import { saleTabClass } from '../../catalogue/sale-tab-class';
+import { SaleTabsComponent } from '../../catalogue/sale-tabs.component';
+import { CombinationTilesComponent } from './combination-tiles.component';
 
 /** How long a refusal keeps the chooser from shaking again. */
 export const REFUSAL_SHAKE_MS = 500;
@@ -21,7 +21,7 @@ export const REFUSAL_SHAKE_MS = 500;
  */
 @Component({
   selector: 'app-combinations-component',
-  imports: [ProductSelectionComponent, ImagePipe, InitialsPipe],
+  imports: [ProductSelectionComponent, SaleTabsComponent, CombinationTilesComponent, ImagePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-product-selection-component
@@ -32,37 +32,8 @@ export const REFUSAL_SHAKE_MS = 500;
       (closeClick)="closeFn()"
     >
       <div slot1 class="flex h-full flex-col gap-2">
-        <div class="flex shrink-0 gap-1 overflow-x-auto border-b border-slate-200" role="tablist">
-          @for (tab of tabLabels(); track $index; let i = $index) {
-            <button
-              type="button"
-              role="tab"
-              class="h-12 shrink-0 rounded-t-lg px-4 text-base font-medium"
-              [class]="tabClass(i === selectedTabIndex())"
-              [attr.aria-selected]="i === selectedTabIndex()"
-              (click)="selectedTabIndex.set(i)"
-            >
-              {{ tab }}
-            </button>
-          }
-        </div>
-        <div class="flex flex-wrap content-start gap-2 p-1" data-testid="combination-grid">
-          @for (item of shownItems(); track item.idArticuloGenerico) {
-            <button
-              type="button"
-              class="flex h-28 w-28 flex-col items-center justify-center gap-1 rounded-xl border border-slate-300 bg-slate-50 p-2 shadow-sm active:brightness-90"
-              [attr.data-article]="item.idArticuloGenerico"
-              (click)="cartAdd(item)"
-            >
-              @if (item.ImagenFront) {
-                <img class="h-14 w-14 rounded-lg object-cover" alt="" [src]="item.ImagenFront | image" />
-              } @else {
-                <span class="text-2xl font-bold uppercase" aria-hidden="true">{{ (item.Descripcion | initials: 3) || '?' }}</span>
-              }
-              <span class="line-clamp-2 text-center text-sm">{{ item.Descripcion || '?' }}</span>
-            </button>
-          }
-        </div>
+        <app-sale-tabs [labels]="tabLabels()" [(selected)]="selectedTabIndex" />
+        <app-combination-tiles data-testid="combination-grid" [items]="shownItems()" (chosen)="cartAdd($event)" />
       </div>
       <div slot2 class="flex flex-wrap content-start gap-2 p-1" data-testid="combination-cart">
         @for (chosen of cart(); track $index) {
@@ -132,10 +103,6 @@ export class CombinationsComponent implements OverlayComponent<CombinationResult
     const choice = new CombinationChoice(product, lists, this.basePrice(), (item) => this.tickets.getPrice(item.precios));
     choice.start(this.initialCart());
     this.choice.set(choice);
-  }
-
-  protected tabClass(selected: boolean): string {
-    return saleTabClass(selected);
   }
 
   cartAdd(item: CombinationItem): void {

@@ -3,7 +3,7 @@ import { DishTypeService } from '../../catalogue/dish-type.service';
 import { KitchenGroupService } from '../../catalogue/kitchen-group.service';
 import { NO_CHOICE } from '../../catalogue/kitchen-group';
 import { ModifiersComponent } from '../../catalogue/modifiers.component';
-import { CombinationKinds, type CombinationGroup, type CombinationItem, type Product, type ProductFormat } from '../../catalogue/product';
+import { CombinationKinds, type CombinationGroup, type CombinationItem, type Product } from '../../catalogue/product';
 import { errorShake } from '../../catalogue/product-selection.component';
 import { SalesService } from '../../catalogue/sales.service';
 import { MessageButtons } from '../../core/dialog-inputs';
@@ -12,7 +12,7 @@ import { OverlayService } from '../../core/overlay.service';
 import { flashClasses } from '../../core/page-operations';
 import { scrollIntoViewAndHighlight } from '../../core/scroll-into-view-and-highlight';
 import { SettingsHolder } from '../../core/settings/settings-holder';
-import { type FormatOption, FormatModalComponent } from '../../core/ui/format-modal.component';
+import { chooseFormat } from '../../core/ui/format-modal.component';
 import { UI_SETTINGS } from '../../core/ui-settings';
 import { UtilsService } from '../../core/utils.service';
 import { decimalOrZero, decimalText, wholeNumber, YesNo } from '../../records/record-encoding';
@@ -276,12 +276,7 @@ export class MenuComposerSession implements OpenComposition {
     let combinations = (product.combinaciones ?? []).length > 0 && product.TipoCombinado !== CombinationKinds.MENU;
     const formats = product.formatos ?? [];
     if (formats.length > 0) {
-      const format =
-        formats.length === 1
-          ? formats[0]
-          : await this.overlays.display(FormatModalComponent<ProductFormat & FormatOption>, {
-              formats: formats.map((option) => ({ ...option, foto: option.foto ?? '' })),
-            });
+      const format = await chooseFormat(this.overlays, formats);
       if (!format) return undefined;
       subline.Formato = String(format.idFormato);
       if (format.PuedeCombinarse === YesNo.NO) combinations = false;

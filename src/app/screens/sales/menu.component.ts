@@ -3,17 +3,16 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { AddRemoveComponent } from '../../catalogue/add-remove.component';
 import type { CombinationItem } from '../../catalogue/product';
-import { InitialsPipe } from '../../core/initials.pipe';
 import type { OverlayComponent } from '../../core/overlay-component';
 import { SettingsService } from '../../core/settings/settings.service';
 import type { TicketLine } from '../../records/ticket-line';
 import { ButtonFilterModes } from './button-record';
 import { MoneyPipe, QuantityPipe } from './display-number.pipes';
-import { ImagePipe } from './image.pipe';
 import { entryElementId, MENU_CONTENT_ID, MenuComposerSession, type MenuResult } from './menu-composer-session';
 import { DRAG_DELAY, SWIPE_THRESHOLD, type MenuCartEntry } from './menu-rules';
 import { SalesEsqueComponent } from './sales-esque.component';
-import { saleTabClass } from '../../catalogue/sale-tab-class';
+import { SaleTabsComponent } from '../../catalogue/sale-tabs.component';
+import { CombinationTilesComponent } from './combination-tiles.component';
 
 const FREE_SUPPLEMENTS = new Set(['0', '0.00', '0.0000']);
 const DISH_TYPE_FIRST = '1';
@@ -23,7 +22,7 @@ const DRAG_TAP_GUARD_MS = 300;
 /** Fills a menu part by part, each chosen article through its own sale steps, and prices it. */
 @Component({
   selector: 'app-menu-component',
-  imports: [SalesEsqueComponent, AddRemoveComponent, CdkDrag, NgTemplateOutlet, ImagePipe, InitialsPipe, MoneyPipe, QuantityPipe],
+  imports: [SalesEsqueComponent, AddRemoveComponent, CdkDrag, NgTemplateOutlet, SaleTabsComponent, CombinationTilesComponent, MoneyPipe, QuantityPipe],
   providers: [MenuComposerSession],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block h-full w-full p-1' },
@@ -53,37 +52,8 @@ const DRAG_TAP_GUARD_MS = 300;
             (removeQuantity)="session.removeQuantity($event)"
             (deleteItem)="session.deleteLineFn()"
           />
-          <div class="flex shrink-0 gap-1 overflow-x-auto border-b border-slate-200" role="tablist">
-            @for (view of session.groups(); track $index; let i = $index) {
-              <button
-                type="button"
-                role="tab"
-                class="h-12 shrink-0 rounded-t-lg px-4 text-base font-medium"
-                [class]="tabClass(i === session.selectedTabIndex())"
-                [attr.aria-selected]="i === session.selectedTabIndex()"
-                (click)="session.showTab(i)"
-              >
-                {{ view.group.Descripcion || i }}
-              </button>
-            }
-          </div>
-          <div class="flex min-h-0 flex-1 flex-wrap content-start gap-2 overflow-y-auto p-1" data-testid="menu-grid">
-            @for (item of shownItems(); track item.idArticuloGenerico) {
-              <button
-                type="button"
-                class="flex h-28 w-28 flex-col items-center justify-center gap-1 rounded-xl border border-slate-300 bg-slate-50 p-2 shadow-sm active:brightness-90"
-                [attr.data-article]="item.idArticuloGenerico"
-                (click)="cartAdd(item)"
-              >
-                @if (item.ImagenFront) {
-                  <img class="h-14 w-14 rounded-lg object-cover" alt="" [src]="item.ImagenFront | image" />
-                } @else {
-                  <span class="text-2xl font-bold uppercase" aria-hidden="true">{{ (item.Descripcion | initials: 3) || '?' }}</span>
-                }
-                <span class="line-clamp-2 text-center text-sm">{{ item.Descripcion || '?' }}</span>
-              </button>
-            }
-          </div>
+          <app-sale-tabs [labels]="tabLabels()" [selected]="session.selectedTabIndex()" (selectedChange)="session.showTab($event)" />
+          <app-combination-tiles class="min-h-0 flex-1 overflow-y-auto" data-testid="menu-grid" [items]="shownItems()" (chosen)="cartAdd($event)" />
         </div>
 
         <div cart class="flex h-full min-h-0 flex-col gap-1 overflow-x-hidden overflow-y-auto p-1" data-testid="menu-cart">
@@ -195,9 +165,7 @@ export class MenuComponent implements OverlayComponent<MenuResult> {
     });
   }
 
-  protected tabClass(selected: boolean): string {
-    return saleTabClass(selected);
-  }
+  protected readonly tabLabels = computed(() => this.session.groups().map((view, index) => view.group.Descripcion || String(index)));
 
   protected elementId(entry: MenuCartEntry): string {
     return entryElementId(entry);
