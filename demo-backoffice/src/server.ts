@@ -26,6 +26,8 @@ import { registerTicketReadRoutes } from './routes/ticket-reads.ts';
 import { registerTicketControls } from './ticket-store.ts';
 import { registerReceiptRoutes, registerTransactionControls } from './routes/receipts.ts';
 import { registerParameterControls } from './routes/parameter-controls.ts';
+import { registerCustomerRoutes } from './routes/customers.ts';
+import { registerTicketManagementRoutes } from './routes/ticket-management.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
@@ -86,6 +88,8 @@ const routeModules: RouteModule[] = [
   registerReceiptConfigurationRoutes,
   registerTicketReadRoutes,
   registerReceiptRoutes,
+  registerCustomerRoutes,
+  registerTicketManagementRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
