@@ -1,5 +1,5 @@
-/** One stored ticket of the back office's ticket-management list, used as it comes. */
-export interface ManagedTicketRow {
+/** One stored ticket of the back office's ticket-management list, used as it comes (a plain record type, as the buttons take it). */
+export type ManagedTicketRow = {
   /** The ticket number as the back office formats it. */
   ticket: string;
   Hora: string;
@@ -13,7 +13,7 @@ export interface ManagedTicketRow {
   idEmpresa: string;
   idRestaurante: string;
   idTPV: string;
-}
+};
 
 /** One filter of the ticket-management request; the back office applies it. */
 export interface TicketManageFilterEntry {

@@ -20,7 +20,6 @@ import {
 import { ListSelection2Component } from '../core/ui/list-selection2.component';
 import { UtilsService } from '../core/utils.service';
 import { text } from '../records/record-encoding';
-import type { TicketRef } from '../records/ticket-ref';
 import { CustomerService } from './customer.service';
 import {
   ALL_TERMINALS,
@@ -104,7 +103,7 @@ export class TicketManageFilterService {
   readonly updated_rows = this._updated_rows.asReadonly();
 
   /** The chosen ticket as a selection, or nothing when refused offline or closed without a choice. */
-  async receiptManage(): Promise<{ values: (ManagedTicketRow & TicketRef)[]; button: string } | undefined> {
+  async receiptManage(): Promise<{ values: ManagedTicketRow[]; button: string } | undefined> {
     if (this.offline.offline()) {
       void this.utils.displayError(
         $localize`:@@cannot_use_option_device_offline:This option cannot be used because the device is in offline mode`,
