@@ -1,5 +1,3 @@
-import { ApiRefusal } from './api-errors.ts';
-
 /**
  * The customer filters the demo understands: exactly the forms the terminal
  * writes, read by one fixed grammar and evaluated on the fixture, never run.
@@ -39,8 +37,11 @@ export function collated(text: string): string {
 
 const escaped = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
 
+/** A filter outside the grammar; the route answers it with 400. */
+export class UnsupportedFilterError extends Error {}
+
 function refuse(where: string): never {
-  throw new ApiRefusal(400, `Unsupported filter: ${where}`);
+  throw new UnsupportedFilterError(`Unsupported filter: ${where}`);
 }
 
 class Reader {
@@ -84,7 +85,7 @@ class Reader {
   }
 }
 
-/** The test a customer filter makes; a text outside the grammar is refused with 400. */
+/** The test a customer filter makes; a text outside the grammar fails with `UnsupportedFilterError`. */
 export function parseCustomerFilter(where: string): CustomerTest {
   const reader = new Reader(where);
   if (!reader.take(SHOWN)) refuse(where);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { parseCustomerFilter } from '../customer-filter.ts';
+import { parseCustomerFilter, UnsupportedFilterError, type CustomerTest } from '../customer-filter.ts';
 import { COMPANY_ID, CUSTOMER_TYPES, CUSTOMERS, type DemoCustomer } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 
@@ -14,12 +14,21 @@ function wholeQuery(query: unknown, name: string, fallback: number): number {
   return Number(value);
 }
 
+function readFilter(where: string): CustomerTest {
+  try {
+    return parseCustomerFilter(where);
+  } catch (error) {
+    if (error instanceof UnsupportedFilterError) throw new ApiRefusal(400, error.message);
+    throw error;
+  }
+}
+
 /** The customer search: the fixture's customers that the `where` filter keeps, in code order, one page of them. */
 export function registerCustomerRoutes(api: FastifyInstance, _state: DemoState): void {
   api.get('/AppDevice/POS/Customer/all', async (request) => {
     if (queryText(request.query, 'empresa') !== COMPANY_ID) throw new ApiRefusal(404, 'Unknown company');
     const where = queryText(request.query, 'where');
-    const keeps = where === undefined ? () => true : parseCustomerFilter(where);
+    const keeps = where === undefined ? () => true : readFilter(where);
     const limit = Math.min(wholeQuery(request.query, 'limit', PAGE_LIMIT), PAGE_LIMIT);
     const offset = wholeQuery(request.query, 'offset', 0);
     const asked = queryText(request.query, 'atributos_devolver');
