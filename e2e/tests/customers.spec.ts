@@ -1,32 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { CUSTOMER_CLUB, RATE_BAR } from '../../demo-backoffice/src/fixture/index.ts';
 import { slowCpu } from './support/cpu.ts';
-import { pairedTerminal, signIn, SIZES, testScope } from './support/terminal.ts';
+import { openTableSales, tapBarButton } from './support/sales-bar.ts';
+import { SIZES, testScope } from './support/terminal.ts';
 
 interface StoredTicket {
   ticket: Record<string, string>;
   lineas: Record<string, string>[];
 }
 
-/** A paired terminal, Javi signed in, and table 3 of the hall open with the ticket it holds. */
+/** Table 3 of the hall open with the ticket it holds, its four diners kept. */
 async function openTable3(page: Page, scope: string): Promise<void> {
-  await pairedTerminal(page, scope);
-  await expect(page).toHaveURL(/\/table$/);
-  await expect(page.getByRole('button', { name: 'Mesa 3', exact: true })).toBeVisible();
-  await signIn(page, 'Javi', '1111');
-  await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();
-  // The table's sales point asks the diners of every ticket: its four stay.
-  await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
-  await page.getByTestId('keypad-confirm').click();
-  await expect(page.getByTestId('product-grid')).toBeVisible();
+  await openTableSales(page, scope, 'Mesa 3');
   await expect(page.locator('[id^="line-"]')).toHaveCount(2);
 }
 
-/** The customer button: in the sales bar, or on a phone in the menu of other options. */
 async function openCustomerPicker(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Select customer', exact: true });
-  if (!(await button.isVisible())) await page.getByRole('button', { name: 'Other options', exact: true }).click();
-  await button.click();
+  await tapBarButton(page, 'Select customer');
   await expect(page.getByTestId('list-title')).toHaveText('Select customer');
 }
 
@@ -61,6 +51,7 @@ for (const size of SIZES) {
         request,
       }) => {
         const scope = testScope('customers');
+        test.slow(cpu > 1, 'the CPU runs four times slower');
         await slowCpu(page, cpu);
         await openTable3(page, scope);
         await openCustomerPicker(page);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { slowCpu } from './support/cpu.ts';
+import { openTableSales, tapBarButton } from './support/sales-bar.ts';
 import { pairedTerminal, received, receivedUnder, signIn, SIZES, testScope } from './support/terminal.ts';
 
 interface StoredTicket {
@@ -19,23 +20,6 @@ async function onTableMap(page: Page, scope: string): Promise<void> {
   await expect(page).toHaveURL(/\/table$/);
   await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
   await signIn(page, 'Javi', '1111');
-}
-
-/** A free table of the hall opened for two diners. */
-async function openTable6(page: Page, scope: string): Promise<void> {
-  await onTableMap(page, scope);
-  await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
-  await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
-  await page.getByRole('dialog').getByRole('button', { name: '2', exact: true }).click();
-  await page.getByTestId('keypad-confirm').click();
-  await expect(page.getByTestId('product-grid')).toBeVisible();
-}
-
-/** A button of the sales bar, or on a phone of the menu of other options. */
-async function tapBarButton(page: Page, name: string): Promise<void> {
-  const button = page.getByRole('button', { name, exact: true });
-  if (!(await button.isVisible())) await page.getByRole('button', { name: 'Other options', exact: true }).click();
-  await button.click();
 }
 
 /** A button of the ticket-management menu, which must offer exactly its three. */
@@ -81,8 +65,9 @@ for (const size of SIZES) {
         request,
       }) => {
         const scope = testScope('ticket-management');
+        test.slow(cpu > 1, 'the CPU runs four times slower');
         await slowCpu(page, cpu);
-        await openTable6(page, scope);
+        await openTableSales(page, scope, 'Mesa 6', '2');
         await ticketManagement(page, 'Print ticket');
         await todayInBothDateDialogs(page);
         await expect(rows(page).locator('td:first-child')).toHaveText(['001-00000005', '001-00000006']);
@@ -104,7 +89,7 @@ for (const size of SIZES) {
 
     test('Refund ticket refunds the chosen ticket at the back office', async ({ page, request }) => {
       const scope = testScope('ticket-refund');
-      await openTable6(page, scope);
+      await openTableSales(page, scope, 'Mesa 6', '2');
       await ticketManagement(page, 'Refund ticket');
       await todayInBothDateDialogs(page);
       await chooseTicket(page, '001-00000006');
@@ -144,7 +129,7 @@ for (const size of SIZES) {
 
     test('offline, ticket management is refused and asks the back office nothing', async ({ page, request }) => {
       const scope = testScope('ticket-offline');
-      await openTable6(page, scope);
+      await openTableSales(page, scope, 'Mesa 6', '2');
       await tapBarButton(page, 'Switch to offline');
       await page.getByTestId('dialog-confirm').click();
       await expect(page.getByTestId('dialog-body')).toHaveCount(0);
