@@ -178,6 +178,7 @@ describe('CustomerService', () => {
 
     it.each([
       ['a rate no rate matches', { tarifa_front: '9', dto_esp1: '10' }, 'Rate not found 9', 0],
+      ['a rate code with markup, named as text', { tarifa_front: '<b>9</b>' }, 'Rate not found &lt;b&gt;9&lt;/b&gt;', 0],
       ['a document-type question that fails', { tipo_factura: 'F', dto_esp1: '10' }, 'The dialog could not open', 1],
     ])('%s leaves the ticket as it was, with the error raised', async (_, fields, message, asked) => {
       await bed.setUp({ PreguntarTipoDocumento: 1 });

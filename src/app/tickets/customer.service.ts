@@ -4,6 +4,7 @@ import { CUSTOMER_FIELDS, NO_CUSTOMER_CODE, NO_CUSTOMER_ROW, type Customer } fro
 import { customerFilter, isTooShortToSearch } from '../catalogue/customer-filter';
 import { RateService } from '../catalogue/rate.service';
 import { MessageButtons } from '../core/dialog-inputs';
+import { escapeHtmlText } from '../core/html-text';
 import { OverlayService } from '../core/overlay.service';
 import { isChoice } from '../core/settings/choice-value';
 import { SettingsHolder } from '../core/settings/settings-holder';
@@ -147,8 +148,10 @@ export class CustomerService {
     const percent = num(theirs);
     // A ticket without discount takes none, and a customer without one asks nothing.
     if (own === '' || own === '0' || theirs === '' || !Number.isFinite(percent) || own === theirs) return undefined;
+    // The discounts come from the ticket and the customer record: shown as written, never as markup.
+    const [shownOwn, shownTheirs] = [escapeHtmlText(own), escapeHtmlText(theirs)];
     const keep = await this.utils.displayMessage(
-      $localize`:@@ticket_with_discount_already:ticket_with_discount_already ${own}:PH: ${theirs}:PH_1:`,
+      $localize`:@@ticket_with_discount_already:ticket_with_discount_already ${shownOwn}:PH: ${shownTheirs}:PH_1:`,
       { buttons: MessageButtons.YES_NO },
     );
     return keep ? undefined : percent;
