@@ -120,7 +120,7 @@ export class CustomerService {
    */
   async setCustomerToTicket(customer: Customer): Promise<void> {
     const rate = String(customer.tarifa_front ?? '');
-    // Fails with the rate's name of the error before anything is asked or changed.
+    // A rate this terminal does not know fails here, before anything is asked or changed.
     if (!noRate(rate)) this.rates.getRateById(rate);
     const discount = await this.discountToSet(customer);
     const header = {
@@ -165,7 +165,7 @@ export class CustomerService {
 
   private async pickerRows(query: ListSelectionQuery[]): Promise<ListSelectionRow[]> {
     const text = String(query.find((entry) => entry.id === 'search')?.value ?? '');
-    if (isTooShortToSearch(text.trim())) return [];
+    // A text the search refuses finds nothing, and shows no row at all.
     const rows = (await this.getCustomers(text)).map((customer) => [
       { type: ListSelectionCellTypes.TEXT, value: String(customer.codigo) },
       { type: ListSelectionCellTypes.TEXT, value: customer.nombre_apellidos },
