@@ -52,8 +52,9 @@ for (const size of SIZES) {
       }) => {
         const scope = testScope('customers');
         test.slow(cpu > 1, 'the CPU runs four times slower');
-        await slowCpu(page, cpu);
         await openTable3(page, scope);
+        // Slowed from the sales screen on: the flow under test, not the pairing before it.
+        await slowCpu(page, cpu);
         await openCustomerPicker(page);
         await expect(rows(page)).toHaveCount(31);
         await expect(rows(page).first()).toContainText('No customer');

@@ -66,8 +66,9 @@ for (const size of SIZES) {
       }) => {
         const scope = testScope('ticket-management');
         test.slow(cpu > 1, 'the CPU runs four times slower');
-        await slowCpu(page, cpu);
         await openTableSales(page, scope, 'Mesa 6', '2');
+        // Slowed from the sales screen on: the flow under test, not the pairing before it.
+        await slowCpu(page, cpu);
         await ticketManagement(page, 'Print ticket');
         await todayInBothDateDialogs(page);
         await expect(rows(page).locator('td:first-child')).toHaveText(['001-00000005', '001-00000006']);
