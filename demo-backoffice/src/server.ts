@@ -26,6 +26,8 @@ import { registerTicketReadRoutes } from './routes/ticket-reads.ts';
 import { registerTicketControls } from './ticket-store.ts';
 import { registerReceiptRoutes, registerTransactionControls } from './routes/receipts.ts';
 import { registerParameterControls } from './routes/parameter-controls.ts';
+import { registerCustomerRoutes } from './routes/customers.ts';
+import { registerTicketManagementRoutes } from './routes/ticket-management.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
@@ -93,6 +95,8 @@ const routeModules: RouteModule[] = [
   registerTicketReadRoutes,
   registerReceiptRoutes,
   registerVelcarraRoutes,
+  registerCustomerRoutes,
+  registerTicketManagementRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
