@@ -260,7 +260,7 @@ describe('CoordinatorWsService between terminals', () => {
       socket.send(JSON.stringify({ accion: 'Ping', requestId: 'x' }));
       await waitFor(() => received.length === 2);
       expect(received.map((text) => JSON.parse(text))).toEqual([
-        { type: 'response', requestId: 'req-1', ok: true, isOffline: false },
+        { type: 'response', requestId: 'req-1', ok: true, isOffline: false, answersStoreTicket: true },
         { ok: true, echo: 'Ping' },
       ]);
     });
@@ -363,7 +363,7 @@ describe('CoordinatorWsService between terminals', () => {
       await new Promise((done) => socket.once('open', done));
       const answer = new Promise<string>((done) => socket.once('message', (data) => done(String(data))));
       socket.send(JSON.stringify({ type: 'check-coordinator-online', requestId: 'req-n' }));
-      expect(JSON.parse(await answer)).toEqual({ type: 'response', requestId: 'req-n', ok: true, isOffline: false });
+      expect(JSON.parse(await answer)).toEqual({ type: 'response', requestId: 'req-n', ok: true, isOffline: false, answersStoreTicket: true });
       socket.close();
     } finally {
       restorePlugin();
