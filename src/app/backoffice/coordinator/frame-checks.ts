@@ -19,7 +19,7 @@ const MAX_QUERY_FIELDS = 32;
 export const MAX_COPY_JSON_LENGTH = 4 * 1024 * 1024;
 
 /** A text fit to name a record and to stand as one segment of a back-office path: no "/", "\", "?", "#", "%", no control character, not "." or "..". */
-const ID = /^(?!\.\.?$)[^/\\?#%\u0000-\u001f\u007f]+$/;
+const ID = /^(?!\.\.?$)[^/\\?#%\p{Cc}]+$/u;
 
 const kindOf = (value: unknown): string =>
   value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'string' ? 'a text' : typeof value;
