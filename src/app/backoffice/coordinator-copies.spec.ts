@@ -38,6 +38,15 @@ describe('ticket copies handed to the coordinator', () => {
     return t;
   }
 
+  /** The coordinator, online, and the waiter, offline and connected to it. */
+  async function venue(answersStoreTicket = true): Promise<{ coordinator: TestTerminal; waiter: TestTerminal }> {
+    const coordinator = await start('1', undefined, answersStoreTicket);
+    const waiter = await start(WAITER);
+    waiter.offline.forceOffline();
+    await waitFor(() => waiter.coordinator.coordinatorStatus() === 'connected', 5000, 'the connection');
+    return { coordinator, waiter };
+  }
+
   async function kill(t: TestTerminal): Promise<void> {
     running.delete(t);
     await t.kill(servers);
@@ -107,10 +116,7 @@ describe('ticket copies handed to the coordinator', () => {
   afterAll(() => mergeSettings(saved));
 
   it('keeps three payments handed to a coordinator that went silent, and the back office holds each once after it is back', async () => {
-    const coordinator = await start('1');
-    const waiter = await start(WAITER);
-    waiter.offline.forceOffline();
-    await waitFor(() => waiter.coordinator.coordinatorStatus() === 'connected', 5000, 'the connection');
+    const { coordinator, waiter } = await venue();
     const tickets = [7101, 7102, 7103];
     for (const n of tickets) await save(waiter, n);
     await waitFor(async () => (await waiter.coordinator.queuedCopies()) === 0, 5000, 'the saves');
@@ -142,10 +148,7 @@ describe('ticket copies handed to the coordinator', () => {
   }, 40_000);
 
   it('posts a payment once when the coordinator restarted while its post waited on a hung back office', async () => {
-    const coordinator = await start('1');
-    const waiter = await start(WAITER);
-    waiter.offline.forceOffline();
-    await waitFor(() => waiter.coordinator.coordinatorStatus() === 'connected', 5000, 'the connection');
+    const { coordinator, waiter } = await venue();
     const n = 7201;
     await save(waiter, n);
     await waitFor(async () => (await waiter.coordinator.queuedCopies()) === 0, 5000, 'the save');
@@ -164,10 +167,7 @@ describe('ticket copies handed to the coordinator', () => {
   }, 40_000);
 
   it('keeps for its own resend what the back office refused or answered with a lost answer, and the back office ends with each once', async () => {
-    const coordinator = await start('1');
-    const waiter = await start(WAITER);
-    waiter.offline.forceOffline();
-    await waitFor(() => waiter.coordinator.coordinatorStatus() === 'connected', 5000, 'the connection');
+    const { coordinator, waiter } = await venue();
     const [refused, lost, plain] = [7301, 7302, 7303];
     for (const n of [refused, lost, plain]) await save(waiter, n);
     await demoBackoffice.setFault({ path: payPath(refused), mode: 'refuse', status: 503, scope: SCOPE, times: 1 });
@@ -187,10 +187,7 @@ describe('ticket copies handed to the coordinator', () => {
   }, 40_000);
 
   it('hands every copy to a coordinator that answers no copy, and forgets each once sent, as before', async () => {
-    const coordinator = await start('1', undefined, false);
-    const waiter = await start(WAITER);
-    waiter.offline.forceOffline();
-    await waitFor(() => waiter.coordinator.coordinatorStatus() === 'connected', 5000, 'the connection');
+    const { coordinator, waiter } = await venue(false);
     const tickets = [7401, 7402];
     for (const n of tickets) await save(waiter, n);
     await pay(waiter, tickets[0]);

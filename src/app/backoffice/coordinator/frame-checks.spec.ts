@@ -32,6 +32,7 @@ describe('frame checks', () => {
       ['get-ticket-mesa-offline', { ...request, idSala: '../../Log' }, 'data.idSala holds characters an id cannot have'],
       ['get-ticket-mesa-offline', { ...request, idMesa: '..' }, 'data.idMesa holds characters an id cannot have'],
       ['get-ticket-mesa-offline', { ...request, idMesa: '5?x=1' }, 'data.idMesa holds characters an id cannot have'],
+      ['get-ticket-mesa-offline', { ...request, idMesa: '5\n' }, 'data.idMesa holds characters an id cannot have'],
       ['get-ticket-mesa-offline', { ...request, idTPV: 'x'.repeat(65) }, 'data.idTPV is longer than 64 characters'],
       ['get-ticket-mesa-offline', { ...request, idCamarero: null }, 'data.idCamarero must be a text, not null'],
       ['unlock-mesa-offline', { idPV: '0', idMesa: { x: 1 }, idTPV: '2' }, 'data.idMesa must be a text, not object'],
