@@ -299,6 +299,11 @@ function registerControls(app: FastifyInstance, state: DemoState, socket: Socket
     state.faults.clear(queryText(request.query, 'scope'));
     return { faults: state.faults.list() };
   });
+  // A fault with `times` leaves the list once spent: a test sees that its request has reached the back office.
+  app.get('/__demo/faults', async (request) => {
+    const scope = queryText(request.query, 'scope');
+    return { faults: state.faults.list().filter((fault) => scope === undefined || fault.scope === scope) };
+  });
   app.get('/__demo/requests', async (request) =>
     state.requests.list({ path: queryText(request.query, 'path'), method: queryText(request.query, 'method') }),
   );
