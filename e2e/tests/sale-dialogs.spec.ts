@@ -269,22 +269,23 @@ for (const size of SIZES) {
       try {
         await slowCpu(page);
         await openTable(page, scope);
-        await tile(page, 'Fanta Naranja').click();
-        await cartLine(page, /Fanta Naranja/).click();
+        await chooseGroup(page, wide, 'Cocina', '22');
+        await tile(page, 'Ensalada mixta').click();
+        await cartLine(page, /Ensalada mixta/).click();
         const destinations = (await sendTo(page, 'Mesa 5')).map((name) => name.trim());
         expect(destinations).toContain('Mesa 5');
         expect(destinations).not.toContain('Mesa 3');
         await expect(page.getByTestId('dialog-body')).toHaveText('This line will be moved from table Mesa 3 to table Mesa 5. Do you want to continue?');
         await page.getByTestId('dialog-confirm').click();
         await expect(editorOf(page)).toHaveCount(0);
-        await expect(cartLine(page, /Fanta Naranja/)).toHaveCount(0);
+        await expect(cartLine(page, /Ensalada mixta/)).toHaveCount(0);
         const kitchenJob = async () => (await receivedUnder(request, scope, 'Perifericos/Impresora/print')).map((sent) => String(sent.body['data'])).join('\n');
         await expect.poll(kitchenJob).toContain('Mesa 5');
-        expect(await kitchenJob()).toContain('1 x Art. 3');
+        expect(await kitchenJob()).toContain('1 x Ensalada mixta');
         if (kitchen) await expect.poll(() => kitchen.printed()).toContain('Mesa 5');
 
         const tickets = await saveAndRead(page, request, scope);
-        const live = tickets.flatMap(({ ticket, lineas }) => lineas.filter((l) => l.idArticulo === '3' && l.Borrado === '0').map(() => ticket['idMesa']));
+        const live = tickets.flatMap(({ ticket, lineas }) => lineas.filter((l) => l.idArticulo === '46' && l['Precio'] === '8.5' && l.Borrado === '0').map(() => ticket['idMesa']));
         expect(live).toEqual(['5']);
         const [three] = onTable(tickets, '3');
         expect(three.lineas.filter((line) => line.Borrado === '0').map((line) => line.idArticulo)).toEqual(['31', '1']);

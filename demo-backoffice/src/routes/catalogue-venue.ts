@@ -18,7 +18,7 @@ import {
 } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 import { closeTicket, nextLineId as nextLineIdOf, openNewTicket, openOf, requestTickets, type ScopeTickets } from '../ticket-store.ts';
-import { kitchenJobs } from './ticket-save.ts';
+import { kitchenJobs } from '../kitchen-jobs.ts';
 
 type Params = Record<string, string>;
 

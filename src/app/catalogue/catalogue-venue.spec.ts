@@ -137,7 +137,7 @@ describe('the demo venue through the catalogue services', () => {
     ] as never[];
     const moved = await tables.moveLineToTable(ticket, lines, '3', '1', '5');
     expect(moved.lineas?.map((l) => [l.idLinea, l.Borrado])).toEqual([['1', '0'], ['2', '0'], ['3', '0']]);
-    expect(moved.tickets_to_print.map((job) => job.lineas)).toEqual([[expect.stringContaining('Mesa 5'), 'Ticket 2-102', '1 x Croquetas']]);
+    expect(moved.tickets_to_print.map((job) => job.lineas)).toEqual([['<b>Cocina</b>', '<dblalt>Mesa 5</dblalt>', 'Ticket 2-102', '1 x Croquetas']]);
     const book = (await (await fetch(`${demoBackoffice.url}/__demo/tickets?scope=catalogue-venue-spec`)).json()) as { tickets: { ticket: Ticket; lineas: { idArticulo: string; Borrado: string }[] }[] };
     const live = book.tickets.flatMap(({ ticket: header, lineas }) => lineas.filter((l) => l.idArticulo === '32' && l.Borrado === '0').map(() => header.idMesa));
     expect(live).toEqual(['5']);
