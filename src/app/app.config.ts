@@ -80,6 +80,7 @@ import {
   CASH_COUNTS,
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
+  MENU_COMPOSITION,
   TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
@@ -94,6 +95,10 @@ import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
 import { CustomerService } from './tickets/customer.service';
 import { TicketManageFilterService } from './tickets/ticket-manage-filter.service';
+import { SALE_CHOOSERS } from './tickets/sale-choosers';
+import { LINE_EDITOR } from './screens/sales/line-editor';
+import { SaleDialogs } from './screens/sales/sale-dialogs';
+import { MenuCompositionService } from './screens/sales/menu-composition.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -232,6 +237,9 @@ export const appConfig: ApplicationConfig = {
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
     { provide: CUSTOMER_PICKER, useExisting: CustomerService },
     { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
+    { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
+    { provide: LINE_EDITOR, useExisting: SaleDialogs },
+    { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,
