@@ -1,6 +1,7 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PRINTER_KITCHEN, PRINTERS } from '../../demo-backoffice/src/fixture/index.ts';
+import { slowCpu } from './support/cpu.ts';
 import { addFault, keypadKey, liftFaults, pairedTerminal, receivedUnder, SIZES, signIn, tapKeys, testScope } from './support/terminal.ts';
 
 const KITCHEN_IP = PRINTERS.find((printer) => printer.codigo === PRINTER_KITCHEN)!.direccion_ip;
@@ -10,10 +11,9 @@ type StoredLine = Record<string, unknown> & { idLinea: string; idArticulo: strin
 type StoredTicket = { ticket: Record<string, string>; lineas: StoredLine[] };
 
 /** Runs the page's scripts as on a slow terminal: four times slower than this machine. */
-async function slowCpu(page: Page): Promise<void> {
+async function slowTerminal(page: Page): Promise<void> {
   test.setTimeout(90_000);
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowCpu(page, 4);
 }
 
 async function setParameters(request: APIRequestContext, scope: string, values: Record<string, unknown>): Promise<void> {
@@ -86,7 +86,7 @@ for (const size of SIZES) {
 
     test('the Iberian board closes with its third article; the toast of another kind needs each family', async ({ page, request }) => {
       const scope = testScope('board');
-      await slowCpu(page);
+      await slowTerminal(page);
       await openTable(page, scope);
       await chooseGroup(page, wide, 'Cocina', '20');
       await tile(page, 'Tabla ibérica a elegir').click();
@@ -141,7 +141,7 @@ for (const size of SIZES) {
         request,
       }) => {
         const scope = testScope('menu');
-        await slowCpu(page);
+        await slowTerminal(page);
         await openTable(page, scope);
         if (rate.choose) {
           await page.getByRole('button', { name: 'Other options' }).click();
@@ -199,7 +199,7 @@ for (const size of SIZES) {
     test('plus then accept makes three, plus then cancel nothing; a free price goes on the line and is audited', async ({ page, request }) => {
       const scope = testScope('editor');
       await setParameters(request, scope, { ModifPrecio: '2' });
-      await slowCpu(page);
+      await slowTerminal(page);
       await openTable(page, scope);
       await tile(page, 'Fanta Naranja').click();
       await tile(page, 'Fanta Naranja').click();
@@ -267,7 +267,7 @@ for (const size of SIZES) {
       // The kitchen printer's address is the demo's own: one test at a time may stand in for it.
       const kitchen = wide ? await kitchenPrinter(request) : undefined;
       try {
-        await slowCpu(page);
+        await slowTerminal(page);
         await openTable(page, scope);
         await chooseGroup(page, wide, 'Cocina', '22');
         await tile(page, 'Ensalada mixta').click();
