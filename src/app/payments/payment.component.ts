@@ -4,6 +4,7 @@ import { TABLE_NAVIGATION } from '../catalogue/table-navigation';
 import { salesPointMode, SalesPointModes } from '../catalogue/sales-point';
 import type { PaymentMethod } from '../catalogue/payment-method';
 import type { OverlayComponent } from '../core/overlay-component';
+import { OverlayService } from '../core/overlay.service';
 import { scrollIntoViewAndHighlight } from '../core/scroll-into-view-and-highlight';
 import { isChoice } from '../core/settings/choice-value';
 import { SettingsHolder } from '../core/settings/settings-holder';
@@ -226,6 +227,7 @@ export class PaymentComponent implements OverlayComponent<void> {
   private readonly utils = inject(UtilsService);
   private readonly ticketSave = inject(PAYMENT_TICKET_SAVE);
   private readonly navigation = inject(TABLE_NAVIGATION);
+  private readonly overlays = inject(OverlayService);
 
   readonly state = signal<PaymentScreenState>(PaymentScreenStates.CLOSE);
   readonly value = signal(this.payments.leftToPay());
@@ -344,6 +346,9 @@ export class PaymentComponent implements OverlayComponent<void> {
         if (!this.closeOnlyOverlay()) {
           this.tickets.removeTicketFromSalesScreen();
           this.closeEmitter.emit();
+          // The screen's history entry is given back after it closed: a route opened before that
+          // step would be left again, back onto the paid place.
+          await this.overlays.historySettled();
           await this.navigation.openTableMap();
           return;
         }
@@ -351,6 +356,7 @@ export class PaymentComponent implements OverlayComponent<void> {
       case PaymentScreenStates.SALES_EMPTY_TICKET:
         if (!this.closeOnlyOverlay()) {
           this.closeEmitter.emit();
+          await this.overlays.historySettled();
           await this.ticketSave.removeTicketAndReturnToSalesScreen();
           return;
         }

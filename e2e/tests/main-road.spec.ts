@@ -1,0 +1,141 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { pairedTerminal, signIn, SIZES, testScope } from './support/terminal.ts';
+
+interface DemoBook {
+  tickets: { ticket: Record<string, string> }[];
+  locks: Record<string, string>;
+}
+
+async function demoBook(request: APIRequestContext, scope: string): Promise<DemoBook> {
+  return (await (await request.get(`/__demo/tickets?scope=${encodeURIComponent(scope)}`)).json()) as DemoBook;
+}
+
+/** The open tickets and the lock the demo holds on one place ("idPV/idSala/idMesa"). */
+async function heldAt(request: APIRequestContext, scope: string, place: string): Promise<{ open: string[]; lock: string | null }> {
+  const book = await demoBook(request, scope);
+  const open = book.tickets
+    .filter(({ ticket }) => `${ticket['idPV']}/${ticket['idSala']}/${ticket['idMesa']}` === place && String(ticket['Cerrado']) === '0')
+    .map(({ ticket }) => `${ticket['idTPV']}-${ticket['idTicket']}${ticket['extra'] ? '' : ''}`);
+  return { open, lock: book.locks[place] ?? null };
+}
+
+/** Positions of the bar share one reserved table: only the position's own ticket counts there. */
+async function openAtPosition(request: APIRequestContext, scope: string, position: string): Promise<string[]> {
+  const book = await demoBook(request, scope);
+  return book.tickets
+    .filter(({ ticket }) => {
+      const extra = ticket['extra'] as unknown as Record<string, unknown> | undefined;
+      return ticket['idPV'] === '2' && String(ticket['Cerrado']) === '0' && String(extra?.['DescTicket'] ?? '') === position;
+    })
+    .map(({ ticket }) => `${ticket['idTPV']}-${ticket['idTicket']}`);
+}
+
+const tile = (page: Page, name: string) => page.getByTestId('product-grid').getByRole('button', { name, exact: true });
+const paymentScreen = (page: Page) => page.getByRole('dialog', { name: 'Payment' });
+
+/** Sells one product and pays the whole ticket in cash on the payment screen. */
+async function sellAndPayCash(page: Page, wide: boolean): Promise<void> {
+  await tile(page, 'Coca-Cola 33 cl').click();
+  await expect(page.locator('[id^="line-"]')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Make payment', exact: true }).click();
+  await expect(paymentScreen(page)).toBeVisible();
+  if (wide) {
+    await paymentScreen(page).getByRole('button', { name: 'Efectivo', exact: true }).click();
+  } else {
+    await paymentScreen(page).getByRole('combobox', { name: 'Payment method' }).selectOption({ label: 'Efectivo' });
+    await paymentScreen(page).getByRole('button', { name: 'Accept' }).click();
+  }
+  await expect(paymentScreen(page)).toHaveCount(0);
+}
+
+/** The table map, and nothing asking for diners over it, a moment after it opened. */
+async function staysOnTheMap(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/table(\?|$)/);
+  await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
+  // A late history step would take the terminal back to the paid place within a moment.
+  await page.waitForTimeout(400);
+  await expect(page).toHaveURL(/\/table(\?|$)/);
+  await expect(page.getByTestId('keypad-title')).toHaveCount(0);
+}
+
+const PLACES = ['table', 'bar position', 'quick bar'] as const;
+/** Every round unhurried; fewer rounds with the processor slowed, which costs four times as long. */
+const SPEEDS = [
+  { slowdown: 1, rounds: 10 },
+  { slowdown: 4, rounds: 3 },
+] as const;
+
+for (const size of SIZES) {
+  const wide = size.name === 'wide';
+  for (const { slowdown, rounds } of SPEEDS) {
+    test.describe(`the main road (${size.name}, processor ${slowdown}x slower)`, () => {
+      test.use({ viewport: size.viewport });
+
+      for (const place of PLACES) {
+        test(`${rounds} rounds at a ${place}: sell, pay in cash, and the place is left free`, async ({ page, request }) => {
+          test.setTimeout(30_000 + rounds * slowdown * 6_000);
+          const scope = testScope(`road-${place.replace(' ', '-')}-${slowdown}`);
+          await pairedTerminal(page, scope);
+          await expect(page).toHaveURL(/\/table$/);
+          await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
+          await signIn(page, 'Javi', '1111');
+          if (slowdown > 1) {
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+          }
+
+          const paidTickets: string[] = [];
+          for (let round = 1; round <= rounds; round++) {
+            if (place === 'table') {
+              await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
+              await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
+              await page.getByTestId('keypad-confirm').click();
+              await expect(page.getByTestId('product-grid')).toBeVisible();
+              await sellAndPayCash(page, wide);
+              await staysOnTheMap(page);
+              await expect.poll(() => heldAt(request, scope, '1/1/6')).toEqual({ open: [], lock: null });
+            } else if (place === 'bar position') {
+              await page.getByRole('button', { name: 'Barra', exact: true }).click();
+              await page.getByTestId('bar-position').getByText('5', { exact: true }).click();
+              await expect(page.getByTestId('product-grid')).toBeVisible();
+              await sellAndPayCash(page, wide);
+              await staysOnTheMap(page);
+              await expect.poll(() => openAtPosition(request, scope, '5')).toEqual([]);
+            } else {
+              if (round === 1) {
+                await page.getByRole('button', { name: 'Barra rápida', exact: true }).click();
+                // This terminal's own quick-bar ticket of the demo is taken up first.
+                await page.getByRole('button', { name: 'OK' }).click();
+              }
+              await expect(page.getByTestId('product-grid')).toBeVisible();
+              const shown = (await page.getByTestId('sales-ticket').textContent())?.trim() ?? '';
+              await sellAndPayCash(page, wide);
+              const ticketOnScreen = await page.getByTestId('sales-ticket').textContent();
+              paidTickets.push(shown || ticketOnScreen || '');
+              await expect(page).toHaveURL(/\/sales\?/);
+              await expect(page.getByTestId('product-grid')).toBeVisible();
+              // The next ticket starts with its first sale: no ticket on the screen, none named by the address.
+              await expect(page.getByTestId('sales-ticket')).toHaveCount(0);
+              expect(new URL(page.url()).searchParams.get('ticket') ?? '').toBe('');
+              await expect.poll(async () => (await heldAt(request, scope, '3/1/9996')).open).toEqual([]);
+            }
+          }
+
+          // Long after the last round, nothing came back to the paid place.
+          await page.waitForTimeout(5000);
+          if (place === 'table') {
+            await staysOnTheMap(page);
+            expect(await heldAt(request, scope, '1/1/6')).toEqual({ open: [], lock: null });
+          } else if (place === 'bar position') {
+            await staysOnTheMap(page);
+            expect(await openAtPosition(request, scope, '5')).toEqual([]);
+          } else {
+            await expect(page).toHaveURL(/\/sales\?/);
+            expect(new URL(page.url()).searchParams.get('ticket') ?? '').toBe('');
+            expect((await heldAt(request, scope, '3/1/9996')).open).toEqual([]);
+          }
+        });
+      }
+    });
+  }
+}
