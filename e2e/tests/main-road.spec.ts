@@ -15,7 +15,7 @@ async function heldAt(request: APIRequestContext, scope: string, place: string):
   const book = await demoBook(request, scope);
   const open = book.tickets
     .filter(({ ticket }) => `${ticket['idPV']}/${ticket['idSala']}/${ticket['idMesa']}` === place && String(ticket['Cerrado']) === '0')
-    .map(({ ticket }) => `${ticket['idTPV']}-${ticket['idTicket']}${ticket['extra'] ? '' : ''}`);
+    .map(({ ticket }) => `${ticket['idTPV']}-${ticket['idTicket']}`);
   return { open, lock: book.locks[place] ?? null };
 }
 
@@ -35,8 +35,10 @@ const paymentScreen = (page: Page) => page.getByRole('dialog', { name: 'Payment'
 
 /** Sells one product and pays the whole ticket in cash on the payment screen. */
 async function sellAndPayCash(page: Page, wide: boolean): Promise<void> {
+  const lines = page.locator('[id^="line-"]');
+  const before = await lines.count();
   await tile(page, 'Coca-Cola 33 cl').click();
-  await expect(page.locator('[id^="line-"]')).toHaveCount(1);
+  await expect(lines).toHaveCount(before + 1);
   await page.getByRole('button', { name: 'Make payment', exact: true }).click();
   await expect(paymentScreen(page)).toBeVisible();
   if (wide) {
@@ -84,7 +86,6 @@ for (const size of SIZES) {
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
           }
 
-          const paidTickets: string[] = [];
           for (let round = 1; round <= rounds; round++) {
             if (place === 'table') {
               await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
@@ -108,10 +109,7 @@ for (const size of SIZES) {
                 await page.getByRole('button', { name: 'OK' }).click();
               }
               await expect(page.getByTestId('product-grid')).toBeVisible();
-              const shown = (await page.getByTestId('sales-ticket').textContent())?.trim() ?? '';
               await sellAndPayCash(page, wide);
-              const ticketOnScreen = await page.getByTestId('sales-ticket').textContent();
-              paidTickets.push(shown || ticketOnScreen || '');
               await expect(page).toHaveURL(/\/sales\?/);
               await expect(page.getByTestId('product-grid')).toBeVisible();
               // The next ticket starts with its first sale: no ticket on the screen, none named by the address.
