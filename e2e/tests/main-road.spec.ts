@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { pairedTerminal, signIn, SIZES, testScope } from './support/terminal.ts';
+import { PAYMENT_CASH } from '../../demo-backoffice/src/fixture/index.ts';
+import { addFault, liftFaults, pairedTerminal, signIn, SIZES, testScope } from './support/terminal.ts';
 
 interface DemoBook {
   tickets: { ticket: Record<string, string> }[];
@@ -28,6 +29,21 @@ async function openAtPosition(request: APIRequestContext, scope: string, positio
       return ticket['idPV'] === '2' && String(ticket['Cerrado']) === '0' && String(extra?.['DescTicket'] ?? '') === position;
     })
     .map(({ ticket }) => `${ticket['idTPV']}-${ticket['idTicket']}`);
+}
+
+/** The payments the demo keeps for a ticket of terminal 1: sub-ticket, sub-payment, method and amount. */
+async function paymentsKept(request: APIRequestContext, scope: string, idTicket: string): Promise<unknown[][]> {
+  const kept = (await (await request.get(`/__demo/payments?scope=${encodeURIComponent(scope)}`)).json()) as {
+    idTPV: string;
+    idTicket: string;
+    cobros: Record<string, unknown>[];
+  }[];
+  return (kept.find((entry) => entry.idTPV === '1' && entry.idTicket === idTicket)?.cobros ?? []).map((row) => [
+    row['idSubTicket'],
+    row['idSubCobro'],
+    row['idFormaPago'],
+    row['importe'],
+  ]);
 }
 
 const tile = (page: Page, name: string) => page.getByTestId('product-grid').getByRole('button', { name, exact: true });
@@ -136,4 +152,50 @@ for (const size of SIZES) {
       }
     });
   }
+}
+
+for (const size of SIZES) {
+  const wide = size.name === 'wide';
+  test.describe(`a payment the demo refuses (${size.name})`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('nothing shows as paid, the error shows, and Accept posts the same row once the refusal is lifted', async ({ page, request }) => {
+      const scope = testScope('road-refused');
+      await pairedTerminal(page, scope);
+      await expect(page).toHaveURL(/\/table$/);
+      await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
+      await signIn(page, 'Javi', '1111');
+      await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
+      await page.getByTestId('keypad-confirm').click();
+      await tile(page, 'Coca-Cola 33 cl').click();
+      const idTicket = String(Number((await page.getByTestId('sales-ticket').textContent())!.trim().split('-').at(-1)));
+      await page.getByRole('button', { name: 'Make payment', exact: true }).click();
+      await expect(paymentScreen(page).getByTestId('payment-already-paid')).toHaveText(/^0,00\s€$/);
+
+      const refusal = 'Ticket bloqueado por otro terminal';
+      await addFault(request, { path: 'AppDevice/POS/Ticket/Cobro/realiza-cobro/', mode: 'refuse', status: 409, error: refusal, scope });
+      try {
+        if (wide) await paymentScreen(page).getByRole('button', { name: 'Efectivo', exact: true }).click();
+        else {
+          await paymentScreen(page).getByRole('combobox', { name: 'Payment method' }).selectOption({ label: 'Efectivo' });
+          await paymentScreen(page).getByRole('button', { name: 'Accept' }).click();
+        }
+        // The refusal is shown with a Retry, which the refusal would only meet again.
+        await expect(page.getByTestId('dialog-body')).toHaveText(refusal);
+        await page.getByRole('button', { name: 'Cancel' }).click();
+        await expect(page.getByTestId('dialog-body')).toHaveCount(0);
+      } finally {
+        await liftFaults(request, scope);
+      }
+      await expect(paymentScreen(page).getByTestId('payment-already-paid')).toHaveText(/^0,00\s€$/);
+      await expect(paymentScreen(page).getByTestId('payment-row-unconfirmed')).toHaveText('Not confirmed');
+      expect(await paymentsKept(request, scope, idTicket)).toEqual([]);
+
+      await paymentScreen(page).getByRole('button', { name: 'Accept' }).click();
+      await expect(paymentScreen(page)).toHaveCount(0);
+      await staysOnTheMap(page);
+      expect(await paymentsKept(request, scope, idTicket)).toEqual([[1, 1, PAYMENT_CASH, '2.5']]);
+      expect(await heldAt(request, scope, '1/1/6')).toEqual({ open: [], lock: null });
+    });
+  });
 }
