@@ -90,6 +90,20 @@ describe('CashCountService: the session check', () => {
     expect(terminal.router().url).toBe('/table');
   });
 
+  it('opens the table map after the date dialog only once its history entry is given back', async () => {
+    await terminal.script({ current: [status({ message: '¿Abrir?', buttons: 'yes_no', action_yes: 'ask_date', action_no: '' })] });
+    terminal.datePicks.push({ ok: true, date: '2025-03-15', session: 4 });
+    let land!: () => void;
+    terminal.historySettled = new Promise<void>((resolve) => (land = resolve));
+    const checking = service.checkOpenSession(true);
+    await vi.waitFor(() => expect(SettingsHolder().fecha_actual).toBe('20250315'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(terminal.router().url).toBe('/');
+    land();
+    await checking;
+    expect(terminal.router().url).toBe('/table');
+  });
+
   it('posts the status\'s own date for "open_session", and an OK-only question takes action_yes', async () => {
     await terminal.script({ current: [status({ message: 'Nueva sesión', buttons: 'ok_cancel', action_yes: 'open_session', action_no: 'z' })] });
     await service.checkOpenSession(true);
