@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PAYMENT_CASH } from '../../demo-backoffice/src/fixture/index.ts';
-import { addFault, liftFaults, pairedTerminal, signIn, SIZES, testScope } from './support/terminal.ts';
+import { addFault, liftFaults, pairedTerminal, signIn, SIZES, tapKeys, testScope } from './support/terminal.ts';
 
 interface DemoBook {
   tickets: { ticket: Record<string, string> }[];
@@ -199,3 +199,51 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('a day in the demo', () => {
+  test.use({ viewport: SIZES[0].viewport });
+
+  test('two tables paid in cash and by card and a drop of 50.00: the X expects just those', async ({ page }) => {
+    const scope = testScope('road-day');
+    await pairedTerminal(page, scope);
+    await expect(page).toHaveURL(/\/table$/);
+    await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
+    await signIn(page, 'Javi', '1111');
+
+    /** Sells at a free table and pays it whole with one method; answers the total paid, in cents. */
+    const sellAt = async (table: string, products: string[], method: string): Promise<number> => {
+      await page.getByRole('button', { name: table, exact: true }).click();
+      await page.getByTestId('keypad-confirm').click();
+      for (const product of products) await tile(page, product).click();
+      await expect(page.locator('[id^="line-"]')).toHaveCount(new Set(products).size);
+      await page.getByRole('button', { name: 'Make payment', exact: true }).click();
+      const total = (await paymentScreen(page).getByTestId('payment-total').textContent())!;
+      await paymentScreen(page).getByRole('button', { name: method, exact: true }).click();
+      await expect(paymentScreen(page)).toHaveCount(0);
+      await staysOnTheMap(page);
+      return Math.round(Number(total.replace(/[^\d,]/g, '').replace(',', '.')) * 100);
+    };
+    const cash = await sellAt('Mesa 6', ['Coca-Cola 33 cl', 'Coca-Cola 33 cl'], 'Efectivo');
+    const card = await sellAt('Mesa 7', ['Coca-Cola 33 cl', 'Agua mineral 50 cl'], 'Tarjeta');
+    expect(cash * card).toBeGreaterThan(0);
+
+    // The cash operations hang from the sales screen's other options.
+    await page.getByRole('button', { name: 'Mesa 2', exact: true }).click();
+    await page.getByTestId('keypad-confirm').click();
+    await page.getByRole('button', { name: 'Other options', exact: true }).click();
+    await page.getByRole('button', { name: 'GESTIONCAJA', exact: true }).click();
+    await page.getByRole('button', { name: 'GC_cmdEntregas', exact: true }).click();
+    await expect(page.getByTestId('keypad-title')).toHaveText('Enter the cash amount to be dropped');
+    await tapKeys(page.getByRole('dialog'), '50');
+    await page.getByTestId('keypad-confirm').click();
+    await expect(page.getByTestId('keypad-title')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Other options', exact: true }).click();
+    await page.getByRole('button', { name: 'Cash count', exact: true }).click();
+    await page.getByRole('button', { name: 'ARQ_imgX', exact: true }).click();
+    // The terminal's change float of 150.00 is in the drawer from the session's start.
+    const euros = (cents: number) => (cents / 100).toFixed(2);
+    await expect(page.getByText(`Efectivo: teorico ${euros(15000 + cash - 5000)} real 0`)).toBeVisible();
+    await expect(page.getByText(`Tarjeta: teorico ${euros(card)} real 0`)).toBeVisible();
+  });
+});
