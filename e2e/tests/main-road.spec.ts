@@ -247,3 +247,22 @@ test.describe('a day in the demo', () => {
     await expect(page.getByText(`Tarjeta: teorico ${euros(card)} real 0`)).toBeVisible();
   });
 });
+
+test.describe('the demo as it starts', () => {
+  test.use({ viewport: SIZES[0].viewport });
+
+  test('shows the status indicator green with no coordinator mark, and no connection fails on the console', async ({ page }) => {
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    await pairedTerminal(page, testScope('road-indicator'));
+    await expect(page).toHaveURL(/\/table$/);
+    const indicator = page.getByRole('button', { name: 'Connection status' });
+    await expect(indicator).toHaveAttribute('data-face', 'online');
+    await expect(indicator).toHaveAttribute('data-coordinator', 'none');
+    // A coordinator that nobody serves would be tried at once, and again every 10 s.
+    await page.waitForTimeout(1500);
+    expect(failures).toEqual([]);
+  });
+});
