@@ -16,7 +16,7 @@ import { registerPrinterCaptureControls, registerPrinterRoutes } from './routes/
 import { registerTicketRoutes } from './routes/tickets.ts';
 import { registerUpdateRoutes } from './routes/updates.ts';
 import { registerKitchenPrintContextRoutes } from './routes/kitchen-print-context.ts';
-import { registerPluginButtonControls, registerPluginButtonRoutes } from './routes/plugins-buttons.ts';
+import { registerPluginButtonControls, registerPluginButtonRoutes, setDefaultActivePlugins } from './routes/plugins-buttons.ts';
 import { registerOfflineWorkRoutes } from './routes/offline-work.ts';
 import { registerCashControls, registerCashRoutes } from './routes/cash.ts';
 import { registerArticleRoutes } from './routes/articles.ts';
@@ -27,6 +27,8 @@ import { registerTicketControls } from './ticket-store.ts';
 import { registerReceiptRoutes, registerTransactionControls } from './routes/receipts.ts';
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
+import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
+import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT, VENUE_PATH } from './fixture/index.ts';
@@ -48,12 +50,16 @@ export interface DemoOptions {
   extraProducts?: number;
   /** How many received log batches are kept, the oldest dropped first; 1000 when absent. */
   logLimit?: number;
+  /** The ids `Plugins/active-plugins` answers when no test replaced the list; the fixture's when absent. */
+  activePlugins?: string[];
 }
 
 export interface DemoBackoffice {
   url: string;
   socketUrl: string;
   state: DemoState;
+  /** The ski resort's voucher service the demo's plug-in configuration names. */
+  vouchers: VoucherService;
   app: FastifyInstance;
   socket: SocketChannel;
   close(): Promise<void>;
@@ -86,6 +92,7 @@ const routeModules: RouteModule[] = [
   registerReceiptConfigurationRoutes,
   registerTicketReadRoutes,
   registerReceiptRoutes,
+  registerVelcarraRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -123,6 +130,10 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     logLimit: options.logLimit,
   });
   const socket = attachSocketChannel(socketServer, state);
+  // A stand-in for an outside service: it listens on the loopback address whatever the demo's host.
+  const vouchers = await startVoucherService();
+  velcarraDemo(state).vouchers = vouchers;
+  if (options.activePlugins) setDefaultActivePlugins(state, options.activePlugins.map((id) => ({ id })));
 
   const app = Fastify({ logger: options.logRequests ?? false, forceCloseConnections: true, bodyLimit: 20 * 1024 * 1024 });
   // Terminals post JSON with and without a body, and text for a few services.
@@ -224,6 +235,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerParameterControls(app, state);
   registerEmployeePhotos(app);
   registerTransactionControls(app, state);
+  registerVelcarraControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);
@@ -258,11 +270,13 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     url,
     socketUrl: `http://${host}:${socketPort}`,
     state,
+    vouchers,
     app,
     socket,
     async close() {
       await socket.close();
       await app.close();
+      await vouchers.close();
       await new Promise<void>((done) => socketServer.close(() => done()));
     },
   };
@@ -302,5 +316,9 @@ function registerControls(app: FastifyInstance, state: DemoState, socket: Socket
     const timeoutMs = typeof body.timeoutMs === 'number' ? body.timeoutMs : 5000;
     return { responses: await socket.sendCommand(body.command, timeoutMs) };
   });
-  app.get('/__demo/info', async () => ({ socketPort: state.socketPort, deviceToken: state.deviceToken }));
+  app.get('/__demo/info', async () => ({
+    socketPort: state.socketPort,
+    deviceToken: state.deviceToken,
+    voucherServiceUrl: velcarraDemo(state).vouchers?.url,
+  }));
 }

@@ -47,6 +47,8 @@ import { TicketService } from './tickets/ticket.service';
 import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 import { providePluginHost } from './plugins/provide-plugin-host';
+import { PLUGIN_DEFINITIONS } from './plugins/plugin-definition';
+import { VelcarraPlugin } from './plugins/velcarra/velcarra-plugin';
 import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
 import { EMPLOYEE_ADD_DIALOG } from './catalogue/employee-add-dialog';
 import { OFFLINE_BAR_TICKETS } from './screens/shell/table-map/offline-bar-tickets';
@@ -151,6 +153,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SHELL_TICKETS, useExisting: TicketService },
     { provide: KITCHEN_TICKET_DATA, useExisting: CatalogueKitchenTicketData },
     providePluginHost(),
+    { provide: PLUGIN_DEFINITIONS, useValue: [VelcarraPlugin] },
     { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
     { provide: TABLE_COORDINATOR, useExisting: CoordinatorWsService },
     {
