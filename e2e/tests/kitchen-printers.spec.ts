@@ -1,8 +1,9 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { PRINTERS, PRINTER_BAR, PRINTER_KITCHEN } from '../../demo-backoffice/src/fixture/index.ts';
 import { decodeEscPos } from '../../src/app/printing/testing/escpos-decoder.ts';
 import { pairedTerminal, receivedUnder, signIn, testScope } from './support/terminal.ts';
+import { slowCpu } from './support/cpu.ts';
 
 const PRINT_PATH = 'Perifericos/Impresora/print';
 const RETRY_MS = 10_000;
@@ -48,12 +49,6 @@ async function capture(request: APIRequestContext, ip: string, printer: Captured
 async function kitchenPrints(request: APIRequestContext, scope: string): Promise<number> {
   const sent = await receivedUnder(request, scope, PRINT_PATH);
   return sent.filter((entry) => entry.body['ip'] === KITCHEN_IP).length;
-}
-
-/** Slows the page's CPU down, as on the venue's cheapest tablet. */
-async function slowCpu(page: Page, rate: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 for (const cpu of [1, 4]) {

@@ -938,10 +938,19 @@ export class TicketService {
    * pro-forma or receipt already set stays.
    */
   async setTicketDocumentType(code: string): Promise<void> {
-    const header = this._ticket();
+    const type = await this.documentTypeFor(code, this._ticket());
+    if (type !== undefined) this.updateTicket({ TipoDocumento: type });
+  }
+
+  /**
+   * The document type the rules above give that ticket header for the
+   * customer's code, asking the employee where the settings say so; nothing
+   * when the header's type stays. Changes nothing itself.
+   */
+  async documentTypeFor(code: string, header: Partial<Ticket>): Promise<string | undefined> {
     const cashOrCredit = header.idMesa === ReservedTableNumbers.CASH || header.idTipoPago === '1';
     const customer = cashOrCredit ? '0' : String(header.idCliente ?? '');
-    if (!KEEPS_DOCUMENT_TYPE.has(header.TipoDocumento ?? '')) return;
+    if (!KEEPS_DOCUMENT_TYPE.has(header.TipoDocumento ?? '')) return undefined;
     let wanted = String(code ?? '');
     if (customer === '' || customer === '0' || wanted === CUSTOMER_SIMPLIFIED_INVOICE) wanted = DocumentTypes.TIPO_DOCUMENTO_TICKET;
     let type: string;
@@ -976,7 +985,7 @@ export class TicketService {
     if ((type === DocumentTypes.TIPO_DOCUMENTO_FACTURA || type === DocumentTypes.TIPO_DOCUMENTO_ALBARAN) && fiscal !== '' && fiscal !== '0') {
       type = DocumentTypes.TIPO_DOCUMENTO_TICKET;
     }
-    this.updateTicket({ TipoDocumento: type });
+    return type;
   }
 
   private load(answer: TicketResponse, normalize: boolean): void {
