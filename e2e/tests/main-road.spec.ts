@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PAYMENT_CASH } from '../../demo-backoffice/src/fixture/index.ts';
+import { slowCpu } from './support/cpu.ts';
 import { addFault, liftFaults, pairedTerminal, signIn, SIZES, tapKeys, testScope } from './support/terminal.ts';
 
 interface DemoBook {
@@ -97,10 +98,7 @@ for (const size of SIZES) {
           await expect(page).toHaveURL(/\/table$/);
           await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
           await signIn(page, 'Javi', '1111');
-          if (slowdown > 1) {
-            const cdp = await page.context().newCDPSession(page);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-          }
+          await slowCpu(page, slowdown);
 
           for (let round = 1; round <= rounds; round++) {
             if (place === 'table') {
