@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { pairedTerminal, SIZES, slowCpu, testScope } from './support/terminal.ts';
+import { pairedTerminal, SIZES, testScope } from './support/terminal.ts';
+import { slowCpu } from './support/cpu.ts';
 
 type Answer = Record<string, unknown>;
 
@@ -17,7 +18,7 @@ async function send(request: APIRequestContext, command: Answer, timeoutMs = 10_
 
 /** The terminal paired, on its table map, and heard by the socket channel. */
 async function openTerminal(page: Page, request: APIRequestContext, cpu: number): Promise<void> {
-  if (cpu > 1) await slowCpu(page, cpu);
+  await slowCpu(page, cpu);
   await pairedTerminal(page, scope());
   await expect(page).toHaveURL(/\/table$/);
   await expect.poll(async () => (await send(request, { accion: 'Ping' }, 300)).length, { timeout: 15_000 }).toBe(1);

@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PRINTERS, PRINTER_KITCHEN } from '../../demo-backoffice/src/fixture/index.ts';
 import { CapturedPrinter } from '../../src/app/printing/testing/captured-printer.ts';
-import { pairedTerminal, receivedUnder, signIn, SIZES, slowCpu, testScope } from './support/terminal.ts';
+import { pairedTerminal, receivedUnder, signIn, SIZES, testScope } from './support/terminal.ts';
+import { slowCpu } from './support/cpu.ts';
 
 const KITCHEN_IP = PRINTERS.find((printer) => printer.codigo === PRINTER_KITCHEN)!.direccion_ip;
 
@@ -31,7 +32,7 @@ async function openTable3(page: Page, request: APIRequestContext, scope: string,
   await request.post('/__demo/parameters', { data: { scope, values: { TieneImpresoraFisica: '1' } } });
   await pairedTerminal(page, scope);
   await expect(page).toHaveURL(/\/table$/);
-  if (cpu > 1) await slowCpu(page, cpu);
+  await slowCpu(page, cpu);
   await signIn(page, 'Javi', '1111');
   await enterTable3(page);
 }

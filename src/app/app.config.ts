@@ -79,6 +79,10 @@ import {
   ARTICLE_SEARCH,
   CASH_COUNTS,
   CASH_MANAGEMENT,
+  CUSTOMER_PICKER,
+  KITCHEN_MESSAGES,
+  MENU_COMPOSITION,
+  TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
   type TicketReceipts,
@@ -92,9 +96,14 @@ import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
 import { BACKEND_COMMAND_HANDLER } from './backoffice/backend-command-handler';
 import { BackendCommandsService } from './tickets/backend-commands.service';
-import { KITCHEN_MESSAGES } from './screens/sales/button-action-ports';
 import { KitchenMessageService } from './tickets/kitchen-message.service';
 import { PREPARATION_COMMENT_MESSAGES } from './tickets/preparation-comment-messages';
+import { CustomerService } from './tickets/customer.service';
+import { TicketManageFilterService } from './tickets/ticket-manage-filter.service';
+import { SALE_CHOOSERS } from './tickets/sale-choosers';
+import { LINE_EDITOR } from './screens/sales/line-editor';
+import { SaleDialogs } from './screens/sales/sale-dialogs';
+import { MenuCompositionService } from './screens/sales/menu-composition.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -241,6 +250,11 @@ export const appConfig: ApplicationConfig = {
         return { messagesForPreparationComments: () => injector.get(KitchenMessageService).messagesForPreparationComments() };
       },
     },
+    { provide: CUSTOMER_PICKER, useExisting: CustomerService },
+    { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
+    { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
+    { provide: LINE_EDITOR, useExisting: SaleDialogs },
+    { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,

@@ -117,12 +117,6 @@ export async function demoCredentials(request: APIRequestContext): Promise<{ api
   return { apiKey: devices[0].api_key, deviceToken };
 }
 
-/** Slows the page's CPU down, as on the venue's cheapest tablet. */
-export async function slowCpu(page: Page, rate: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
 /** Opens an address inside the running application, as a tap on a link would. */
 export async function goInside(page: Page, address: string): Promise<void> {
   await page.evaluate((to) => {
