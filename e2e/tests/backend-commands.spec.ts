@@ -18,9 +18,9 @@ async function send(request: APIRequestContext, command: Answer, timeoutMs = 10_
 
 /** The terminal paired, on its table map, and heard by the socket channel. */
 async function openTerminal(page: Page, request: APIRequestContext, cpu: number): Promise<void> {
-  await slowCpu(page, cpu);
   await pairedTerminal(page, scope());
   await expect(page).toHaveURL(/\/table$/);
+  await slowCpu(page, cpu);
   await expect.poll(async () => (await send(request, { accion: 'Ping' }, 300)).length, { timeout: 15_000 }).toBe(1);
 }
 

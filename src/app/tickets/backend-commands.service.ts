@@ -56,7 +56,7 @@ function trueUnless(value: unknown): boolean {
 }
 
 const DIGITS = /^\d+$/;
-const PRINTER_LINE_BREAK = /(<br\s*\/?>|\r?\n)/i;
+const PRINTER_LINE_BREAK = /(<br\s*\/?>|\r?\n)/gi;
 
 /**
  * A text of the printer tag language from a sender nobody knows: each line
@@ -65,12 +65,12 @@ const PRINTER_LINE_BREAK = /(<br\s*\/?>|\r?\n)/i;
  */
 function asPrintedText(value: string): string {
   return value
-    .split(new RegExp(PRINTER_LINE_BREAK.source, 'gi'))
+    .split(PRINTER_LINE_BREAK)
     .map((piece, index) => (index % 2 === 1 ? piece : sanitizePrinterText(piece)))
     .join('');
 }
 
-type Reply = Omit<BackendCommandReply, 'ok'> & { ok: boolean };
+type Reply = BackendCommandReply;
 type Command = (command: BackendCommand, origin: BackendCommandOrigin, reply: (answer: Reply) => Promise<void>) => Promise<Reply | undefined>;
 
 /**
