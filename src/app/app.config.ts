@@ -80,11 +80,15 @@ import {
   CASH_COUNTS,
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
+  SPLIT_TICKET,
   TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
   type TicketReceipts,
+  WASTE,
 } from './screens/sales/button-action-ports';
+import { SplitTicketActions } from './screens/sales/split-ticket';
+import { MermaService } from './tickets/merma.service';
 import { ButtonRefundRelay } from './screens/sales/button-refund-relay';
 import { CASH_TICKET_REFUND, TICKET_REFUND, type CashTicketRefund } from './cash/cash-ticket-refund';
 import { TicketPayments } from './payments/ticket-payments';
@@ -232,6 +236,8 @@ export const appConfig: ApplicationConfig = {
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
     { provide: CUSTOMER_PICKER, useExisting: CustomerService },
     { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
+    { provide: SPLIT_TICKET, useExisting: SplitTicketActions },
+    { provide: WASTE, useExisting: MermaService },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,
