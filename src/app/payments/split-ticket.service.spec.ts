@@ -114,6 +114,9 @@ describe('SplitTicketService against the demo back office', () => {
   const held = async (idTicket: string): Promise<Stored | undefined> =>
     (await demoBackoffice.tickets(TPV)).tickets.find(({ ticket }) => ticket['idTicket'] === idTicket);
   const requests = async (path: string) => (await demoBackoffice.requests(path)).filter((request) => request.path === path);
+  /** This terminal's requests for a new ticket of the dining room: other spec files ask for theirs at the same time. */
+  const creations = async () =>
+    (await requests(`${TICKET_PATH}get-ticket-pv/1/1/1/0/0`)).filter((request) => request.query['idTPVLock'] === TPV);
 
   /**
    * A ticket of table 4 saved on the demo with a line of 3 units and a line of 1, both sent to the kitchen,
@@ -138,7 +141,7 @@ describe('SplitTicketService against the demo back office', () => {
     const { source, next } = await openSource({ TextoTicket: 'mesa del fondo', idCliente: '7' });
     await service().splitTicket(chosen('1', '2'), '12', 'Factura aparte');
 
-    const [created] = await requests(`${TICKET_PATH}get-ticket-pv/1/1/1/0/0`).then((all) => all.slice(-1));
+    const [created] = (await creations()).slice(-1);
     expect(created.query).toMatchObject({ idTPVLock: TPV, idCamarero: '2', idSala: '1', idMesa: '4', open_ticket_in_table: 'true' });
     expect(units(await held(source))).toEqual([
       ['1', '1'],
@@ -178,12 +181,12 @@ describe('SplitTicketService against the demo back office', () => {
 
   it('refuses every unit still to pay with the warning before any ticket is created', async () => {
     const { source } = await openSource();
-    const before = (await requests(`${TICKET_PATH}get-ticket-pv/1/1/1/0/0`)).length;
+    const before = (await creations()).length;
     await service().splitTicket([...chosen('1', '3'), ...chosen('2', '1')]);
     expect(errors.map(({ error, options }) => [error, options.header])).toEqual([
       ['You cannot split all pending lines into a new ticket.', 'Warning'],
     ]);
-    expect(await requests(`${TICKET_PATH}get-ticket-pv/1/1/1/0/0`)).toHaveLength(before);
+    expect(await creations()).toHaveLength(before);
     expect(units(await held(source))).toEqual([
       ['1', '3'],
       ['2', '1'],
@@ -192,9 +195,12 @@ describe('SplitTicketService against the demo back office', () => {
 
   it('fails at a quick bar before any request', async () => {
     await openSource({ idPV: '3' });
-    const before = (await demoBackoffice.requests(`${TICKET_PATH}`)).length;
+    // This terminal's own: other spec files post tickets at the same time.
+    const ours = async () =>
+      (await demoBackoffice.requests(TICKET_PATH)).filter((request) => request.query['idTPVLock'] === TPV || request.path.includes(`/${TPV}/`));
+    const before = (await ours()).length;
     await expect(service().splitTicket(chosen('1', '1'))).rejects.toThrow('Split ticket from quick bar is not supported');
-    expect(await demoBackoffice.requests(`${TICKET_PATH}`)).toHaveLength(before);
+    expect(await ours()).toHaveLength(before);
   });
 
   describe('when the new ticket\'s save fails', () => {

@@ -133,9 +133,13 @@ export class SplitTicketService {
       entregas_cuenta: [],
     });
     // The split screen's history entry goes back first, or its give-back would land on the payment screen's.
-    await this.overlays.historySettled();
-    await this.overlays.display(PaymentComponent, { closeOnlyOverlay: true });
-    await this.reloadSource(source, remaining, employee);
+    try {
+      await this.overlays.historySettled();
+      await this.overlays.display(PaymentComponent, { closeOnlyOverlay: true });
+    } finally {
+      // However the payment screen ended, the source ticket is the one the employee came from.
+      await this.reloadSource(source, remaining, employee);
+    }
   }
 
   /** A new ticket of the source's sales point, opened at the source's table. */
