@@ -80,6 +80,7 @@ import {
   CASH_COUNTS,
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
+  MENU_COMPOSITION,
   SPLIT_TICKET,
   TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
@@ -98,6 +99,10 @@ import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
 import { CustomerService } from './tickets/customer.service';
 import { TicketManageFilterService } from './tickets/ticket-manage-filter.service';
+import { SALE_CHOOSERS } from './tickets/sale-choosers';
+import { LINE_EDITOR } from './screens/sales/line-editor';
+import { SaleDialogs } from './screens/sales/sale-dialogs';
+import { MenuCompositionService } from './screens/sales/menu-composition.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -236,6 +241,9 @@ export const appConfig: ApplicationConfig = {
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
     { provide: CUSTOMER_PICKER, useExisting: CustomerService },
     { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
+    { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
+    { provide: LINE_EDITOR, useExisting: SaleDialogs },
+    { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
     { provide: SPLIT_TICKET, useExisting: SplitTicketActions },
     { provide: WASTE, useExisting: MermaService },
     {
