@@ -29,6 +29,7 @@ import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
+import { attachDemoDevices, registerPageShellScript, type DemoDevices } from './devices/demo-devices.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT, VENUE_PATH } from './fixture/index.ts';
 
 export interface DemoOptions {
@@ -48,6 +49,8 @@ export interface DemoOptions {
   extraProducts?: number;
   /** How many received log batches are kept, the oldest dropped first; 1000 when absent. */
   logLimit?: number;
+  /** Simulated devices on loopback, the terminal's page with the page shell at /shell/, and their switches. */
+  devices?: boolean;
 }
 
 export interface DemoBackoffice {
@@ -56,6 +59,8 @@ export interface DemoBackoffice {
   state: DemoState;
   app: FastifyInstance;
   socket: SocketChannel;
+  /** With the option `devices`. */
+  devices?: DemoDevices;
   close(): Promise<void>;
 }
 
@@ -224,6 +229,8 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerParameterControls(app, state);
   registerEmployeePhotos(app);
   registerTransactionControls(app, state);
+  registerPageShellScript(app);
+  const devices = options.devices ? await attachDemoDevices(app) : undefined;
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);
@@ -260,7 +267,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     state,
     app,
     socket,
+    devices,
     async close() {
+      await devices?.close();
       await socket.close();
       await app.close();
       await new Promise<void>((done) => socketServer.close(() => done()));
