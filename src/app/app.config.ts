@@ -75,6 +75,7 @@ import { BUTTON_ACTIONS } from './screens/sales/button-actions';
 import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
 import {
   ARTICLE_SEARCH,
+  CARD_GATEWAY as CARD_TERMINAL_REPORT,
   CASH_COUNTS,
   CASH_MANAGEMENT,
   TICKET_PAYMENTS,
@@ -88,6 +89,12 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
+import { CARD_GATEWAY } from './payments/card-gateway';
+import { PaymentGatewayService } from './payments/payment-gateway.service';
+import { LoomisPayService } from './payments/loomis-pay.service';
+import { CARD_TERMINAL_PRINTER } from './printing/card-terminal-printer';
+import { TIP_SUGGESTION_PROMPT } from './payments/tip-suggestion';
+import { TipSuggestionPromptService } from './payments/tip-suggestion-prompt.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -223,6 +230,17 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
+    { provide: CARD_TERMINAL_REPORT, useExisting: PaymentGatewayService },
+    { provide: TIP_SUGGESTION_PROMPT, useExisting: TipSuggestionPromptService },
+    {
+      // The print service stands below the card terminal's client, which reaches the tickets: resolved at the call.
+      provide: CARD_TERMINAL_PRINTER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { print: (options: Parameters<LoomisPayService['print']>[0]) => injector.get(LoomisPayService).print(options) };
+      },
+    },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,
