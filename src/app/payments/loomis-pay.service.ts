@@ -320,7 +320,9 @@ export class LoomisPayService implements PaymentGateway, CardTerminalPrinter {
     } catch (error) {
       if (!(error instanceof PollTimeoutError)) throw error;
     }
-    // The time is up, but the terminal may have charged the card meanwhile: it is asked once more.
+    // The time is up, but the terminal may have charged the card meanwhile: after one more round's
+    // pause it is asked once more.
+    await sleep(POLL_INTERVAL_MS);
     try {
       const answer = await this.request('GET', path, { timeout: STATUS_TIMEOUT_MS });
       const reply = (answer.body ?? {}) as LoomisOperationReply;
