@@ -211,4 +211,92 @@ describe('LoomisPayService', () => {
       expect(onTerminal('/sales')).toEqual([]);
     });
   });
+
+  describe('refunds', () => {
+    const two = (value: number) => String(value).padStart(2, '0');
+    const localParts = (when: Date) => ({
+      fechaTransaccion: `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`,
+      horaTransaccion: `${two(when.getHours())}:${two(when.getMinutes())}:${two(when.getSeconds())}`,
+    });
+
+    /** A ticket paid at the demo by card, one payment per amount; answers its card records as the report reads them. */
+    async function paidByCard(idTicket: string, amounts: number[]): Promise<CardTransaction[]> {
+      const total = amounts.reduce((sum, amount) => sum + amount, 0);
+      await bed.open(idTicket, String(total));
+      for (const amount of amounts) {
+        terminal.next({ approveAfterPolls: 0 });
+        await bed.payments().addPayment(CARD, amount);
+      }
+      const rows = await loomis().queryTransactions(localParts(new Date()).fechaTransaccion, {
+        fechaTransaccion: localParts(new Date()).fechaTransaccion,
+        idTPVTransaccion: TPV,
+        idTicket,
+      });
+      bed.tickets().clearTicket();
+      return rows.map((row) => JSON.parse(String(row.at(-1)?.value)) as CardTransaction).sort((a, b) => Number(a.idTransaccion) - Number(b.idTransaccion));
+    }
+
+    const transactionsAtDemo = async (idTicket: string) =>
+      ((await (await fetch(`${demoBackoffice.url}/__demo/transactions?tpv=${TPV}`)).json()) as { idTicket: string; idTransaccion: string }[]).filter(
+        (record) => record.idTicket === idTicket,
+      );
+    const refundedTickets = async (idTicket: string) =>
+      (await demoBackoffice.requests(`AppDevice/POS/Ticket/refund-ticket/1/1/${TPV}/${idTicket}`)).filter((r) => r.method === 'POST');
+
+    it.each([
+      ['59 minutes old is reversed', 59, '/reversals'],
+      ['61 minutes old is refunded, its amount in cents', 61, '/refunds'],
+    ])('a sale %s; the refund ticket is the demo\'s, no interim record stays, and the sale is not offered again', async (_case, minutes, endpoint) => {
+      const idTicket = `20${minutes}`;
+      const [sale] = await paidByCard(idTicket, [10]);
+      expect(await loomis().isTransactionRefundable(sale)).toBe(true);
+      const aged = { ...sale, ...localParts(new Date(Date.now() - minutes * 60_000)) };
+      terminal.next({ approveAfterPolls: 0 });
+      await loomis().makeRefund(aged);
+      const [request] = onTerminal(endpoint, 'POST');
+      const teller = `0001-${TPV}-000020${minutes}-2`;
+      expect(request.body).toEqual(
+        endpoint === '/reversals'
+          ? { teller_transaction_id: teller, print_receipt: 'false', receipt_number: sale.codigoRespuesta, reference: `${TPV}-000020${minutes}` }
+          : { teller_transaction_id: teller, print_receipt: 'false', amount: '1000', retrieval_reference_number: sale.retrieval_reference_number },
+      );
+      expect(await refundedTickets(idTicket)).toHaveLength(1);
+      expect(await transactionsAtDemo(idTicket)).toEqual([]);
+      expect(await loomis().isTransactionRefundable(sale)).toBe(false);
+      expect(bed.shownErrors).toEqual([]);
+    });
+
+    it('never sends an operation number twice: the second refund on a ticket skips the first one\'s', async () => {
+      const [first, second] = await paidByCard('2101', [6, 4]);
+      terminal.next({ approveAfterPolls: 0 });
+      await loomis().makeRefund(first);
+      terminal.next({ approveAfterPolls: 0 });
+      await loomis().makeRefund(second);
+      expect(onTerminal('/reversals', 'POST').map((request) => (request.body as { teller_transaction_id: string }).teller_transaction_id)).toEqual([
+        `0001-${TPV}-00002101-3`,
+        `0001-${TPV}-00002101-4`,
+      ]);
+    });
+
+    it('a refund the back office does not record keeps its interim record and tells the employee, with the ticket', async () => {
+      const [sale] = await paidByCard('2201', [8]);
+      await demoBackoffice.setFault({ path: `AppDevice/POS/Ticket/refund-ticket/1/1/${TPV}/2201`, mode: 'refuse', scope: undefined, method: 'POST', times: 1 });
+      const consoleErrors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      terminal.next({ approveAfterPolls: 0 });
+      await loomis().makeRefund(sale);
+      consoleErrors.mockRestore();
+      expect((await transactionsAtDemo('2201')).map((record) => record.idTransaccion)).toEqual(['2']);
+      expect(bed.shownErrors).toEqual([
+        `The dataphone refunded -8.00, but the refund could not be recorded on ticket ${TPV}-00002201. Its card operation 2 stays on the ticket: record the refund in the back office.`,
+      ]);
+    });
+
+    it('a failure of the terminal fails the refund and leaves the interim record', async () => {
+      const [sale] = await paidByCard('2301', [5]);
+      terminal.next({ decline: 'Operación no permitida' });
+      expect(await failure(loomis().makeRefund(sale))).toBe('Operación no permitida');
+      expect((await transactionsAtDemo('2301')).map((record) => record.idTransaccion)).toEqual(['2']);
+      expect(await refundedTickets('2301')).toEqual([]);
+    });
+  });
 });
