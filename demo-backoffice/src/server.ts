@@ -8,7 +8,7 @@ import { ApiRefusal, queryText } from './api-errors.ts';
 import { FaultModes, parseFault, type Fault } from './faults.ts';
 import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
-import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
+import { registerCatalogueVenueRoutes, registerPaymentMethodControls } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
@@ -229,8 +229,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerParameterControls(app, state);
   registerEmployeePhotos(app);
   registerTransactionControls(app, state);
+  registerPaymentMethodControls(app, state);
   registerPageShellScript(app);
-  const devices = options.devices ? await attachDemoDevices(app) : undefined;
+  const devices = options.devices ? await attachDemoDevices(app, state) : undefined;
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

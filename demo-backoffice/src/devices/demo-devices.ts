@@ -5,6 +5,10 @@ import { WebSocketServer } from 'ws';
 import { DeviceRelay } from './device-relay.ts';
 import { startDeviceSimulators, stopDeviceSimulators, type DeviceSimulators } from './device-registry.ts';
 import { PAGE_SHELL_SCRIPT } from './page-shell-script.ts';
+import { CARD_TERMINAL_PAYMENT_METHODS } from '../fixture/index.ts';
+import { replacePaymentMethods } from '../routes/catalogue-venue.ts';
+import { setScopeParameters } from '../scope-parameters.ts';
+import type { DemoState } from '../state.ts';
 
 export const RELAY_PATH = '/__demo/relay';
 const AUTOINSTALL_TAG = '<script src="/__demo/page-shell.js" data-autoinstall></script>';
@@ -23,13 +27,31 @@ export interface DemoDevices {
 /**
  * The demo with simulated devices: every simulator of the registry on loopback, the terminal's page
  * at /shell/ with the page shell, which relays the devices' channels over `/__demo/relay` to a relay
- * here, and `POST /__demo/devices/{name}` that scripts a device's next step. `GET /__demo/devices`
- * gives each device's settings; `GET /__demo/devices/{name}` what it received; DELETE forgets it.
+ * here, and `POST /__demo/devices/{name}` that scripts a device's next step. Every terminal gets the Loomis
+ * Pay terminal's and the tip application's settings, and the card method goes through the terminal;
+ * `POST /__demo/devices/{name}/choose` gives every terminal that device's settings at its next settings
+ * refresh. `GET /__demo/devices` gives each device's settings; `GET /__demo/devices/{name}` what it
+ * received; DELETE forgets it.
  */
-export async function attachDemoDevices(app: FastifyInstance): Promise<DemoDevices> {
+export async function attachDemoDevices(app: FastifyInstance, state: DemoState): Promise<DemoDevices> {
   // On loopback whatever address the demo itself listens on.
   const simulators = await startDeviceSimulators();
   const relay = new DeviceRelay();
+  // Every terminal starts with the Loomis Pay terminal and its tip application, the card through them.
+  const choose = (name: string) => {
+    const simulator = simulators.get(name);
+    if (!simulator) return false;
+    setScopeParameters(state, '', simulator.settings());
+    return true;
+  };
+  choose('tip-app');
+  choose('loomis-pay');
+  // The article of a partial card refund's line.
+  setScopeParameters(state, '', { ArticuloAbonoDatafono: '900' });
+  replacePaymentMethods(state, '', CARD_TERMINAL_PAYMENT_METHODS);
+  app.post<{ Params: { name: string } }>('/__demo/devices/:name/choose', async (request, reply) =>
+    choose(request.params.name) ? { ok: true } : reply.code(404).send({ error: `No simulated device is named ${request.params.name}` }),
+  );
 
   app.get('/__demo/devices', async () =>
     Object.fromEntries([...simulators].map(([name, simulator]) => [name, simulator.settings()])),

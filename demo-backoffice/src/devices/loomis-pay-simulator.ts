@@ -149,6 +149,23 @@ export class LoomisPaySimulator implements DeviceSimulator {
     return this.requests.filter((request) => request.path === path && (method === undefined || request.method === method));
   }
 
+  /** A sale the terminal made earlier, done: a later reversal of its receipt takes its amount back. */
+  recordSale(tellerTransactionId: string, amountCents: number): { receipt: number; retrievalReference: string } {
+    const receipt = ++this.receipts;
+    this.operations.set(`sales/${tellerTransactionId}`, {
+      kind: 'sales',
+      id: tellerTransactionId,
+      body: { amount: String(amountCents), teller_transaction_id: tellerTransactionId },
+      startedAt: Date.now(),
+      polls: 0,
+      step: {},
+      status: 'sale_success',
+      amountCents,
+      receipt,
+    });
+    return { receipt, retrievalReference: `RRN${String(receipt).padStart(9, '0')}` };
+  }
+
   /** Forgets the access tokens it gave, as after a restart: the next request must authenticate again. */
   forgetAccessTokens(): void {
     this.accessTokens.clear();
