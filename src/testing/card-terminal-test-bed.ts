@@ -86,7 +86,8 @@ export async function cardTerminalTestBed(
   const logLines: string[] = [];
   const shownErrors: unknown[] = [];
   const shownMessages: string[] = [];
-  let bed: CardTerminalBed;
+  // Answered by the date dialog below once the bed exists.
+  const state: { bed?: CardTerminalBed } = {};
 
   const create = (component: { name: string }, inputs: Record<string, unknown> = {}, config?: unknown) => {
     const result = new ReplaySubject<unknown>(1);
@@ -140,7 +141,7 @@ export async function cardTerminalTestBed(
         displaySpinner: () => ({ destroy: () => undefined }),
         getErrorMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
         pickDate: async (): Promise<DatePickResult | undefined> =>
-          bed.pickedDay === undefined ? undefined : { ok: true, date: bed.pickedDay, session: 0 },
+          state.bed?.pickedDay === undefined ? undefined : { ok: true, date: state.bed.pickedDay, session: 0 },
       },
     },
     { provide: PAYMENT_POST, useExisting: PaymentPostService },
@@ -159,7 +160,7 @@ export async function cardTerminalTestBed(
   TestBed.inject(PaymentMethodService);
   await base.resources.get(ResourceKeys.PAYMENT_METHODS).answer(methods);
 
-  bed = Object.assign(base, {
+  const bed: CardTerminalBed = Object.assign(base, {
     dialogs,
     logLines,
     shownErrors,
@@ -184,5 +185,6 @@ export async function cardTerminalTestBed(
       mergeSettings(DefaultSettings);
     },
   });
+  state.bed = bed;
   return bed;
 }

@@ -18,7 +18,7 @@ export const frame = (content: string) => STX + content + ETX;
  * otherwise send another amount).
  */
 export function frameField(value: unknown): string {
-  return text(value).replace(/[;\u0002\u0003]/g, '');
+  return [...text(value)].filter((char) => char !== ';' && char !== STX && char !== ETX).join('');
 }
 
 /** The operator of a request: the employee's user name, trimmed and cut to 20 characters; "???" for nobody. */
