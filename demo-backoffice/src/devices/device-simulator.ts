@@ -1,4 +1,5 @@
-import { isIP } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { isIP, type AddressInfo, type Server, type Socket } from 'node:net';
 
 /**
  * A card terminal, drawer, reader or other device played on loopback for tests and for the demo:
@@ -56,4 +57,61 @@ export function stepFields(device: string, step: unknown, known: readonly string
   const fields = step as Record<string, unknown>;
   if (Object.keys(fields).some((key) => !known.includes(key))) throw new UnknownStepError(device, step);
   return fields;
+}
+
+/**
+ * The listening part every simulator shares: a server on a loopback address and a port (free when 0),
+ * whose open connections a stop cuts, so that a test ends at once.
+ */
+export abstract class LoopbackServer {
+  readonly host: string;
+  private listenPort: number;
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+
+  constructor(options: SimulatorOptions = {}) {
+    this.host = loopbackHost(options.host);
+    this.listenPort = options.port ?? 0;
+  }
+
+  get port(): number {
+    return this.listenPort;
+  }
+
+  /** How many connections are open now. */
+  get openConnections(): number {
+    return this.sockets.size;
+  }
+
+  protected abstract createServer(): Server;
+
+  async start(): Promise<void> {
+    const server = this.createServer();
+    server.on('connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => server.listen(this.listenPort, this.host, resolve));
+    this.listenPort = (server.address() as AddressInfo).port;
+    this.server = server;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server = undefined;
+  }
+}
+
+/** A request's body: its JSON read, else its text (nothing for an empty body). */
+export async function requestBody(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }

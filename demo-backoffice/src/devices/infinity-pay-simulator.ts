@@ -1,5 +1,5 @@
-import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { loopbackHost, stepFields, type DeviceSimulator, type SimulatorOptions } from './device-simulator.ts';
+import { createServer, type Socket } from 'node:net';
+import { LoopbackServer, stepFields, type DeviceSimulator } from './device-simulator.ts';
 
 /** What one scripted step does to the next request frame. */
 export interface InfinityPayStep {
@@ -53,12 +53,8 @@ export interface InfinityPayCharge {
  * currency-conversion sale first offers the card's currency and waits for "ACK_DCC"; the day list is
  * one frame per operation, each acknowledged, and an empty frame at the end. Amounts in whole cents.
  */
-export class InfinityPaySimulator implements DeviceSimulator {
+export class InfinityPaySimulator extends LoopbackServer implements DeviceSimulator {
   readonly name = 'infinity-pay';
-  readonly host: string;
-  private listenPort: number;
-  private server: Server | undefined;
-  private readonly sockets = new Set<Socket>();
   private readonly frames: InfinityPayFrame[] = [];
   private readonly steps: InfinityPayStep[] = [];
   /** The sales charged, in order. */
@@ -67,26 +63,8 @@ export class InfinityPaySimulator implements DeviceSimulator {
   /** The shop's identifiers the terminal expects in every request. */
   readonly identifiers = { client: '7', shop: '12', terminal: '1' };
 
-  constructor(options: SimulatorOptions = {}) {
-    this.host = loopbackHost(options.host);
-    this.listenPort = options.port ?? 0;
-  }
-
-  get port(): number {
-    return this.listenPort;
-  }
-
-  async start(): Promise<void> {
-    const server = createServer((socket) => this.serve(socket));
-    await new Promise<void>((resolve) => server.listen(this.listenPort, this.host, resolve));
-    this.listenPort = (server.address() as AddressInfo).port;
-    this.server = server;
-  }
-
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server = undefined;
+  protected createServer() {
+    return createServer((socket) => this.serve(socket));
   }
 
   settings(): Record<string, unknown> {
@@ -118,11 +96,6 @@ export class InfinityPaySimulator implements DeviceSimulator {
     return this.frames.map((frame) => frame.text);
   }
 
-  /** How many connections are open now. */
-  get openConnections(): number {
-    return this.sockets.size;
-  }
-
   reset(): void {
     this.frames.length = 0;
     this.steps.length = 0;
@@ -130,8 +103,6 @@ export class InfinityPaySimulator implements DeviceSimulator {
   }
 
   private serve(socket: Socket): void {
-    this.sockets.add(socket);
-    socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.destroy());
     let buffer = '';
     const waiting: ((text: string) => void)[] = [];

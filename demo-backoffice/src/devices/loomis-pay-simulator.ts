@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { createServer, type Server } from 'node:https';
+import { createServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { loopbackHost, stepFields, type DeviceSimulator, type SimulatorOptions } from './device-simulator.ts';
+import { LoopbackServer, requestBody, stepFields, type DeviceSimulator } from './device-simulator.ts';
 import { TEST_DEVICE_CERTIFICATE, TEST_DEVICE_KEY } from './test-certificate.ts';
 
 /** What one scripted step does to the next operation (sale, reversal or refund) and to the authentication. */
@@ -79,12 +78,8 @@ export const LOOMIS_PAY_TERMINAL_ID = 'LP-SIM-0001';
  * the cancel of the running operation, and its printer. Without a script an operation succeeds at the
  * second status query. Amounts in whole cents.
  */
-export class LoomisPaySimulator implements DeviceSimulator {
+export class LoomisPaySimulator extends LoopbackServer implements DeviceSimulator {
   readonly name = 'loomis-pay';
-  readonly host: string;
-  private listenPort: number;
-  private server: Server | undefined;
-  private readonly sockets = new Set<Socket>();
   private readonly requests: LoomisPayRequest[] = [];
   private readonly steps: LoomisPayStep[] = [];
   private authStep: LoomisPayStep = {};
@@ -96,32 +91,10 @@ export class LoomisPaySimulator implements DeviceSimulator {
   readonly printed: unknown[] = [];
   apiKey = LOOMIS_PAY_API_KEY;
 
-  constructor(options: SimulatorOptions = {}) {
-    this.host = loopbackHost(options.host);
-    this.listenPort = options.port ?? 0;
-  }
-
-  get port(): number {
-    return this.listenPort;
-  }
-
-  async start(): Promise<void> {
-    const server = createServer({ cert: TEST_DEVICE_CERTIFICATE, key: TEST_DEVICE_KEY }, (request, response) => {
+  protected createServer() {
+    return createServer({ cert: TEST_DEVICE_CERTIFICATE, key: TEST_DEVICE_KEY }, (request, response) => {
       void this.handle(request, response);
     });
-    server.on('secureConnection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(this.listenPort, this.host, resolve));
-    this.listenPort = (server.address() as AddressInfo).port;
-    this.server = server;
-  }
-
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server = undefined;
   }
 
   settings(): Record<string, unknown> {
@@ -180,15 +153,7 @@ export class LoomisPaySimulator implements DeviceSimulator {
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const text = Buffer.concat(chunks).toString('utf8');
-    let body: unknown = text;
-    try {
-      body = text ? JSON.parse(text) : undefined;
-    } catch {
-      body = text;
-    }
+    const body = await requestBody(request);
     const path = new URL(request.url ?? '/', 'https://terminal').pathname;
     const method = request.method ?? 'GET';
     this.requests.push({ method, path, authorization: request.headers.authorization, body, at: Date.now() });

@@ -1,6 +1,5 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { loopbackHost, stepFields, type DeviceSimulator, type SimulatorOptions } from './device-simulator.ts';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { LoopbackServer, requestBody, stepFields, type DeviceSimulator } from './device-simulator.ts';
 
 /** How the next tip request is answered. */
 export interface TipAppStep {
@@ -31,36 +30,15 @@ export interface TipAppRequest {
  * `TipAppRequest` at "/" and answers the customer's choice. Without a script the customer takes the
  * first offered percentage. With `apiKey` set, a request without that `x-api-key` is refused with 401.
  */
-export class TipAppSimulator implements DeviceSimulator {
+export class TipAppSimulator extends LoopbackServer implements DeviceSimulator {
   readonly name = 'tip-app';
-  readonly host: string;
-  private listenPort: number;
-  private server: Server | undefined;
-  private readonly sockets = new Set<Socket>();
   private readonly requests: TipAppRequest[] = [];
   private readonly steps: TipAppStep[] = [];
   apiKey = '';
 
-  constructor(options: SimulatorOptions = {}) {
-    this.host = loopbackHost(options.host);
-    this.listenPort = options.port ?? 0;
-  }
-
-  get port(): number {
-    return this.listenPort;
-  }
-
-  async start(): Promise<void> {
-    const server = createServer(async (request, response) => {
-      const chunks: Buffer[] = [];
-      for await (const chunk of request) chunks.push(chunk as Buffer);
-      const text = Buffer.concat(chunks).toString('utf8');
-      let body: unknown = text;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = text;
-      }
+  protected createServer() {
+    return createServer(async (request, response) => {
+      const body = await requestBody(request);
       this.requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers, body });
       const step = this.steps.shift() ?? {};
       const [status, answer] = this.answer(step, body, request.headers['x-api-key']);
@@ -71,19 +49,6 @@ export class TipAppSimulator implements DeviceSimulator {
       if (step.delayMs) setTimeout(reply, step.delayMs);
       else reply();
     });
-    server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(this.listenPort, this.host, resolve));
-    this.listenPort = (server.address() as AddressInfo).port;
-    this.server = server;
-  }
-
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server = undefined;
   }
 
   settings(): Record<string, unknown> {

@@ -1,5 +1,6 @@
 import type { SocketSession } from '../bridge/socket-session';
 import { text } from '../records/record-encoding';
+import { reportDateTime } from './transactions-report';
 import { infinityPayReplyFieldNames, InfinityPayOperationCode, nameReplyValues, type InfinityPayOperation } from './infinitypay-codes';
 
 export const STX = '\u0002';
@@ -127,12 +128,5 @@ export function formatInfinityDateTime(value: unknown, fallback?: unknown, local
   const real =
     date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day && hours < 24 && minutes < 60 && seconds < 60;
   if (!real) return shown;
-  return new Intl.DateTimeFormat(locale, {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).format(date);
+  return reportDateTime(date, locale);
 }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { InfinityPaySimulator, type InfinityPayStep } from '../../../demo-backoffice/src/devices/infinity-pay-simulator';
 import { cardTerminalTestBed, type CardTerminalBed } from '../../testing/card-terminal-test-bed';
 import { demoBackoffice } from '../../testing/demo-backoffice';
+import { failureMessage as failure } from '../../testing/real-time';
 import { CARD } from '../../testing/payment-test-bed';
 import type { Employee } from '../catalogue/employee';
 import { EmployeeService } from '../catalogue/employee.service';
@@ -13,14 +14,6 @@ import { formatInfinityDateTime, FrameReader, getTrama } from './infinity-pay-fr
 const TPV = '139';
 const MANUAL = 'The system could not validate the operation. Manual intervention required.';
 
-async function failure(run: Promise<unknown>): Promise<string | null> {
-  try {
-    await run;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-  return null;
-}
 
 function today(): string {
   const now = new Date();

@@ -13,6 +13,7 @@ import { decimalOrZero, text } from '../records/record-encoding';
 import { RefundHelperService } from '../tickets/refund-helper.service';
 import { TicketService } from '../tickets/ticket.service';
 import { CardRefundLedger } from './card-refund-ledger.service';
+import { recordCardRefund } from './card-refund-recording';
 import {
   ACK,
   ACK_DCC,
@@ -27,7 +28,7 @@ import {
   type TramaValues,
 } from './infinity-pay-frames';
 import { CURRENCY_CONVERSION_OFFER_CODE, type InfinityPayOperation } from './infinitypay-codes';
-import { asError, CardTerminalError, type PaymentGateway, type ReportRecord } from './payment-gateway';
+import { askedCardTransaction, asError, CardTerminalError, type PaymentGateway, type ReportRecord } from './payment-gateway';
 import { localFull } from './transaction-time';
 import { transactionRecords, TRANSACTIONS_PATH } from './transactions-report';
 
@@ -87,23 +88,13 @@ export class InfinityPayService implements PaymentGateway {
     );
     const trama = this.getTrama(operation, { amountCents: cents, reference: `${pad(ticket.idTPV, 3)}-${pad(ticket.idTicket, 8)}.${n}` });
     this.addLog('[InfinityPay] Request - Trama: ' + trama);
-    const [time, date] = localFull();
-    const record: CardTransaction = {
+    const record = askedCardTransaction({
       idTransaccion: n,
       importe: euros,
-      fechaTransaccion: date,
-      horaTransaccion: time,
       entradaXML: trama,
-      respuestaXML: '',
-      finalizado: 'N',
       tipo_integracion: 'ClearONE-POS',
       idTPVTransaccion: pad(settings.tpvID, 3),
-      tarjeta: '',
-      terminal: '',
-      codigoRespuesta: '',
-      identificadorRTS: '',
-      hora_resultado: '',
-    };
+    });
     tickets.transactions.push(record);
 
     this.closeSocket = false;
@@ -238,16 +229,7 @@ export class InfinityPayService implements PaymentGateway {
       await this.end(session);
     }
     await this.ledger.noteRefunded(refundedSale(row['NumOpCO']));
-    const recorded = await helper.refundTicket({ idTicket, idTransaccion: text(sale.idTransaccion), idTPV }, voidRecord);
-    if (recorded) {
-      await helper.deleteTransaction(n, idTicket, idTPV);
-      return;
-    }
-    const ticketNumber = `${pad(idTPV, 3)}-${pad(idTicket, 8)}`;
-    const amount = voidRecord.importe;
-    void this.log.displayError(
-      $localize`:@@card_refund_not_recorded:The dataphone refunded ${amount}:PH:, but the refund could not be recorded on ticket ${ticketNumber}:PH_1:. Its card operation ${n}:PH_2: stays on the ticket: record the refund in the back office.`,
-    );
+    await recordCardRefund(helper, this.log, { idTPV, idTicket, idTransaccion: text(sale.idTransaccion) }, voidRecord);
   }
 
   async isTransactionRefundable(reportRecord: ReportRecord): Promise<boolean> {

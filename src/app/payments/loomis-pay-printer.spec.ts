@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoomisPaySimulator } from '../../../demo-backoffice/src/devices/loomis-pay-simulator';
 import { MemoryDesktopFileChannel } from '../../testing/memory-desktop-file-channel';
+import { until } from '../../testing/real-time';
 import { ApiService } from '../backoffice/api.service';
 import { BACKOFFICE_REQUESTS } from '../backoffice/backoffice-requests';
 import { installRelayDesktopShell } from '../bridge/testing/device-relay-shells';
@@ -20,19 +21,6 @@ import { PrintConstants } from '../printing/print-options';
 import { PrintService } from '../printing/print.service';
 import { LoomisPayService } from './loomis-pay.service';
 
-/** Waits on real time: the queue's timer is faked. */
-async function until(check: () => void, limitMs = 5000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (failure) {
-      if (Date.now() - started > limitMs) throw failure;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
 
 describe('printing on the Loomis Pay terminal', () => {
   let terminal: LoomisPaySimulator;

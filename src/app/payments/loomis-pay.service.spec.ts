@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoomisPaySimulator, type LoomisPayStep } from '../../../demo-backoffice/src/devices/loomis-pay-simulator';
 import { cardTerminalTestBed, type CardTerminalBed } from '../../testing/card-terminal-test-bed';
 import { demoBackoffice } from '../../testing/demo-backoffice';
+import { failureMessage as failure, realPause } from '../../testing/real-time';
 import { CARD } from '../../testing/payment-test-bed';
 import { saveTicketPath } from '../backoffice/offline-ticket-paths';
 import { TicketPostService } from '../backoffice/ticket-post.service';
@@ -12,17 +13,6 @@ import { ACCESS_TOKEN_LIFETIME_MS, LoomisPayService } from './loomis-pay.service
 
 /** A terminal number of this file's own at the demo. */
 const TPV = '137';
-const realSetTimeout = globalThis.setTimeout;
-const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
-
-async function failure(run: Promise<unknown>): Promise<string | null> {
-  try {
-    await run;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-  return null;
-}
 
 describe('LoomisPayService', () => {
   const terminal = new LoomisPaySimulator();

@@ -16,6 +16,7 @@ import { decimalOrZero, text } from '../records/record-encoding';
 import { RefundHelperService } from '../tickets/refund-helper.service';
 import { TicketService } from '../tickets/ticket.service';
 import { CardRefundLedger, saleKey } from './card-refund-ledger.service';
+import { recordCardRefund } from './card-refund-recording';
 import { terminalPrintLines } from './loomis-pay-print-lines';
 import {
   LOOMIS_DONE,
@@ -29,7 +30,7 @@ import {
   type LoomisOperationReply,
   type LoomisPaymentRequest,
 } from './loomis-pay-records';
-import { asError, CardTerminalError, neverSent, type PaymentGateway, type ReportRecord, type TransactionConditions } from './payment-gateway';
+import { askedCardTransaction, asError, CardTerminalError, neverSent, type PaymentGateway, type ReportRecord, type TransactionConditions } from './payment-gateway';
 import { localFull } from './transaction-time';
 import { reportDateTime, transactionRecords, TRANSACTIONS_PATH } from './transactions-report';
 
@@ -202,23 +203,13 @@ export class LoomisPayService implements PaymentGateway, CardTerminalPrinter {
     this.addLog(
       $localize`:@@loomis_pay_log_starting_payment:[LoomisPay] Starting payment - Amount: ${euros}:PH:, Transaction ID: ${request.teller_transaction_id}:PH_1:, Reference: ${request.reference}:PH_2:`,
     );
-    const [time, date] = localFull();
-    const record: CardTransaction = {
+    const record = askedCardTransaction({
       idTransaccion: n,
       importe: euros,
-      fechaTransaccion: date,
-      horaTransaccion: time,
       entradaXML: `/sales ${JSON.stringify(request)}`,
-      respuestaXML: '',
-      finalizado: 'N',
       tipo_integracion: 'Teller',
       idTPVTransaccion: pad(settings.tpvID, 3),
-      tarjeta: '',
-      terminal: '',
-      codigoRespuesta: '',
-      identificadorRTS: '',
-      hora_resultado: '',
-    };
+    });
     // In the ticket's list before the terminal is asked: every save from now on carries it.
     tickets.transactions.push(record);
     const body = JSON.stringify(request);
@@ -448,17 +439,7 @@ export class LoomisPayService implements PaymentGateway, CardTerminalPrinter {
     fillFromReply(refund, reply, -1);
     await this.ledger.noteRefunded(saleKey(idTPV, idTicket, text(sale.idTransaccion)));
 
-    const recorded = await helper.refundTicket({ idTicket, idTransaccion: text(sale.idTransaccion), idTPV }, refund);
-    if (recorded) {
-      await helper.deleteTransaction(n, idTicket, idTPV);
-      return;
-    }
-    // The money is back on the card: the record of the refund stays for the office, and the employee is told.
-    const ticketNumber = `${pad(idTPV, 3)}-${pad(idTicket, 8)}`;
-    const amount = refund.importe;
-    void this.log.displayError(
-      $localize`:@@card_refund_not_recorded:The dataphone refunded ${amount}:PH:, but the refund could not be recorded on ticket ${ticketNumber}:PH_1:. Its card operation ${n}:PH_2: stays on the ticket: record the refund in the back office.`,
-    );
+    await recordCardRefund(helper, this.log, { idTPV, idTicket, idTransaccion: text(sale.idTransaccion) }, refund);
   }
 
   async isTransactionRefundable(reportRecord: ReportRecord): Promise<boolean> {

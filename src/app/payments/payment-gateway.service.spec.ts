@@ -1,6 +1,7 @@
 import { LoomisPaySimulator } from '../../../demo-backoffice/src/devices/loomis-pay-simulator';
 import { cardTerminalTestBed, type CardTerminalBed, type ShownDialog } from '../../testing/card-terminal-test-bed';
 import { demoBackoffice } from '../../testing/demo-backoffice';
+import { realPause } from '../../testing/real-time';
 import { CARD } from '../../testing/payment-test-bed';
 import { EMPTY_MESSAGE } from '../core/dialog-inputs';
 import { mergeSettings } from '../core/settings/settings-holder';
@@ -9,8 +10,6 @@ import { transactionsWhere } from './loomis-pay-records';
 import type { TransactionConditions } from './payment-gateway';
 
 const TPV = '138';
-const realSetTimeout = globalThis.setTimeout;
-const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
 async function outcome(run: Promise<unknown>): Promise<unknown> {
   try {

@@ -1,5 +1,6 @@
 import type { ListSelectionRow } from '../core/ui/list-selection';
 import type { CardTransaction } from '../records/card-transaction';
+import { localFull } from './transaction-time';
 
 /**
  * The conditions of the transactions report, in order: the day, this terminal (absent with "See all
@@ -52,4 +53,34 @@ export function asError(failure: unknown): Error {
 export function neverSent(error: unknown): boolean {
   const text = asError(error).message.toUpperCase();
   return text.includes('ECONNREFUSED') || text.includes('ENOTFOUND');
+}
+
+/**
+ * A card operation as it is recorded before the terminal is asked: asked now, not finished, nothing
+ * answered yet.
+ */
+export function askedCardTransaction(fields: {
+  idTransaccion: string;
+  importe: string;
+  entradaXML: string;
+  tipo_integracion: string;
+  idTPVTransaccion: string;
+}): CardTransaction {
+  const [time, date] = localFull();
+  return {
+    idTransaccion: fields.idTransaccion,
+    importe: fields.importe,
+    fechaTransaccion: date,
+    horaTransaccion: time,
+    entradaXML: fields.entradaXML,
+    respuestaXML: '',
+    finalizado: 'N',
+    tipo_integracion: fields.tipo_integracion,
+    idTPVTransaccion: fields.idTPVTransaccion,
+    tarjeta: '',
+    terminal: '',
+    codigoRespuesta: '',
+    identificadorRTS: '',
+    hora_resultado: '',
+  };
 }

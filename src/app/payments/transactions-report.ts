@@ -9,8 +9,11 @@ export function transactionRecords(answer: unknown): CardTransaction[] {
   return listAnswer<CardTransaction>(answer).filter((record) => typeof record === 'object' && record !== null);
 }
 
-/** A report row's moment in the language's format: numeric year, two-digit day, month, hour, minute and second. */
-export function reportDateTime(date: Date, locale: string): string {
+/**
+ * A report row's moment in the language's format (the device's own without `locale`): numeric year,
+ * two-digit day, month, hour, minute and second.
+ */
+export function reportDateTime(date: Date, locale?: string): string {
   if (Number.isNaN(date.getTime())) return '';
   return new Intl.DateTimeFormat(locale, {
     year: 'numeric',
