@@ -81,7 +81,7 @@ for (const { name, viewport } of SIZES) {
       test(`Cancel then No keeps the busy dialog until the terminal approves; Confirm with an accepted cancel refuses the payment and posts nothing${slow ? ', on a slow CPU' : ''}`, async ({ page, request }) => {
         test.setTimeout(60_000);
         const scope = testScope(`card-cancel-${slow ? 'slow' : 'fast'}`);
-        if (slow) await slowCpu(page);
+        if (slow) await slowCpu(page, 4);
         await openTerminal(page, request, scope);
 
         const first = await sellAtTable(page, 'Coca-Cola 33 cl', 2);

@@ -47,6 +47,8 @@ import { TicketService } from './tickets/ticket.service';
 import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 import { providePluginHost } from './plugins/provide-plugin-host';
+import { PLUGIN_DEFINITIONS } from './plugins/plugin-definition';
+import { VelcarraPlugin } from './plugins/velcarra/velcarra-plugin';
 import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
 import { EMPLOYEE_ADD_DIALOG } from './catalogue/employee-add-dialog';
 import { OFFLINE_BAR_TICKETS } from './screens/shell/table-map/offline-bar-tickets';
@@ -78,6 +80,9 @@ import {
   CARD_GATEWAY as CARD_TERMINAL_REPORT,
   CASH_COUNTS,
   CASH_MANAGEMENT,
+  CUSTOMER_PICKER,
+  MENU_COMPOSITION,
+  TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
   type TicketReceipts,
@@ -95,6 +100,12 @@ import { LoomisPayService } from './payments/loomis-pay.service';
 import { CARD_TERMINAL_PRINTER } from './printing/card-terminal-printer';
 import { TIP_SUGGESTION_PROMPT } from './payments/tip-suggestion';
 import { TipSuggestionPromptService } from './payments/tip-suggestion-prompt.service';
+import { CustomerService } from './tickets/customer.service';
+import { TicketManageFilterService } from './tickets/ticket-manage-filter.service';
+import { SALE_CHOOSERS } from './tickets/sale-choosers';
+import { LINE_EDITOR } from './screens/sales/line-editor';
+import { SaleDialogs } from './screens/sales/sale-dialogs';
+import { MenuCompositionService } from './screens/sales/menu-composition.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -158,6 +169,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SHELL_TICKETS, useExisting: TicketService },
     { provide: KITCHEN_TICKET_DATA, useExisting: CatalogueKitchenTicketData },
     providePluginHost(),
+    { provide: PLUGIN_DEFINITIONS, useValue: [VelcarraPlugin] },
     { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
     { provide: TABLE_COORDINATOR, useExisting: CoordinatorWsService },
     {
@@ -241,6 +253,11 @@ export const appConfig: ApplicationConfig = {
         return { print: (options: Parameters<LoomisPayService['print']>[0]) => injector.get(LoomisPayService).print(options) };
       },
     },
+    { provide: CUSTOMER_PICKER, useExisting: CustomerService },
+    { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
+    { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
+    { provide: LINE_EDITOR, useExisting: SaleDialogs },
+    { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,

@@ -5,7 +5,7 @@ import type { DemoState } from '../state.ts';
 import { findTicket, noteNumber, openOf, releaseIfClosed, requestTickets, type StoredTicket } from '../ticket-store.ts';
 import { keepPayments } from '../payment-book.ts';
 import { billOf } from './receipts.ts';
-import { kitchenJobs } from './ticket-save.ts';
+import { kitchenJobs } from '../kitchen-jobs.ts';
 
 type Params = Record<string, string>;
 
