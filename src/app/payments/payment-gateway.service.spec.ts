@@ -75,9 +75,9 @@ describe('PaymentGatewayService', () => {
     it('tests the terminal once at start', async () => {
       await setUp();
       bed.gateway();
-      await bed.relay.settled();
+      await vi.waitFor(() => expect(terminal.received().map((request) => request.path)).toEqual(['/auth', '/terminal/info']));
       await realPause(20);
-      expect(terminal.received().map((request) => request.path)).toEqual(['/auth', '/terminal/info']);
+      expect(terminal.received()).toHaveLength(2);
       expect(bed.shownErrors).toEqual([]);
     });
   });
