@@ -77,6 +77,7 @@ import { BUTTON_ACTIONS } from './screens/sales/button-actions';
 import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
 import {
   ARTICLE_SEARCH,
+  CARD_GATEWAY as CARD_TERMINAL_REPORT,
   CASH_COUNTS,
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
@@ -97,6 +98,12 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
+import { CARD_GATEWAY } from './payments/card-gateway';
+import { PaymentGatewayService } from './payments/payment-gateway.service';
+import { LoomisPayService } from './payments/loomis-pay.service';
+import { CARD_TERMINAL_PRINTER } from './printing/card-terminal-printer';
+import { TIP_SUGGESTION_PROMPT } from './payments/tip-suggestion';
+import { TipSuggestionPromptService } from './payments/tip-suggestion-prompt.service';
 import { CustomerService } from './tickets/customer.service';
 import { TicketManageFilterService } from './tickets/ticket-manage-filter.service';
 import { SALE_CHOOSERS } from './tickets/sale-choosers';
@@ -239,6 +246,17 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
+    { provide: CARD_TERMINAL_REPORT, useExisting: PaymentGatewayService },
+    { provide: TIP_SUGGESTION_PROMPT, useExisting: TipSuggestionPromptService },
+    {
+      // The print service stands below the card terminal's client, which reaches the tickets: resolved at the call.
+      provide: CARD_TERMINAL_PRINTER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { print: (options: Parameters<LoomisPayService['print']>[0]) => injector.get(LoomisPayService).print(options) };
+      },
+    },
     { provide: CUSTOMER_PICKER, useExisting: CustomerService },
     { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
     { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
