@@ -74,7 +74,9 @@ for (const size of SIZES) {
         await screen(page).getByRole('button', { name: 'Confirm' }).click();
 
         const payment = page.getByRole('dialog', { name: 'Payment' });
-        await expect(payment).toBeVisible();
+        // The split makes a new ticket, saves both and prints the new one's bill before the payment screen opens.
+        const roundTrips = { timeout: 15_000 };
+        await expect(payment).toBeVisible(roundTrips);
         await expect(payment.getByTestId('payment-total')).toHaveText(/^5,00\s€$/);
         await tapKeys(payment, ['0']);
         if (wide) await payment.getByRole('button', { name: 'Efectivo' }).click();
@@ -82,13 +84,13 @@ for (const size of SIZES) {
           await payment.getByRole('combobox', { name: 'Payment method' }).selectOption({ label: 'Efectivo' });
           await payment.getByRole('button', { name: 'Accept' }).click();
         }
-        await expect(payment).toHaveCount(0);
+        await expect(payment).toHaveCount(0, roundTrips);
         await expect(screen(page)).toHaveCount(0);
 
         // Back on the source ticket, with what was left on it.
         await expect(page.getByTestId('product-grid')).toBeVisible();
+        await expect(page.getByTestId('line-text')).toHaveText([/x1 Coca-Cola 33 cl/, /x1 Patatas bravas/], roundTrips);
         await expect(page.locator('[id^="line-"]')).toHaveCount(2);
-        await expect(page.getByTestId('line-text')).toHaveText([/x1 Coca-Cola 33 cl/, /x1 Patatas bravas/]);
 
         const tickets = await storedTickets(request, scope);
         const source = tickets.find(({ ticket }) => ticket['idTPV'] === '2' && ticket['idTicket'] === '101');

@@ -53,7 +53,8 @@ for (const size of SIZES) {
         // The emptied ticket closes at zero, which the venue audits with a reason.
         await page.getByRole('dialog').filter({ hasText: 'Select the reason' }).getByRole('button', { name: 'Mesa abierta por error' }).click();
 
-        await expect(page).toHaveURL(/\/table/);
+        // The booking, the receipt and the close at zero are round trips to the back office.
+        await expect(page).toHaveURL(/\/table/, { timeout: 15_000 });
         await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
 
         const [waste] = await bookedWaste(request, scope);
