@@ -28,6 +28,7 @@ import { registerReceiptRoutes, registerTransactionControls } from './routes/rec
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerCustomerRoutes } from './routes/customers.ts';
 import { registerTicketManagementRoutes } from './routes/ticket-management.ts';
+import { registerWasteControls, registerWasteRoutes } from './routes/waste.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
@@ -102,6 +103,7 @@ const routeModules: RouteModule[] = [
   registerVelcarraRoutes,
   registerCustomerRoutes,
   registerTicketManagementRoutes,
+  registerWasteRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -248,6 +250,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPageShellScript(app);
   const devices = options.devices ? await attachDemoDevices(app, state) : undefined;
   registerVelcarraControls(app, state);
+  registerWasteControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);

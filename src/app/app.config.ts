@@ -82,11 +82,15 @@ import {
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
   MENU_COMPOSITION,
+  SPLIT_TICKET,
   TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
   type TicketReceipts,
+  WASTE,
 } from './screens/sales/button-action-ports';
+import { SplitTicketActions } from './screens/sales/split-ticket';
+import { MermaService } from './tickets/merma.service';
 import { ButtonRefundRelay } from './screens/sales/button-refund-relay';
 import { CASH_TICKET_REFUND, TICKET_REFUND, type CashTicketRefund } from './cash/cash-ticket-refund';
 import { TicketPayments } from './payments/ticket-payments';
@@ -258,6 +262,8 @@ export const appConfig: ApplicationConfig = {
     { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
     { provide: LINE_EDITOR, useExisting: SaleDialogs },
     { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
+    { provide: SPLIT_TICKET, useExisting: SplitTicketActions },
+    { provide: WASTE, useExisting: MermaService },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,
