@@ -28,6 +28,8 @@ import { registerReceiptRoutes, registerTransactionControls } from './routes/rec
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerCustomerRoutes } from './routes/customers.ts';
 import { registerTicketManagementRoutes } from './routes/ticket-management.ts';
+import { registerTicketMoveRoutes } from './routes/ticket-moves.ts';
+import { registerTableLayoutRoutes } from './routes/table-layout.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
@@ -97,6 +99,8 @@ const routeModules: RouteModule[] = [
   registerVelcarraRoutes,
   registerCustomerRoutes,
   registerTicketManagementRoutes,
+  registerTicketMoveRoutes,
+  registerTableLayoutRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {

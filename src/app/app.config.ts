@@ -81,6 +81,7 @@ import {
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
   TICKET_MANAGEMENT,
+  TICKET_MOVES,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
   type TicketReceipts,
@@ -94,6 +95,7 @@ import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
 import { CustomerService } from './tickets/customer.service';
 import { TicketManageFilterService } from './tickets/ticket-manage-filter.service';
+import { TableMapTicketMoves } from './screens/shell/table-map/table-map-ticket-moves';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -232,6 +234,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
     { provide: CUSTOMER_PICKER, useExisting: CustomerService },
     { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
+    { provide: TICKET_MOVES, useExisting: TableMapTicketMoves },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,

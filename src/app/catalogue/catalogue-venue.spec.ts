@@ -102,7 +102,7 @@ describe('the demo venue through the catalogue services', () => {
     await load(ResourceKeys.ROOMS);
     await load(ResourceKeys.TABLES);
     expect([...tables.tablesMap().keys()]).toEqual(['1', '2']);
-    expect(tables.tablesMap().get('1')).toHaveLength(12);
+    expect(tables.tablesMap().get('1')).toHaveLength(13);
     const hall3 = tables.tables().find((t) => t.sala === '1' && t.mesa === '3')!;
     expect(hall3).toMatchObject({ mesa_sentada: 'S', no_enviar_lineas: 'N', posicion: { x: 5, y: 1 } });
     expect(tables.tablePositions()['1']['3']).toEqual({ x: 420, y: 98 });
@@ -111,7 +111,7 @@ describe('the demo venue through the catalogue services', () => {
     const updated = poll.update(await fetchRequest(poll.request(SettingsHolder(), tables.tables())!), tables.tables())!;
     expect(updated.find((t) => t.mesa === '5')).toMatchObject({ mesa_sentada: 'I', ColorMesa: 'FB8C00', DescripcionExtraMesa: 'Postres servidos' });
     await resources.get(ResourceKeys.TABLES).answer(updated);
-    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 3, free: 20 });
+    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 3, free: 21 });
   });
 
   it('moves a line to a free table and the ticket back to its own', async () => {

@@ -25,6 +25,11 @@ export class LongPress {
     this.timer = undefined;
   }
 
+  /** Forgets a long press that fired: the next tap is a tap again. */
+  clearMark(): void {
+    this.fired = false;
+  }
+
   /** True for the tap that ends a long press, which clears the mark; a plain tap cancels the timer. */
   swallowTap(): boolean {
     this.cancel();
