@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, linkedSignal, signal } from '@angular/core';
 import type { CdkDragEnd } from '@angular/cdk/drag-drop';
 import { Router, type Params } from '@angular/router';
@@ -30,7 +31,7 @@ import { OFFLINE_BAR_TICKETS } from './offline-bar-tickets';
 import type { AnchorBox } from './bar-positions';
 import { BarPositionPickerComponent } from './bar-position-picker.component';
 import { ContextMenuComponent } from './context-menu.component';
-import { LongPress } from './long-press';
+import { LongPress, swallowReleaseClick } from './long-press';
 import { salesPointTicketPath } from '../../../tickets/ticket-read-paths';
 
 /** The code of the Bars tab; a sales point with this code is never listed. */
@@ -66,6 +67,7 @@ export class TableMapController {
   private readonly settingsService = inject(SettingsService);
   private readonly offlineBarTickets = inject(OFFLINE_BAR_TICKETS);
   private readonly buttons = inject(ButtonService);
+  private readonly document = inject(DOCUMENT);
   readonly move = inject(TableMoveController);
 
   // Read when the screen is created.
@@ -163,6 +165,9 @@ export class TableMapController {
     if (this.move.isTableMoveMode() || this.isTableEdit()) return;
     this.press.start(() => {
       if (table.mesa_sentada === TableOccupancy.OCCUPIED || table.mesa_sentada === TableOccupancy.BILL_PRINTED) {
+        // The menu comes up under the finger, which may be lifted over it or away from the tile.
+        this.press.clearMark();
+        swallowReleaseClick(this.document);
         void this.showTableContextMenu(table);
       }
     });
@@ -188,13 +193,13 @@ export class TableMapController {
     const buttons = this.buttons.getButtonsForTableMenu();
     const chosen = await this.overlays.display(ContextMenuComponent, { title: table.nombre, items: buttons.map(menuItem) });
     if (!chosen) return;
+    await this.overlays.historySettled();
     if (chosen === ButtonIds.ENVIAR_TICKET_MESA) {
       await this.startTableMove(table);
       return;
     }
     const click = buttons.find((button) => button.Boton === chosen)?.click;
     if (!click) return;
-    await this.overlays.historySettled();
     try {
       await click();
     } catch (error) {
@@ -208,7 +213,9 @@ export class TableMapController {
     if (!send) return false;
     const title = `${$localize`:@@bar_position:Bar position`} ${position}`;
     const chosen = await this.overlays.display(ContextMenuComponent, { title, items: [menuItem(send)] });
-    return chosen === ButtonIds.ENVIAR_TICKET_MESA;
+    if (chosen !== ButtonIds.ENVIAR_TICKET_MESA) return false;
+    await this.overlays.historySettled();
+    return true;
   }
 
   async startTableMove(table: Table): Promise<void> {
@@ -372,6 +379,8 @@ export class TableMapController {
       );
       this.isSalesPointLoading.set(false);
       if (!choice) return;
+      // The picker's history entry goes back first: it would close the menu or message opened next.
+      await this.overlays.historySettled();
       if (this.move.isTableMoveMode()) {
         await this.move.moveTicketToBarPosition(salesPoint, choice);
         return;
@@ -380,7 +389,6 @@ export class TableMapController {
         if (await this.showBarPositionContextMenu(choice.position)) await this.startBarPositionMove(salesPoint, choice);
         return;
       }
-      await this.overlays.historySettled();
       await this.navigation.openSales({
         salesPoint: salesPoint.codigo,
         room: salesPoint.sala,
