@@ -77,9 +77,11 @@ import { BUTTON_ACTIONS } from './screens/sales/button-actions';
 import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
 import {
   ARTICLE_SEARCH,
+  CARD_GATEWAY as CARD_TERMINAL_REPORT,
   CASH_COUNTS,
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
+  MENU_COMPOSITION,
   TICKET_MANAGEMENT,
   TICKET_MOVES,
   TICKET_PAYMENTS,
@@ -93,8 +95,18 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
+import { CARD_GATEWAY } from './payments/card-gateway';
+import { PaymentGatewayService } from './payments/payment-gateway.service';
+import { LoomisPayService } from './payments/loomis-pay.service';
+import { CARD_TERMINAL_PRINTER } from './printing/card-terminal-printer';
+import { TIP_SUGGESTION_PROMPT } from './payments/tip-suggestion';
+import { TipSuggestionPromptService } from './payments/tip-suggestion-prompt.service';
 import { CustomerService } from './tickets/customer.service';
 import { TicketManageFilterService } from './tickets/ticket-manage-filter.service';
+import { SALE_CHOOSERS } from './tickets/sale-choosers';
+import { LINE_EDITOR } from './screens/sales/line-editor';
+import { SaleDialogs } from './screens/sales/sale-dialogs';
+import { MenuCompositionService } from './screens/sales/menu-composition.service';
 import { TableMapTicketMoves } from './screens/shell/table-map/table-map-ticket-moves';
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -232,8 +244,22 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
+    { provide: CARD_TERMINAL_REPORT, useExisting: PaymentGatewayService },
+    { provide: TIP_SUGGESTION_PROMPT, useExisting: TipSuggestionPromptService },
+    {
+      // The print service stands below the card terminal's client, which reaches the tickets: resolved at the call.
+      provide: CARD_TERMINAL_PRINTER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { print: (options: Parameters<LoomisPayService['print']>[0]) => injector.get(LoomisPayService).print(options) };
+      },
+    },
     { provide: CUSTOMER_PICKER, useExisting: CustomerService },
     { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
+    { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
+    { provide: LINE_EDITOR, useExisting: SaleDialogs },
+    { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
     { provide: TICKET_MOVES, useExisting: TableMapTicketMoves },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
