@@ -18,7 +18,7 @@ import {
 } from '../fixture/index.ts';
 import { perDemo, type DemoState } from '../state.ts';
 import { tablesWithStoredCells } from './table-layout.ts';
-import { closeTicket, nextLineId as nextLineIdOf, openNewTicket, openOf, requestTickets, type ScopeTickets, type StoredTicket } from '../ticket-store.ts';
+import { nextLineId as nextLineIdOf, openNewTicket, openOf, requestTickets, type ScopeTickets, type StoredTicket } from '../ticket-store.ts';
 import { kitchenJobs } from '../kitchen-jobs.ts';
 
 type Params = Record<string, string>;
