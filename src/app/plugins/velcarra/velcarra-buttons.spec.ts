@@ -18,9 +18,14 @@ const TPV = '150';
 const PRODUCTS = [product('31'), product('700'), product('901'), product('902'), product('903'), product('904')];
 /** A paper voucher of booking 1234567: company 04, 2 units of 4,50 of voucher article 123. */
 const PAPER = '12345670010404501230002';
-/** QR00000001's vouchers at the voucher service: the first used up, the second and third with a use left. */
-const SECOND = '10000010020512501010002';
-const THIRD = '10000010030508001020003';
+/**
+ * A QR code of this file's own at the voucher service, whose codes no other test file puts on a ticket
+ * at the demo: the first voucher used up, the second and third with a use left.
+ */
+const QR = 'QRBUTTONS1';
+const FIRST = '15000010010512501010001';
+const SECOND = '15000010020512501010002';
+const THIRD = '15000010030508001020003';
 
 describe('the ski-resort plug-in’s buttons', () => {
   let bed: ReturnType<typeof velcarraTestBed>;
@@ -41,7 +46,14 @@ describe('the ski-resort plug-in’s buttons', () => {
   beforeEach(async () => {
     bed = velcarraTestBed(TPV, PRODUCTS);
     await bed.setUp();
-    bed.scripted.answers.set(lastUsePath('ADULT;30;Ana;Pérez;F123;x;31/12/2099'), { minutos_ultimo_consumo: 99999 });
+    bed.vouchers.state.qrCodes.push({
+      codigo: QR,
+      servicios: [
+        { CodigoBarras: FIRST, Restante: 0, Reserva: '1500001', Producto: 'Forfait día adulto' },
+        { CodigoBarras: SECOND, Restante: 1, Reserva: '1500001', Producto: 'Forfait día adulto' },
+        { CodigoBarras: THIRD, Restante: 1, Reserva: '1500001', Producto: 'Menú pistas' },
+      ],
+    });
   });
 
   it('are the four of the plug-in, then one per credit account, in the configuration’s order', () => {
@@ -228,12 +240,12 @@ describe('the ski-resort plug-in’s buttons', () => {
 
     it('sells a digital voucher’s next voucher with its QR code as bar code, then the one after, then none', async () => {
       await bed.tickets.open({ idTicket: '79' });
-      scan('QR00000001', 'QR00000001', 'QR00000001');
+      scan(QR, QR, QR);
       await tap('velcarra_leer_voucher');
       await tap('velcarra_leer_voucher');
       expect(shownLines().map((sold) => [sold.idArticulo, sold.CodBarras, sold.extra?.['velcarra_voucher']])).toEqual([
-        ['902', 'QR00000001', SECOND],
-        ['903', 'QR00000001', THIRD],
+        ['902', QR, SECOND],
+        ['903', QR, THIRD],
       ]);
       expect(tickets().ticket().idCliente).toBe('500');
       await tap('velcarra_leer_voucher');
@@ -297,21 +309,21 @@ describe('the ski-resort plug-in’s buttons', () => {
 
   describe('the voucher inquiry', () => {
     it('lists a QR code’s consumptions, dated as the inquiry shows them, then its pending services', async () => {
-      bed.vouchers.state.consumptions.push({ qr: 'QR00000001', codigoBarras: SECOND, cantidad: 1, cajero: '2', terminal: 'T01', fecha: '2024-03-05 10:15:00.123' });
-      scan('QR00000001');
+      bed.vouchers.state.consumptions.push({ qr: QR, codigoBarras: SECOND, cantidad: 1, cajero: '2', terminal: 'T01', fecha: '2024-03-05 10:15:00.123' });
+      scan(QR);
       await tap('velcarra_consutla_contramarcas');
       const [list] = bed.tickets.dialogsOf(ListSelection2Component);
       const cells = (list.inputs['body'] as { value: string }[][]).map((row) => row.map((cell) => cell.value));
       expect(list.inputs).toMatchObject({
-        title: 'QR voucher information QR00000001',
+        title: `QR voucher information ${QR}`,
         header: ['Date / Time of consumption', 'Establishment', 'Product', 'Cashier / Reservation'],
         searchBar: false,
         selectEnabled: false,
       });
       expect(cells).toEqual([
         ['05/03/2024 10:15:00', 'T01', 'Forfait día adulto', '2'],
-        ['Pending', '', 'Forfait día adulto', '1000001'],
-        ['Pending', '', 'Menú pistas', '1000001'],
+        ['Pending', '', 'Forfait día adulto', '1500001'],
+        ['Pending', '', 'Menú pistas', '1500001'],
       ]);
     });
 

@@ -281,8 +281,8 @@ describe('the ski-resort plug-in at the payment', () => {
 
       await bed.payments().addPayment(VOUCHER_CASH, bed.payments().restToPay());
       expect(consumptions()).toEqual([
-        { qr: 'QR00000001', codigoBarras: SECOND, cantidad: 1, cajero: '2', terminal: 'TPV-DEMO-01' },
-        { qr: 'QR00000002', codigoBarras: TWO_UNITS, cantidad: 2, cajero: '2', terminal: 'TPV-DEMO-01' },
+        { qr: 'QR00000001', codigoBarras: SECOND, cantidad: 1, cajero: '2', terminal: 'T01' },
+        { qr: 'QR00000002', codigoBarras: TWO_UNITS, cantidad: 2, cajero: '2', terminal: 'T01' },
       ]);
       expect(errors()).toEqual([]);
     });
