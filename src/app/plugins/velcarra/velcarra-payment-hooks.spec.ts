@@ -224,23 +224,33 @@ describe('the ski-resort plug-in at the payment', () => {
       expect(await TestBed.inject(PaidSupplements).paidBy({ idTPV: TPV, idTicket })).toBeUndefined();
     });
 
-    it('refused by the card terminal void the supplement ticket, bring the voucher ticket back and say why', async () => {
+    it.each<[string, () => Promise<undefined>, string]>([
+      [
+        'refused by the card terminal',
+        () => Promise.reject(new Error('Payment gateway not supported')),
+        'The supplement payment was cancelled or could not be completed. Payment gateway not supported',
+      ],
+      ['cancelled at the card terminal', async () => undefined, 'The supplement payment was cancelled or could not be completed.'],
+    ])('%s void the supplement ticket, bring the voucher ticket back and say why', async (_case, terminal, message) => {
       mergeSettings({ ActDatafono: '1' });
       await bed.tickets.open(header(), [voucherLine('1')]);
       let supplementId = '';
-      bed.gateway = { makePayment: async () => ((supplementId = String(tickets().ticket().idTicket)), Promise.reject(new Error('Payment gateway not supported'))) };
+      bed.gateway = {
+        makePayment: () => {
+          supplementId = String(tickets().ticket().idTicket);
+          return terminal();
+        },
+      };
       bed.tickets.answer(ListSelection2Component, ['2']);
       await bed.payments().makePaymentFullTicket('1');
 
       const voided = (await demoTicket(supplementId))!;
       expect(voided.ticket['Cerrado']).toBe('1');
-      expect(voided.lineas.map((sold) => sold['Borrado'])).toEqual(['1']);
+      expect(voided.lineas.map((sold) => [sold['idArticulo'], sold['Borrado']])).toEqual([['905', '1']]);
       expect(await demoPayments(supplementId)).toEqual([]);
       expect(tickets().ticket().idTicket).toBe(idTicket);
       expect(tickets().lines()[0].sublineas[0].SuplementoUnitario).toBe('1.5');
-      expect(bed.tickets.questions.map((question) => question.body)).toEqual([
-        'The supplement payment was cancelled or could not be completed. Payment gateway not supported',
-      ]);
+      expect(bed.tickets.questions.map((question) => question.body)).toEqual([message]);
       expect(rows()).toEqual([]);
     });
 
