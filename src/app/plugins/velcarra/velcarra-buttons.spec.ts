@@ -255,7 +255,7 @@ describe('the ski-resort plug-in’s buttons', () => {
     it.each<[string, string | undefined, (config: VelcarraConfig) => void, string]>([
       ['with no voucher customer', PAPER, (config) => (config.leer_contramarca!.cliente_contramarca_kaldesa = '0'), 'The Contramarca KALDESA customer has not been defined in the BackOffice'],
       ['with nothing scanned', undefined, () => undefined, 'You must scan the voucher QR code'],
-      ['of another length', 'QR000000011', () => undefined, 'This QR code does not correspond to a Velcarra digital voucher'],
+      ['of another length', 'QR0000000111', () => undefined, 'This QR code does not correspond to a Velcarra digital voucher'],
       [
         'digital, with no voucher service',
         'QR00000001',

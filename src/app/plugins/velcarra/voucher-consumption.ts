@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, type Injector } from '@angular/core';
 import { getErrorText } from '../../core/error-text';
 import { LogService } from '../../core/log.service';
 import { text } from '../../records/record-encoding';
@@ -128,6 +128,11 @@ export class VoucherConsumption {
   private async show(message: string): Promise<void> {
     await this.log.displayError(message, { plainText: true });
   }
+}
+
+/** Consumes the digital vouchers of the open ticket, paid as `idTPV`/`idTicket`, charged by the ticket's employee. */
+export function markVouchersConsumed(locator: Injector, idTPV: string, idTicket: string, ticket: Partial<Ticket>): Promise<void> {
+  return locator.get(VoucherConsumption).markVouchersConsumed(idTPV, idTicket, ticket);
 }
 
 /** The uses left fell by the quantity, or the voucher is gone from the list. */
