@@ -26,6 +26,8 @@ import { registerTicketReadRoutes } from './routes/ticket-reads.ts';
 import { registerTicketControls } from './ticket-store.ts';
 import { registerReceiptRoutes, registerTransactionControls } from './routes/receipts.ts';
 import { registerParameterControls } from './routes/parameter-controls.ts';
+import { registerCustomerRoutes } from './routes/customers.ts';
+import { registerTicketManagementRoutes } from './routes/ticket-management.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
@@ -93,6 +95,8 @@ const routeModules: RouteModule[] = [
   registerTicketReadRoutes,
   registerReceiptRoutes,
   registerVelcarraRoutes,
+  registerCustomerRoutes,
+  registerTicketManagementRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -294,6 +298,11 @@ function registerControls(app: FastifyInstance, state: DemoState, socket: Socket
   app.delete('/__demo/faults', async (request) => {
     state.faults.clear(queryText(request.query, 'scope'));
     return { faults: state.faults.list() };
+  });
+  // A fault with `times` leaves the list once spent: a test sees that its request has reached the back office.
+  app.get('/__demo/faults', async (request) => {
+    const scope = queryText(request.query, 'scope');
+    return { faults: state.faults.list().filter((fault) => scope === undefined || fault.scope === scope) };
   });
   app.get('/__demo/requests', async (request) =>
     state.requests.list({ path: queryText(request.query, 'path'), method: queryText(request.query, 'method') }),

@@ -170,7 +170,7 @@ for (const size of SIZES) {
       await scan(page, 'Scan your forfait', 'PERS');
       await closeMessage(page, '15% discount applied (PERS: Marta)');
       await chooseMacrogroup(page, wide, 'Cocina');
-      await page.locator('#group-26').click();
+      await page.locator('#group-27').click();
       await tile(page, 'Café personal').click();
       await tile(page, 'Café personal').click();
       await expect(lineText(page, '1')).toHaveText(/^x2 Café personal/);

@@ -4,6 +4,7 @@ import { VoucherReplyFixtures } from '../../src/app/plugins/velcarra/testing/vou
 import { VelcarraTicketAttributes } from '../../src/app/plugins/velcarra/velcarra-ticket-attributes.ts';
 import { pairedHarness } from './support/harness-terminal.ts';
 import { deviceLog, keypadKey, pairedTerminal, received, signIn, SIZES, testScope } from './support/terminal.ts';
+import { slowCpu } from './support/cpu.ts';
 
 /** The vouchers of QR00000001 in the demo's voucher service: the first used up, the second with a use left. */
 const SECOND = '10000010020512501010002';
@@ -105,13 +106,15 @@ for (const size of SIZES) {
       }) => {
         if (cpu.rate > 1) {
           test.slow();
-          await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu.rate });
+          await slowCpu(page, cpu.rate);
         }
         const scope = testScope('velcarra-terminal');
         expect((await request.post(`/__demo/plugins?scope=${encodeURIComponent(scope)}`, { data: [{ id: 'velcarra' }] })).ok()).toBe(true);
         const texts = pageTexts(page);
         await pairedTerminal(page, scope);
-        await expect.poll(async () => (await received(request, scope, 'plugins/velcarra/POS/Configuration/1/1/1')).length).toBe(1);
+        await expect
+          .poll(async () => (await received(request, scope, 'plugins/velcarra/POS/Configuration/1/1/1')).length, { timeout: 20_000 })
+          .toBe(1);
         await expect(page).toHaveURL(/\/table$/);
 
         await signIn(page, 'Javi', '1111');

@@ -41,6 +41,10 @@ export const demoBackoffice = {
   async clearFaults(scope: string) {
     await control('DELETE', `/__demo/faults?scope=${encodeURIComponent(scope)}`);
   },
+  /** The faults of a scope still waiting for their requests. */
+  async faults(scope: string): Promise<{ path: string; mode: string; times?: number }[]> {
+    return ((await control('GET', `/__demo/faults?scope=${encodeURIComponent(scope)}`)) as { faults: never[] }).faults;
+  },
   /** The payments the demo keeps for each ticket posted with that scope. */
   async payments(scope?: string): Promise<{ idTPV: string; idTicket: string; cobros: Record<string, unknown>[] }[]> {
     return (await control('GET', `/__demo/payments${scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`}`)) as never;
