@@ -6,6 +6,7 @@ import {
   SEEDED_VOUCHER,
 } from '../../demo-backoffice/src/fixture/index.ts';
 import { DEMO_VOUCHER_TERMINAL, voucherCode } from '../../demo-backoffice/src/voucher-service/voucher-state.ts';
+import { slowCpu } from './support/cpu.ts';
 import { pairedTerminal, received, receivedUnder, signIn, SIZES, testScope } from './support/terminal.ts';
 
 /** A paper voucher: booking 1234567, company 04, 2 × 4,50 of voucher article 123. */
@@ -92,10 +93,8 @@ for (const size of SIZES) {
         page,
         request,
       }) => {
-        if (cpu.rate > 1) {
-          test.slow();
-          await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu.rate });
-        }
+        if (cpu.rate > 1) test.slow();
+        await slowCpu(page, cpu.rate);
         const scope = testScope('velcarra-vouchers');
         // QR00000001 as the demo's voucher service holds it, under a code of the test's own: its uses are the test's.
         const qr = `QR${String(Date.now()).slice(-7)}${cpu.rate}`;

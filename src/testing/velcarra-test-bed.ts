@@ -161,6 +161,12 @@ export function velcarraTestBed(tpv: string, products: Product[], methods: Payme
       await tickets.resources.get(ResourceKeys.VELCARRA_CONFIG).answer((config ?? velcarraConfig)(bed.vouchers.url));
       VelcarraPlugin.registerEventHandlers!(tickets.plugins as unknown as PluginHooks, TestBed.inject(Injector));
     },
+    /** Answers the configuration again: the starting one, changed. */
+    async configure(change: (config: VelcarraConfig) => void) {
+      const config = velcarraConfig(bed.vouchers.url);
+      change(config);
+      await tickets.resources.get(ResourceKeys.VELCARRA_CONFIG).answer(config);
+    },
     /** Opens the ticket and saves it at the demo, as a ticket read from it would be. */
     async openSaved(header: Partial<Ticket>, lines: TicketLine[]) {
       await tickets.open(header, lines);

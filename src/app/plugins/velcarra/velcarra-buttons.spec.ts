@@ -1,8 +1,7 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { line, product } from '../../../testing/ticket-test-bed';
-import { velcarraConfig, velcarraTestBed } from '../../../testing/velcarra-test-bed';
-import { ResourceKeys } from '../../backoffice/api-resource';
+import { velcarraTestBed } from '../../../testing/velcarra-test-bed';
 import { TableService } from '../../catalogue/table.service';
 import { KeyboardComponent } from '../../core/ui/keyboard.component';
 import { ListSelection2Component } from '../../core/ui/list-selection2.component';
@@ -37,11 +36,7 @@ describe('the ski-resort plug-in’s buttons', () => {
   const buttons = () => getButtons(TestBed.inject(Injector));
   const tap = async (id: string) => buttons().find((button) => button.buttonId === id)!.functionality.click!();
   const scan = (...codes: (string | undefined)[]) => bed.tickets.answer(ReadBarcodeComponent, ...codes);
-  const configure = async (change: (config: VelcarraConfig) => void) => {
-    const config = velcarraConfig(bed.vouchers.url);
-    change(config);
-    await bed.tickets.resources.get(ResourceKeys.VELCARRA_CONFIG).answer(config);
-  };
+  const configure = (change: (config: VelcarraConfig) => void) => bed.configure(change);
 
   beforeEach(async () => {
     bed = velcarraTestBed(TPV, PRODUCTS);

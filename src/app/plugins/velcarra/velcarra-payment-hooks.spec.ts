@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { demoBackoffice } from '../../../testing/demo-backoffice';
 import { line, product } from '../../../testing/ticket-test-bed';
-import { velcarraConfig, velcarraTestBed, VOUCHER_CARD, VOUCHER_CASH } from '../../../testing/velcarra-test-bed';
+import { velcarraTestBed, VOUCHER_CARD, VOUCHER_CASH } from '../../../testing/velcarra-test-bed';
 import { ResourceKeys } from '../../backoffice/api-resource';
 import { ListSelection2Component } from '../../core/ui/list-selection2.component';
 import { EMPTY_MESSAGE } from '../../core/dialog-inputs';
@@ -57,11 +57,7 @@ describe('the ski-resort plug-in at the payment', () => {
   const errors = () => bed.tickets.errors;
   const rows = () => bed.payments().transactions().map((row) => [row.transaction.idFormaPago, row.transaction.importe]);
   const header = (more: Partial<Ticket> = {}) => ({ idTicket, idCliente: '501', idCamarero: '2', ...more });
-  const configure = async (change: (config: VelcarraConfig) => void) => {
-    const config = velcarraConfig(bed.vouchers.url);
-    change(config);
-    await bed.tickets.resources.get(ResourceKeys.VELCARRA_CONFIG).answer(config);
-  };
+  const configure = (change: (config: VelcarraConfig) => void) => bed.configure(change);
   const demoTicket = async (id: string) => (await demoBackoffice.tickets(TPV)).tickets.find((stored) => String(stored.ticket['idTicket']) === id);
   const demoPayments = async (id: string) => (await demoBackoffice.payments()).find((kept) => kept.idTPV === TPV && kept.idTicket === id)?.cobros ?? [];
   /** The tickets the payments were made for, in order. */

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { type WritableSignal } from '@angular/core';
 import { line, product } from '../../../testing/ticket-test-bed';
-import { velcarraConfig, velcarraTestBed } from '../../../testing/velcarra-test-bed';
+import { velcarraTestBed } from '../../../testing/velcarra-test-bed';
 import { ApiError } from '../../backoffice/api-error';
 import { OFFLINE_MODE } from '../../backoffice/offline-mode';
 import { PosDatabase } from '../../core/database/pos-database';
-import { ResourceKeys } from '../../backoffice/api-resource';
 import type { Ticket } from '../../records/ticket';
 import type { VelcarraConfig } from './velcarra-config';
 import { CONSUMED_TODAY_PATH } from './velcarra-sale-hooks';
@@ -22,11 +21,7 @@ describe('the ski-resort plug-in at the sale', () => {
   const refusals = () => bed.tickets.questions.map((question) => question.body);
   const consumed = (units: number | Error) => bed.scripted.answers.set(CONSUMED_TODAY_PATH, units instanceof Error ? units : { cantidad_ya_consumida: units });
   const withCard = (card = STAFF_CARD, more: Partial<Ticket> = {}) => ({ extra: { velcarra_codigo_tarjeta_descuento: card }, ...more });
-  const configure = async (change: (config: VelcarraConfig) => void) => {
-    const config = velcarraConfig(bed.vouchers.url);
-    change(config);
-    await bed.tickets.resources.get(ResourceKeys.VELCARRA_CONFIG).answer(config);
-  };
+  const configure = (change: (config: VelcarraConfig) => void) => bed.configure(change);
 
   beforeEach(async () => {
     bed = velcarraTestBed(TPV, PRODUCTS);
