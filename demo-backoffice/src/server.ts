@@ -33,6 +33,7 @@ import { registerTicketMoveRoutes } from './routes/ticket-moves.ts';
 import { registerTableLayoutRoutes } from './routes/table-layout.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
+import { registerKitchenMessageRoutes, registerKitchenScreenControls } from './routes/kitchen-messages.ts';
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
@@ -103,6 +104,7 @@ const routeModules: RouteModule[] = [
   registerTicketReadRoutes,
   registerReceiptRoutes,
   registerVelcarraRoutes,
+  registerKitchenMessageRoutes,
   registerCustomerRoutes,
   registerTicketManagementRoutes,
   registerWasteRoutes,
@@ -258,6 +260,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPageShellScript(app);
   const devices = options.devices ? await attachDemoDevices(app, state) : undefined;
   registerVelcarraControls(app, state);
+  registerKitchenScreenControls(app, state);
   registerWasteControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
@@ -339,12 +342,19 @@ function registerControls(app: FastifyInstance, state: DemoState, socket: Socket
     return { ok: true };
   });
   app.post('/__demo/socket/command', async (request, reply) => {
-    const body = request.body as { command?: unknown; timeoutMs?: unknown } | undefined;
+    const body = request.body as { command?: unknown; timeoutMs?: unknown; tpv?: unknown; scope?: unknown } | undefined;
     if (!body || typeof body.command !== 'object' || body.command === null) {
       return reply.code(400).send({ error: 'command must be an object' });
     }
+    for (const field of ['tpv', 'scope'] as const) {
+      const value = body[field];
+      if (value !== undefined && (typeof value !== 'string' || value === '')) {
+        return reply.code(400).send({ error: `${field} must be a non-empty text when given` });
+      }
+    }
     const timeoutMs = typeof body.timeoutMs === 'number' ? body.timeoutMs : 5000;
-    return { responses: await socket.sendCommand(body.command, timeoutMs) };
+    const to = { tpv: body.tpv as string | undefined, scope: body.scope as string | undefined };
+    return { responses: await socket.sendCommand(body.command, timeoutMs, to) };
   });
   app.get('/__demo/info', async () => ({
     socketPort: state.socketPort,

@@ -81,6 +81,7 @@ import {
   CASH_COUNTS,
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
+  KITCHEN_MESSAGES,
   MENU_COMPOSITION,
   SPLIT_TICKET,
   TICKET_MANAGEMENT,
@@ -99,6 +100,10 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
+import { BACKEND_COMMAND_HANDLER } from './backoffice/backend-command-handler';
+import { BackendCommandsService } from './tickets/backend-commands.service';
+import { KitchenMessageService } from './tickets/kitchen-message.service';
+import { PREPARATION_COMMENT_MESSAGES } from './tickets/preparation-comment-messages';
 import { CARD_GATEWAY } from './payments/card-gateway';
 import { PaymentGatewayService } from './payments/payment-gateway.service';
 import { LoomisPayService } from './payments/loomis-pay.service';
@@ -248,6 +253,16 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: BACKEND_COMMAND_HANDLER, useExisting: BackendCommandsService },
+    { provide: KITCHEN_MESSAGES, useExisting: KitchenMessageService },
+    {
+      // The ticket service asks for them as it is built; the kitchen messages stand on it: resolved at the call.
+      provide: PREPARATION_COMMENT_MESSAGES,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { messagesForPreparationComments: () => injector.get(KitchenMessageService).messagesForPreparationComments() };
+      },
+    },
     { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
     { provide: CARD_TERMINAL_REPORT, useExisting: PaymentGatewayService },
     { provide: TIP_SUGGESTION_PROMPT, useExisting: TipSuggestionPromptService },

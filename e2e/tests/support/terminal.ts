@@ -18,14 +18,17 @@ export const SIZES = [
 
 /**
  * Runs in the page (`page.addInitScript(tagRequests, scope)`): tags every back-office request, under
- * `/api/` or below a venue's path, with the test's own `demo_scope`, so that its faults and recorded
- * requests are its own while other spec files use the same demo back office. A patched XHR, not a
- * route: Playwright answers the CORS preflights of routed requests itself.
+ * `/api/` or below a venue's path, and the socket channel's connection with the test's own
+ * `demo_scope`, so that its faults, recorded requests and socket commands are its own while other
+ * spec files use the same demo back office. A patched XHR, not a route: Playwright answers the CORS
+ * preflights of routed requests itself.
  */
 export function tagRequests(scope: string) {
   const tagged = (url: string | URL) => {
     const address = new URL(url, location.href);
-    if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
+    if (/^(\/[^/]+)?\/api\//.test(address.pathname) || address.pathname.startsWith('/socket.io/')) {
+      address.searchParams.set('demo_scope', scope);
+    }
     return address.href;
   };
   const open = XMLHttpRequest.prototype.open;
