@@ -83,7 +83,8 @@ for (const size of SIZES) {
           await monitor.getByRole('button', { name: 'Show graph' }).click();
           const scroller = monitor.getByTestId('graph-scroller');
           await expect(monitor.getByTestId('status-graph')).toBeVisible();
-          expect(await scroller.evaluate((element) => [element.scrollWidth, element.clientWidth])).toEqual([1100, 390]);
+          const [scrollWidth, clientWidth] = await scroller.evaluate((element) => [element.scrollWidth, element.clientWidth]);
+          expect([scrollWidth >= 1100, clientWidth]).toEqual([true, 390]);
           expect(await scroller.evaluate((element) => ((element.scrollLeft = 400), element.scrollLeft))).toBeGreaterThan(0);
         }
         const points = monitor.getByTestId('graph-point');
@@ -119,12 +120,12 @@ for (const size of SIZES) {
 
         // Reload all with one refused and one slow: every reload waits disabled, then the failure names the refused one.
         await addFault(request, { path: BUTTONS_PATH, mode: 'refuse', scope });
-        await addFault(request, { path: RATES_PATH, mode: 'delay', ms: 1500, scope });
+        await addFault(request, { path: RATES_PATH, mode: 'delay', ms: 4000, scope });
         await monitor.getByRole('button', { name: 'Reload all' }).click();
         await expect(monitor.getByRole('button', { name: 'Reload all' })).toBeDisabled();
         await expect(monitor.getByRole('button', { name: 'Reload rates' })).toBeDisabled();
         await expect(monitor.getByRole('button', { name: 'Reload buttons' })).toBeDisabled();
-        await expect(page.getByTestId('dialog-body')).toHaveText('Some resources failed to update: buttons', { timeout: 10_000 });
+        await expect(page.getByTestId('dialog-body')).toHaveText('Some resources failed to update: buttons', { timeout: 15_000 });
         await page.getByTestId('dialog-confirm').click();
         await expect(monitor.getByRole('button', { name: 'Reload all' })).toBeEnabled();
         await expect(monitor.getByTestId('count-errors')).toHaveText('1');

@@ -110,11 +110,11 @@ export interface MonitorRow extends ResourceRegistryEntry {
       </button>
     </ng-template>
 
-    <header class="flex flex-wrap items-center gap-2 border-b border-white/10 p-2">
-      <h1 class="px-2 text-xl font-bold" i18n="@@monitor">Monitor</h1>
-      <span class="rounded-full bg-white/10 px-3 py-1 font-bold" data-testid="count-rows">{{ rows().length }}</span>
-      <span class="rounded-full bg-red-900 px-3 py-1 font-bold text-red-100" data-testid="count-errors">{{ errorCount() }}</span>
-      <span class="rounded-full bg-cyan-900 px-3 py-1 font-bold text-cyan-100" data-testid="count-loading">{{ loadingCount() }}</span>
+    <header class="flex items-center gap-1 border-b border-white/10 p-2">
+      <h1 class="min-w-0 truncate px-2 text-xl font-bold" i18n="@@monitor">Monitor</h1>
+      <span class="rounded-full bg-white/10 px-2 py-1 font-bold" data-testid="count-rows">{{ rows().length }}</span>
+      <span class="rounded-full bg-red-900 px-2 py-1 font-bold text-red-100" data-testid="count-errors">{{ errorCount() }}</span>
+      <span class="rounded-full bg-cyan-900 px-2 py-1 font-bold text-cyan-100" data-testid="count-loading">{{ loadingCount() }}</span>
       <span class="flex-1"></span>
       <button
         type="button"
@@ -188,7 +188,7 @@ export interface MonitorRow extends ResourceRegistryEntry {
           </button>
         </div>
         @if (showGraph()) {
-          <div class="shrink-0 overflow-x-auto border-y border-white/10" data-testid="graph-scroller">
+          <div class="shrink-0 overflow-x-auto border-y border-white/10 px-4" data-testid="graph-scroller">
             <app-resource-status-graph
               [class]="isDesktop() ? 'w-full' : 'w-[1100px]'"
               [points]="timelinePoints()"

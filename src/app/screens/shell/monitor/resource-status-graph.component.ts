@@ -22,7 +22,7 @@ const DotColours: Readonly<Record<string, string>> = {
         No timeline data for the selected range.
       </p>
     } @else {
-      <svg viewBox="0 0 1000 220" preserveAspectRatio="xMinYMid meet" class="block h-auto w-full" role="group">
+      <svg viewBox="0 0 1000 220" preserveAspectRatio="xMinYMid meet" class="block h-auto w-full overflow-visible" role="group">
         @for (lane of lanes; track lane.status) {
           <line [attr.x1]="left" [attr.x2]="right" [attr.y1]="lane.y" [attr.y2]="lane.y" class="stroke-white/15" stroke-width="1" />
           <text x="1" [attr.y]="lane.y + 4" class="fill-slate-400 text-[9px] uppercase">{{ lane.status }}</text>
