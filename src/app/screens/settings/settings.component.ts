@@ -24,7 +24,7 @@ import { SettingsService } from '../../core/settings/settings.service';
 import { MeasuredRowsDirective } from './measured-rows';
 import { SettingsOptionLists } from './settings-option-lists';
 import { SettingsParamRowComponent } from './settings-param-row.component';
-import type { SettingsCategoryEntry } from './settings-search';
+import type { SettingsCategoryEntry, SettingsSearchEntry } from './settings-search';
 import { SettingsSession } from './settings-session';
 
 /** First guesses of the row heights of the search results, before each row is measured. */
@@ -102,6 +102,10 @@ export class SettingsComponent {
       });
     }
   }
+
+  /** A row stays the same row while the results are rebuilt by an edit, so its field keeps the focus. */
+  protected readonly trackEntry = (_index: number, entry: SettingsSearchEntry): string =>
+    entry.kind === 'param' ? `param:${entry.key}` : entry.kind === 'action' ? `action:${entry.action.id}` : entry.kind;
 
   protected valueOf(key: SettingKey): unknown {
     return this.session.edited()[key];
