@@ -1,4 +1,5 @@
 import { computed, inject, Injectable } from '@angular/core';
+import type { UsbDevice, WindowsPrinter } from '../../bridge/desktop-records';
 import { DesktopShellService } from '../../bridge/desktop-shell.service';
 import { IpcChannels } from '../../bridge/ipc-channels';
 import { PrinterService } from '../../printing/printer.service';
@@ -7,17 +8,6 @@ import { PrinterService } from '../../printing/printer.service';
 export interface SettingsOption {
   readonly key: string | number;
   readonly value: string;
-}
-
-/** One element of the desktop shell's USB device list. */
-export interface UsbDevice {
-  deviceDescriptor: { idVendor: number; idProduct: number; bDeviceClass: number };
-}
-
-/** One element of the desktop shell's Windows printer list. */
-export interface WindowsPrinter {
-  name: string;
-  isDefault: boolean;
 }
 
 export function getDeviceClassDescription(deviceClass: number): string {
