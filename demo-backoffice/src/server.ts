@@ -9,7 +9,7 @@ import { isDeviceToken } from './device-tokens.ts';
 import { FaultModes, parseFault, type Fault } from './faults.ts';
 import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
-import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
+import { registerCatalogueVenueRoutes, registerPaymentMethodControls } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
@@ -29,11 +29,13 @@ import { registerReceiptRoutes, registerTransactionControls } from './routes/rec
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerCustomerRoutes } from './routes/customers.ts';
 import { registerTicketManagementRoutes } from './routes/ticket-management.ts';
+import { registerWasteControls, registerWasteRoutes } from './routes/waste.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
+import { attachDemoDevices, registerPageShellScript, type DemoDevices } from './devices/demo-devices.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT, VENUE_PATH } from './fixture/index.ts';
 
 export interface DemoOptions {
@@ -53,6 +55,8 @@ export interface DemoOptions {
   extraProducts?: number;
   /** How many received log batches are kept, the oldest dropped first; 1000 when absent. */
   logLimit?: number;
+  /** Simulated devices on loopback, the terminal's page with the page shell at /shell/, and their switches. */
+  devices?: boolean;
   /** The ids `Plugins/active-plugins` answers when no test replaced the list; the fixture's when absent. */
   activePlugins?: string[];
 }
@@ -65,6 +69,8 @@ export interface DemoBackoffice {
   vouchers: VoucherService;
   app: FastifyInstance;
   socket: SocketChannel;
+  /** With the option `devices`. */
+  devices?: DemoDevices;
   close(): Promise<void>;
 }
 
@@ -98,6 +104,7 @@ const routeModules: RouteModule[] = [
   registerVelcarraRoutes,
   registerCustomerRoutes,
   registerTicketManagementRoutes,
+  registerWasteRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -240,7 +247,11 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerParameterControls(app, state);
   registerEmployeePhotos(app);
   registerTransactionControls(app, state);
+  registerPaymentMethodControls(app, state);
+  registerPageShellScript(app);
+  const devices = options.devices ? await attachDemoDevices(app, state) : undefined;
   registerVelcarraControls(app, state);
+  registerWasteControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);
@@ -278,7 +289,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     vouchers,
     app,
     socket,
+    devices,
     async close() {
+      await devices?.close();
       await socket.close();
       await app.close();
       await vouchers.close();

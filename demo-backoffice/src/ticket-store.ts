@@ -97,7 +97,9 @@ export function openNewTicket(
       IVA: rate?.iva_incluido === 'N' ? '0' : '1',
       Tarifa: salesPoint?.tarifa_pvp ?? '',
       idCamarero: waiter,
+      // The routes give the terminal's business day and session in `more`.
       Fecha: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
+      Sesion: '',
       Hora: clockTime(now),
       TipoDocumento: 'T',
       ...more,

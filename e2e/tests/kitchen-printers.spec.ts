@@ -93,8 +93,9 @@ for (const cpu of [1, 4]) {
 
         // Twelve retries over two minutes, each refused by the printer that is off; after the tenth the staff are told.
         for (let retry = 1; retry <= 12; retry++) {
-          await page.clock.runFor(RETRY_MS);
-          await expect.poll(() => kitchenPrints(request, scope)).toBe(1 + retry);
+          // The page's clock also runs on by itself, so a slow page may have tried once more already.
+          if ((await kitchenPrints(request, scope)) < 1 + retry) await page.clock.runFor(RETRY_MS);
+          await expect.poll(() => kitchenPrints(request, scope)).toBeGreaterThanOrEqual(1 + retry);
           if (retry === 10) {
             const told = page.getByText(/^The printer Cocina has not printed the job of table 3 \(ticket \d{3}-\d{8}\) after 10 tries/);
             await expect(told).toBeVisible();

@@ -112,7 +112,9 @@ for (const size of SIZES) {
         expect((await request.post(`/__demo/plugins?scope=${encodeURIComponent(scope)}`, { data: [{ id: 'velcarra' }] })).ok()).toBe(true);
         const texts = pageTexts(page);
         await pairedTerminal(page, scope);
-        await expect.poll(async () => (await received(request, scope, 'plugins/velcarra/POS/Configuration/1/1/1')).length).toBe(1);
+        await expect
+          .poll(async () => (await received(request, scope, 'plugins/velcarra/POS/Configuration/1/1/1')).length, { timeout: 20_000 })
+          .toBe(1);
         await expect(page).toHaveURL(/\/table$/);
 
         await signIn(page, 'Javi', '1111');

@@ -69,6 +69,10 @@ export const demoBackoffice = {
     const inScope = scope === undefined ? '' : `&scope=${encodeURIComponent(scope)}`;
     return (await control('GET', `/__demo/tickets?tpv=${encodeURIComponent(tpv)}${inScope}`)) as never;
   },
+  /** The waste the demo booked for the requests of that `demo_scope` (the unscoped ones' when absent), oldest first. */
+  async waste(scope?: string): Promise<{ idTPV: string; ticket: Record<string, unknown>; lineas: Record<string, unknown>[]; motivo: string; tipo_merma: string }[]> {
+    return (await control('GET', `/__demo/waste${scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`}`)) as never;
+  },
   async requests(
     path?: string,
   ): Promise<{ method: string; path: string; rawPath: string; query: Record<string, string>; body: unknown }[]> {

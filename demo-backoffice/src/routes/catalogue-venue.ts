@@ -16,13 +16,35 @@ import {
   type Table,
   TABLES,
 } from '../fixture/index.ts';
-import type { DemoState } from '../state.ts';
+import { perDemo, type DemoState } from '../state.ts';
 import { closeTicket, nextLineId as nextLineIdOf, openNewTicket, openOf, requestTickets, type ScopeTickets } from '../ticket-store.ts';
 import { kitchenJobs } from '../kitchen-jobs.ts';
 
 type Params = Record<string, string>;
 
 /** The sales points, rooms, tables, payment methods, courses, kitchen groups and modifiers of the venue. */
+/** The payment methods a test or the demo put in place of the venue's, by `demo_scope`; the empty text for every request. */
+const paymentMethodsOf = perDemo(() => new Map<string, unknown[]>());
+
+/** The venue's payment methods replaced for one scope (every request with ""), or the venue's again with none. */
+export function replacePaymentMethods(state: DemoState, scope: string, methods: unknown[] | undefined): void {
+  if (methods) paymentMethodsOf(state).set(scope, methods);
+  else paymentMethodsOf(state).delete(scope);
+}
+
+/** `POST /__demo/payment-methods?scope=` [list] replaces the payment methods; `DELETE` brings the venue's back. */
+export function registerPaymentMethodControls(app: FastifyInstance, state: DemoState): void {
+  app.post('/__demo/payment-methods', async (request, reply) => {
+    if (!Array.isArray(request.body)) return reply.code(400).send({ error: 'The payment methods must be a list' });
+    replacePaymentMethods(state, queryText(request.query, 'scope') ?? '', request.body);
+    return { ok: true };
+  });
+  app.delete('/__demo/payment-methods', async (request) => {
+    replacePaymentMethods(state, queryText(request.query, 'scope') ?? '', undefined);
+    return { ok: true };
+  });
+}
+
 export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoState): void {
   const storeOf = (query: unknown) => requestTickets(state, query);
   const config = 'AppDevice/POS/Configuration';
@@ -35,7 +57,11 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoSt
     const store = storeOf(r.query);
     return TABLES.map((table) => (occupancy ? { ...table, mesa_sentada: tableState(store, table) } : table));
   });
-  api.get<{ Params: Params }>(`/${config}/FormasPago/:company/:restaurant/:tpv`, async (r) => (isOurVenue(r.params) ? PAYMENT_METHODS : []));
+  api.get<{ Params: Params }>(`/${config}/FormasPago/:company/:restaurant/:tpv`, async (r) => {
+    if (!isOurVenue(r.params)) return [];
+    const replaced = paymentMethodsOf(state);
+    return replaced.get(queryText(r.query, 'demo_scope') ?? '') ?? replaced.get('') ?? PAYMENT_METHODS;
+  });
   api.get<{ Params: Params }>(`/${config}/Modificadores/:company`, async (r) =>
     r.params.company === COMPANY_ID ? MODIFIERS : { grupos_modificadores: {}, modificadores_subfamilias: {} },
   );

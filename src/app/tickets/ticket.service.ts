@@ -233,6 +233,11 @@ export class TicketService {
     this._lineOrSublineTarget.set(target);
   }
 
+  /** Empties the line list, deleted lines included: what the back office booked elsewhere leaves the ticket. */
+  clearLines(): void {
+    this._productsLines.set([]);
+  }
+
   addLine(entry: ExtendedLine): void {
     this._productsLines.update((entries) => [...entries, entry]);
   }

@@ -38,6 +38,7 @@ import {
   type GridItem,
 } from './product-grid';
 import { ProductDescriptionPipe } from './product-description.pipe';
+import { DISC_TEXT_LINE_HEIGHT, DiscTextPipe } from './disc-text';
 
 const FOCUS_DELAY_MS = 60;
 const FIRST_MARK_DELAY_MS = 50;
@@ -47,7 +48,7 @@ const COLOUR_MARK = ',';
 /** The catalogue half of the sales screen: macrogroups, groups, a grid of tiles, and the search. */
 @Component({
   selector: 'app-products-group-component',
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, NgTemplateOutlet, ImagePipe, InitialsPipe, ProductDescriptionPipe],
+  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, NgTemplateOutlet, ImagePipe, InitialsPipe, ProductDescriptionPipe, DiscTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'flex h-full min-h-0 w-full flex-col' },
   templateUrl: './products-group.component.html',
@@ -71,6 +72,9 @@ export class ProductsGroupComponent {
   readonly searchValue = signal('');
   readonly gridScrollWidth = signal(0);
   readonly failedMacrogroupImages = signal<ReadonlySet<string>>(new Set());
+  /** Groups whose picture did not load: they show their initials, as a group without one does. */
+  readonly failedGroupImages = signal<ReadonlySet<string>>(new Set());
+  protected readonly discLineHeight = String(DISC_TEXT_LINE_HEIGHT);
 
   readonly isDesktop = this.settings.isDesktop;
   private readonly salesPoint = computed(() => String(this.tables.salesPoint() ?? ''));
@@ -230,6 +234,14 @@ export class ProductsGroupComponent {
 
   protected macrogroupImageFailed(id: string): void {
     this.failedMacrogroupImages.update((failed) => new Set(failed).add(id));
+  }
+
+  protected groupImageFailed(id: string): void {
+    this.failedGroupImages.update((failed) => new Set(failed).add(id));
+  }
+
+  protected showsGroupImage(group: ProductGroup): boolean {
+    return !!group.foto_icono_kiosk && !this.failedGroupImages().has(group.idGrupo);
   }
 
   protected tileColour(product: Product): string {
