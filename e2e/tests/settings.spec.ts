@@ -361,6 +361,8 @@ test.describe('the settings screen', () => {
     await expect(page.getByTestId('dialog-body')).toHaveText('Invalid password');
     await closeDialog(page);
     await expect(page).toHaveURL(/\/table$/);
+    // Asked again after a restart too.
+    await page.reload();
     await openSettings(page, '97241358');
 
     const logs = JSON.stringify(await (await request.get('/__demo/logs')).json());

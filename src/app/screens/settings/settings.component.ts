@@ -131,8 +131,13 @@ export class SettingsComponent {
     this.scrollTo(0);
   }
 
-  /** The narrow header's chevron: out of a category or the actions first, then off the screen. */
-  protected narrowBack(): void {
+  /** The header's back button: off the screen on the wide layout; on the narrow one out of a view first. */
+  protected back(): void {
+    if (this.isDesktop()) void this.session.navigateAway();
+    else this.narrowBack();
+  }
+
+  private narrowBack(): void {
     if (this.session.showActions() || this.session.selectedCategory() !== null) this.backToList();
     else void this.session.onBack();
   }
@@ -177,7 +182,6 @@ export class SettingsComponent {
       history.back();
       return;
     }
-    if (this.isDesktop()) void this.session.navigateAway();
-    else this.narrowBack();
+    this.back();
   }
 }
