@@ -30,6 +30,8 @@ import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerCustomerRoutes } from './routes/customers.ts';
 import { registerTicketManagementRoutes } from './routes/ticket-management.ts';
 import { registerWasteControls, registerWasteRoutes } from './routes/waste.ts';
+import { registerTicketMoveRoutes } from './routes/ticket-moves.ts';
+import { registerTableLayoutRoutes } from './routes/table-layout.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
@@ -105,6 +107,8 @@ const routeModules: RouteModule[] = [
   registerCustomerRoutes,
   registerTicketManagementRoutes,
   registerWasteRoutes,
+  registerTicketMoveRoutes,
+  registerTableLayoutRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -178,7 +182,11 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     api.addHook('onSend', async (request, _reply, payload) => {
       const fault = answerFaults.get(request);
       if (fault?.mode === FaultModes.LATE_ANSWER) await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
-      if (fault?.mode === FaultModes.LOSE_ANSWER) request.raw.socket.destroy();
+      if (fault?.mode === FaultModes.LOSE_ANSWER) {
+        // The head goes out before the connection is cut: a browser sends a request again, work done twice,
+        // when a reused connection closes before any answer.
+        request.raw.socket.end('HTTP/1.1 200 OK\r\nAccess-Control-Allow-Origin: *\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{');
+      }
       return payload;
     });
     api.addHook('onRequest', async (request, reply) => {

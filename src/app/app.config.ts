@@ -84,6 +84,7 @@ import {
   MENU_COMPOSITION,
   SPLIT_TICKET,
   TICKET_MANAGEMENT,
+  TICKET_MOVES,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
   type TicketReceipts,
@@ -110,6 +111,7 @@ import { SALE_CHOOSERS } from './tickets/sale-choosers';
 import { LINE_EDITOR } from './screens/sales/line-editor';
 import { SaleDialogs } from './screens/sales/sale-dialogs';
 import { MenuCompositionService } from './screens/sales/menu-composition.service';
+import { TableMapTicketMoves } from './screens/shell/table-map/table-map-ticket-moves';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -264,6 +266,7 @@ export const appConfig: ApplicationConfig = {
     { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
     { provide: SPLIT_TICKET, useExisting: SplitTicketActions },
     { provide: WASTE, useExisting: MermaService },
+    { provide: TICKET_MOVES, useExisting: TableMapTicketMoves },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,

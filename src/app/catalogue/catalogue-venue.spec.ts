@@ -111,7 +111,7 @@ describe('the demo venue through the catalogue services', () => {
     const updated = poll.update(await fetchRequest(poll.request(SettingsHolder(), tables.tables())!), tables.tables())!;
     expect(updated.find((t) => t.mesa === '5')).toMatchObject({ mesa_sentada: 'I', ColorMesa: 'FB8C00', DescripcionExtraMesa: 'Postres servidos' });
     await resources.get(ResourceKeys.TABLES).answer(updated);
-    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 3, free: 21 });
+    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 4, free: 20 });
   });
 
   it('moves a line to a free table and the ticket back to its own', async () => {
