@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiRefusal, queryText } from './api-errors.ts';
+import { isDeviceToken } from './device-tokens.ts';
 import { FaultModes, parseFault, type Fault } from './faults.ts';
 import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
@@ -224,7 +225,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
       if (auth === 'default') {
         const key = queryText(request.query, 'api_key');
         const token = queryText(request.query, 'device_token');
-        if (key !== state.apiKey || token !== state.deviceToken) {
+        if (key !== state.apiKey || !isDeviceToken(state, token)) {
           return reply.code(401).send({ error: 'Invalid API key or device token' });
         }
       }
