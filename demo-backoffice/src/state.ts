@@ -20,6 +20,8 @@ export interface DemoState {
   socketPort: number;
   /** Generated articles served after the venue's own catalogue (0: none). */
   extraProducts: number;
+  /** The `Idioma` the parameters answer; the fixture's when absent. */
+  language?: string;
   faults: FaultSwitches;
   requests: RequestRecorder;
   /** Everything a terminal sent on the socket channel, in order. */
@@ -44,6 +46,7 @@ export function createState(init: {
   apiKey: string;
   socketPort: number;
   extraProducts?: number;
+  language?: string;
   logLimit?: number;
 }): DemoState {
   return {
