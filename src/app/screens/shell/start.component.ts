@@ -58,6 +58,7 @@ export function plainErrorText(error: unknown): string {
           type="button"
           class="flex h-12 items-center gap-1 rounded-xl bg-slate-200 px-5 text-slate-900 active:bg-slate-300"
           aria-label="Settings"
+          i18n-aria-label="@@settings"
           (click)="gotoSettings()"
         >
           <span class="icon-[ic--round-arrow-forward] text-xl"></span>

@@ -47,7 +47,7 @@ import { TableMoveController } from './table-move.controller';
       }
     </app-header-component>
     <app-side-nav-component />
-    <nav class="relative flex shrink-0 gap-1 overflow-x-auto bg-slate-900 px-2 py-1" aria-label="Rooms" data-testid="room-tabs">
+    <nav class="relative flex shrink-0 gap-1 overflow-x-auto bg-slate-900 px-2 py-1" aria-label="Rooms" i18n-aria-label="@@rooms" data-testid="room-tabs">
       @if (map.rooms().length === 0) {
         <div class="flex h-12 w-full items-center justify-center" role="progressbar" aria-busy="true" data-testid="rooms-loading">
           <span class="size-6 animate-spin rounded-full border-4 border-white/30 border-t-white"></span>
