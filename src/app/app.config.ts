@@ -110,6 +110,10 @@ import { SALE_CHOOSERS } from './tickets/sale-choosers';
 import { LINE_EDITOR } from './screens/sales/line-editor';
 import { SaleDialogs } from './screens/sales/sale-dialogs';
 import { MenuCompositionService } from './screens/sales/menu-composition.service';
+import { IMAGE_LOOKUP } from './core/image-lookup';
+import { ImageService } from './bridge/image.service';
+import { SECOND_MONITOR } from './screens/sales/second-monitor';
+import { SecondMonitorService } from './payments/second-monitor.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -301,5 +305,7 @@ export const appConfig: ApplicationConfig = {
         };
       },
     },
+    { provide: IMAGE_LOOKUP, useExisting: ImageService },
+    { provide: SECOND_MONITOR, useExisting: SecondMonitorService },
   ],
 };
