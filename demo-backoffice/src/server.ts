@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiRefusal, queryText } from './api-errors.ts';
 import { FaultModes, parseFault, type Fault } from './faults.ts';
+import { sendCutAnswer } from './cut-answer.ts';
 import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
 import { registerCatalogueVenueRoutes, registerPaymentMethodControls } from './routes/catalogue-venue.ts';
@@ -208,6 +209,8 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
           case FaultModes.DELAY:
             await new Promise((done) => setTimeout(done, fault.ms ?? 1000));
             break;
+          case FaultModes.CUT:
+            return sendCutAnswer(reply, 200, 'application/json', JSON.stringify({ error: `Cut on purpose: ${path}` }));
         }
       }
       const auth = request.routeOptions.config.auth ?? 'default';
@@ -242,7 +245,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPaymentControls(app, state);
   registerTicketControls(app, state);
   registerCashControls(app, state);
-  registerPictureRoutes(app);
+  registerPictureRoutes(app, state);
   registerParameterControls(app, state);
   registerEmployeePhotos(app);
   registerTransactionControls(app, state);
