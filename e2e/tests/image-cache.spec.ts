@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PageShellFiles } from '../../demo-backoffice/src/devices/page-shell-files.ts';
+import { PICTURE_ESPRESSO } from '../../demo-backoffice/src/fixture/index.ts';
 import { usePageShell } from './support/page-shell.ts';
-import type { RecordedRequest } from './support/terminal.ts';
+import { pairedTerminal, serverAddress, signIn, SIZES, testScope, type RecordedRequest } from './support/terminal.ts';
 
 const CACHE = 'CACHE';
 const IMAGES = 'brimla-pos/images/';
@@ -11,7 +12,6 @@ let files: PageShellFiles;
 test.beforeEach(async ({ page }) => {
   files = await PageShellFiles.start();
   await usePageShell(page, { files });
-  await openHarness(page);
 });
 test.afterEach(() => files.close());
 
@@ -46,6 +46,8 @@ function copyFile(address: string): Buffer | undefined {
 const copies = () => files.paths(CACHE).filter((path) => path.startsWith(IMAGES));
 
 test.describe('the image cache inside the desktop shell', () => {
+  test.beforeEach(({ page }) => openHarness(page));
+
   test('stores each picture as a WebP file at most 512 pixels a side, served where the index says', async ({ page }) => {
     const urls = [pictureOf(page, 'wide', '1024x768'), pictureOf(page, 'small', '300x200', '/venue1'), pictureOf(page, 'strip', '5000x2')];
     await addImages(page, urls);
@@ -143,3 +145,40 @@ test.describe('the image cache inside the desktop shell', () => {
     expect(await page.evaluate((address) => window.images!.pictureSizes([address]), converted.value)).toEqual([{ width: 512, height: 384 }]);
   });
 });
+
+/** The index as the shell keeps its file. */
+function storedIndex(): Record<string, string> {
+  const text = files.text(CACHE, 'brimla-pos/images.txt');
+  return text ? (JSON.parse(text) as Record<string, string>) : {};
+}
+
+for (const { name, viewport } of SIZES) {
+  test.describe(`the sales screen inside the desktop shell at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('shows the local copies of the catalogue\'s pictures, and the status line tells when all are done', async ({ page }) => {
+      await pairedTerminal(page, testScope('pictures'));
+      await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
+      const espresso = `${serverAddress()}/imgs/${PICTURE_ESPRESSO}`;
+      // The catalogue hands its pictures over as it loads; the tiles drawn after that show the copies.
+      await expect.poll(() => storedIndex()[espresso] ?? '').toMatch(new RegExp(`^${files.url}/`));
+      const copy = storedIndex()[espresso];
+      expect(copyFile(copy)?.subarray(8, 12).toString('latin1')).toBe('WEBP');
+
+      if (name === 'wide') {
+        await page.getByRole('button', { name: 'Connection status' }).click();
+        await expect(page.getByTestId('images-line')).toHaveText('Images Optimized');
+        await page.keyboard.press('Escape');
+      }
+
+      await signIn(page, 'Javi', '1111');
+      await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
+      await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
+      await page.getByTestId('keypad-confirm').click();
+      await page.locator('#group-13').click();
+      const tile = page.getByTestId('product-grid').getByRole('button', { name: 'Café solo', exact: true });
+      await expect(tile.locator('img')).toHaveAttribute('src', copy);
+      expect(await tile.locator('img').evaluate((picture: HTMLImageElement) => picture.decode().then(() => picture.naturalWidth))).toBe(240);
+    });
+  });
+}
