@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** One write as the page shell received it. */
@@ -29,28 +29,21 @@ export class PageShellFiles {
   readonly writes: PageShellWrite[] = [];
   private readonly files = new Map<string, KeptFile>();
 
-  private constructor(
-    private readonly server: Server,
-    readonly url: string,
-  ) {}
+  private readonly server: Server = createServer((request, response) => this.serve(request, response));
+  private address = '';
+
+  private constructor() {}
 
   static async start(): Promise<PageShellFiles> {
-    let files: PageShellFiles | undefined;
-    const server = createServer((request, response) => {
-      const { pathname } = new URL(request.url ?? '/', 'http://page-shell');
-      const [directory, ...path] = pathname.slice(1).split('/').map(decodeURIComponent);
-      const file = files?.files.get(key(directory, path.join('/')));
-      if (request.method !== 'GET' || !file) {
-        response.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
-        return;
-      }
-      const type = TYPES[(path.at(-1) ?? '').split('.').at(-1)?.toLowerCase() ?? ''] ?? 'application/octet-stream';
-      response.writeHead(200, { 'Content-Type': type, 'Content-Length': file.bytes.length, 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
-      response.end(file.bytes);
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    files = new PageShellFiles(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    const files = new PageShellFiles();
+    await new Promise<void>((done) => files.server.listen(0, '127.0.0.1', done));
+    files.address = `http://127.0.0.1:${(files.server.address() as AddressInfo).port}`;
     return files;
+  }
+
+  /** Where the files are served. */
+  get url(): string {
+    return this.address;
   }
 
   /** The address at which the file is served. */
@@ -125,6 +118,19 @@ export class PageShellFiles {
         fail(`The page shell plays no channel ${channel}`);
         return true;
     }
+  }
+
+  private serve(request: IncomingMessage, response: ServerResponse): void {
+    const { pathname } = new URL(request.url ?? '/', 'http://page-shell');
+    const [directory, ...path] = pathname.slice(1).split('/').map(decodeURIComponent);
+    const file = this.files.get(key(directory, path.join('/')));
+    if (request.method !== 'GET' || !file) {
+      response.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
+      return;
+    }
+    const type = TYPES[(path.at(-1) ?? '').split('.').at(-1)?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+    response.writeHead(200, { 'Content-Type': type, 'Content-Length': file.bytes.length, 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
+    response.end(file.bytes);
   }
 
   close(): Promise<void> {
