@@ -81,9 +81,11 @@ import {
   CASH_COUNTS,
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
+  KITCHEN_MESSAGES,
   MENU_COMPOSITION,
   SPLIT_TICKET,
   TICKET_MANAGEMENT,
+  TICKET_MOVES,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
   type TicketReceipts,
@@ -98,6 +100,10 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
+import { BACKEND_COMMAND_HANDLER } from './backoffice/backend-command-handler';
+import { BackendCommandsService } from './tickets/backend-commands.service';
+import { KitchenMessageService } from './tickets/kitchen-message.service';
+import { PREPARATION_COMMENT_MESSAGES } from './tickets/preparation-comment-messages';
 import { CARD_GATEWAY } from './payments/card-gateway';
 import { PaymentGatewayService } from './payments/payment-gateway.service';
 import { LoomisPayService } from './payments/loomis-pay.service';
@@ -114,6 +120,7 @@ import { IMAGE_LOOKUP } from './core/image-lookup';
 import { ImageService } from './bridge/image.service';
 import { SECOND_MONITOR } from './screens/sales/second-monitor';
 import { SecondMonitorService } from './payments/second-monitor.service';
+import { TableMapTicketMoves } from './screens/shell/table-map/table-map-ticket-moves';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -250,6 +257,16 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: BACKEND_COMMAND_HANDLER, useExisting: BackendCommandsService },
+    { provide: KITCHEN_MESSAGES, useExisting: KitchenMessageService },
+    {
+      // The ticket service asks for them as it is built; the kitchen messages stand on it: resolved at the call.
+      provide: PREPARATION_COMMENT_MESSAGES,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { messagesForPreparationComments: () => injector.get(KitchenMessageService).messagesForPreparationComments() };
+      },
+    },
     { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
     { provide: CARD_TERMINAL_REPORT, useExisting: PaymentGatewayService },
     { provide: TIP_SUGGESTION_PROMPT, useExisting: TipSuggestionPromptService },
@@ -268,6 +285,7 @@ export const appConfig: ApplicationConfig = {
     { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
     { provide: SPLIT_TICKET, useExisting: SplitTicketActions },
     { provide: WASTE, useExisting: MermaService },
+    { provide: TICKET_MOVES, useExisting: TableMapTicketMoves },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,

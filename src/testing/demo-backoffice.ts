@@ -88,6 +88,11 @@ export const demoBackoffice = {
     const path = `/__demo/velcarra/config?scope=${encodeURIComponent(scope)}`;
     await (config ? control('POST', path, config) : control('DELETE', path));
   },
+  /** Scripts the answers of the ski-resort plug-in's questions for one scope; nothing computes them again. */
+  async scriptVelcarraAnswers(scope: string, answers?: Record<string, unknown>): Promise<void> {
+    const path = `/__demo/velcarra?scope=${encodeURIComponent(scope)}`;
+    await (answers ? control('POST', path, answers) : control('DELETE', path));
+  },
   /** The demo's voucher service: its address, state and the requests it received (of one user, when given). */
   async vouchers(user?: string): Promise<{
     url: string;

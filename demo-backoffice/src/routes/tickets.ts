@@ -10,7 +10,7 @@ import { isOurVenue, SALES_POINTS, TABLES, type SalesPoint } from '../fixture/in
 type Params = Record<string, string>;
 
 /** The reserved table of a sales point's tickets: quick bar, bar and ticket list have no real table. */
-function reservedTable(salesPoint: SalesPoint): string {
+export function reservedTable(salesPoint: SalesPoint): string {
   switch (String(salesPoint.VaPorMesa)) {
     case '2':
       return '9996';
