@@ -57,6 +57,8 @@ export interface DemoOptions {
   logRequests?: boolean;
   /** Generated articles served after the venue's catalogue, for runs at scale. */
   extraProducts?: number;
+  /** The generated articles carry pictures of their own (320 x 240), for runs of the image cache at scale. */
+  extraPictures?: boolean;
   /** How many received log batches are kept, the oldest dropped first; 1000 when absent. */
   logLimit?: number;
   /** Simulated devices on loopback, the terminal's page with the page shell at /shell/, and their switches. */
@@ -146,6 +148,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     apiKey: options.apiKey ?? DEMO_API_KEY_DEFAULT,
     socketPort,
     extraProducts: options.extraProducts,
+    extraPictures: options.extraPictures,
     logLimit: options.logLimit,
   });
   const socket = attachSocketChannel(socketServer, state);

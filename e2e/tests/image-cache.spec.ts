@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PageShellFiles } from '../../demo-backoffice/src/devices/page-shell-files.ts';
 import { PICTURE_ESPRESSO } from '../../demo-backoffice/src/fixture/index.ts';
+import { slowCpu } from './support/cpu.ts';
 import { usePageShell } from './support/page-shell.ts';
 import { pairedTerminal, serverAddress, signIn, SIZES, testScope, type RecordedRequest } from './support/terminal.ts';
 
@@ -156,29 +157,33 @@ for (const { name, viewport } of SIZES) {
   test.describe(`the sales screen inside the desktop shell at ${viewport.width}x${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('shows the local copies of the catalogue\'s pictures, and the status line tells when all are done', async ({ page }) => {
-      await pairedTerminal(page, testScope('pictures'));
-      await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
-      const espresso = `${serverAddress()}/imgs/${PICTURE_ESPRESSO}`;
-      // The catalogue hands its pictures over as it loads; the tiles drawn after that show the copies.
-      await expect.poll(() => storedIndex()[espresso] ?? '').toMatch(new RegExp(`^${files.url}/`));
-      const copy = storedIndex()[espresso];
-      expect(copyFile(copy)?.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    for (const slowdown of [1, 4]) {
+      test(`shows the local copies of the catalogue's pictures, and the status line tells when all are done (processor ${slowdown}x slower)`, async ({ page }) => {
+        test.setTimeout(30_000 * slowdown);
+        await slowCpu(page, slowdown);
+        await pairedTerminal(page, testScope(`pictures-${slowdown}`));
+        await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
+        const espresso = `${serverAddress()}/imgs/${PICTURE_ESPRESSO}`;
+        // The catalogue hands its pictures over as it loads; the tiles drawn after that show the copies.
+        await expect.poll(() => storedIndex()[espresso] ?? '').toMatch(new RegExp(`^${files.url}/`));
+        const copy = storedIndex()[espresso];
+        expect(copyFile(copy)?.subarray(8, 12).toString('latin1')).toBe('WEBP');
 
-      if (name === 'wide') {
-        await page.getByRole('button', { name: 'Connection status' }).click();
-        await expect(page.getByTestId('images-line')).toHaveText('Images Optimized');
-        await page.keyboard.press('Escape');
-      }
+        if (name === 'wide') {
+          await page.getByRole('button', { name: 'Connection status' }).click();
+          await expect(page.getByTestId('images-line')).toHaveText('Images Optimized');
+          await page.keyboard.press('Escape');
+        }
 
-      await signIn(page, 'Javi', '1111');
-      await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
-      await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
-      await page.getByTestId('keypad-confirm').click();
-      await page.locator('#group-13').click();
-      const tile = page.getByTestId('product-grid').getByRole('button', { name: 'Café solo', exact: true });
-      await expect(tile.locator('img')).toHaveAttribute('src', copy);
-      expect(await tile.locator('img').evaluate((picture: HTMLImageElement) => picture.decode().then(() => picture.naturalWidth))).toBe(240);
-    });
+        await signIn(page, 'Javi', '1111');
+        await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
+        await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
+        await page.getByTestId('keypad-confirm').click();
+        await page.locator('#group-13').click();
+        const tile = page.getByTestId('product-grid').getByRole('button', { name: 'Café solo', exact: true });
+        await expect(tile.locator('img')).toHaveAttribute('src', copy);
+        expect(await tile.locator('img').evaluate((picture: HTMLImageElement) => picture.decode().then(() => picture.naturalWidth))).toBe(240);
+      });
+    }
   });
 }
