@@ -9,7 +9,7 @@ import { DEMO_DEVICE_TOKEN_DEFAULT } from '../demo-backoffice/src/fixture/index'
 import { PageShellFiles } from '../demo-backoffice/src/devices/page-shell-files';
 import { CHROMIUM_ARGS } from '../e2e/chromium-args';
 import { usePageShell } from '../e2e/tests/support/page-shell';
-import { BENCH_TAP, isPlainTap, tapTile, type TapTiming } from './sales-taps';
+import { BENCH_TAP, isPlainTap, signInEmployee, tapTile, type TapTiming } from './sales-taps';
 import { buildHelpers, quantile } from './stats';
 
 const PRODUCTS = 20_000;
@@ -18,8 +18,8 @@ const TAPS = 50;
 const FIRST_GENERATED = 100_001;
 const FIRST_GENERATED_GROUP = 1_001;
 const INDEX = { directory: 'CACHE', path: 'brimla-pos/images.txt' };
-/** A round of conversions that is not done by then has stalled. */
-const ROUND_LIMIT_MS = 300_000;
+/** Copying the whole catalogue that is not done by then has stalled (a round of 500 far sooner). */
+const ROUND_LIMIT_MS = 900_000;
 
 const figures = (values: number[]) => `median ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`;
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
         `(the last fetch at ${((fetches.at(-1)! - firstFetch) / 1000).toFixed(1)} s)`,
     );
 
-    await signIn(page);
+    await signInEmployee(page);
     // Mesa 3 holds an open ticket of two lines: each timed tap adds a line after its own.
     await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();
     await page.getByTestId('keypad-confirm').click();
@@ -109,17 +109,6 @@ async function main(): Promise<void> {
     await files.close();
     await demo.close();
   }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState(null, '', '/employee');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
-  await page.getByRole('button', { name: 'Javi', exact: true }).click();
-  for (const digit of '1111') await page.locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
-  await page.getByTestId('keypad-confirm').click();
-  await page.waitForURL(/\/table/);
 }
 
 /** Taps the generated products one after the other, each adding the next line. */

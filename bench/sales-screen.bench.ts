@@ -7,7 +7,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startDemoBackoffice } from '../demo-backoffice/src/server';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../demo-backoffice/src/fixture/index';
 import { CHROMIUM_ARGS } from '../e2e/chromium-args';
-import { BENCH_TAP, isPlainTap, tapTile } from './sales-taps';
+import { BENCH_TAP, isPlainTap, signInEmployee, tapTile } from './sales-taps';
 import { buildHelpers, quantile } from './stats';
 
 const PRODUCTS = 20_000;
@@ -60,14 +60,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.waitForURL(/\/start$/, { timeout: 60_000 });
 
-    await page.evaluate(() => {
-      history.pushState(null, '', '/employee');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await page.getByRole('button', { name: 'Javi', exact: true }).click();
-    for (const digit of '1111') await page.locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
-    await page.getByTestId('keypad-confirm').click();
-    await page.waitForURL(/\/table/);
+    await signInEmployee(page);
 
     // Mesa 3 holds an open ticket; the diners are confirmed as they stand, and the time runs from that tap.
     const openings: number[] = [];

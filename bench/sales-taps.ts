@@ -1,5 +1,6 @@
-// The tap on a product tile timed until its line is painted in the cart, shared by the benchmarks
-// of the sales screen; not a benchmark itself (bench.mjs runs *.bench.ts only).
+// The tap on a product tile timed until its line is painted in the cart, and the employee's sign-in
+// before it, shared by the benchmarks of the sales screen; not a benchmark itself (bench.mjs runs
+// *.bench.ts only).
 import type { Page } from '@playwright/test';
 
 /**
@@ -41,4 +42,16 @@ export function tapTile(page: Page, key: string, line: string): Promise<TapTimin
 /** Every seventh generated article has serving sizes, whose dialog is no tap. */
 export function isPlainTap(generatedIndex: number): boolean {
   return generatedIndex % 7 !== 0;
+}
+
+/** From a paired terminal to its table map, signed in as the demo's employee Javi. */
+export async function signInEmployee(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState(null, '', '/employee');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.getByRole('button', { name: 'Javi', exact: true }).click();
+  for (const digit of '1111') await page.locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
+  await page.getByTestId('keypad-confirm').click();
+  await page.waitForURL(/\/table/);
 }

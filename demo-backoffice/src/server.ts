@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { ApiRefusal, queryText } from './api-errors.ts';
 import { isDeviceToken } from './device-tokens.ts';
 import { FaultModes, parseFault, type Fault } from './faults.ts';
-import { sendCutAnswer } from './cut-answer.ts';
+import { answerPlainFault, sendCutAnswer } from './fault-answers.ts';
 import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
 import { registerCatalogueVenueRoutes, registerPaymentMethodControls } from './routes/catalogue-venue.ts';
@@ -199,23 +199,11 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
       const path = apiPath(request.url);
       const fault = state.faults.take(request.method, path, queryText(request.query, 'demo_scope'));
       if (fault) {
+        const plain = answerPlainFault(fault, request, reply);
+        if (plain) return plain;
         switch (fault.mode) {
           case FaultModes.REFUSE:
             return reply.code(fault.status ?? 500).send({ error: fault.error ?? `Refused on purpose: ${path}` });
-          case FaultModes.NON_JSON:
-            return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
-          case FaultModes.EMPTY:
-            return reply.code(200).send({});
-          case FaultModes.DROP:
-            reply.hijack();
-            request.raw.socket.destroy();
-            return reply;
-          case FaultModes.TIMEOUT:
-            // Left unanswered; the connection is closed with the server.
-            reply.hijack();
-            return reply;
-          case FaultModes.ANSWER:
-            return reply.code(200).send(fault.body);
           case FaultModes.LOSE_ANSWER:
           case FaultModes.LATE_ANSWER:
             answerFaults.set(request, fault);

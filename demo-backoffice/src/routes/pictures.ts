@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { queryText } from '../api-errors.ts';
-import { sendCutAnswer } from '../cut-answer.ts';
+import { answerPlainFault, dropConnection, sendCutAnswer } from '../fault-answers.ts';
 import { FaultModes } from '../faults.ts';
 import { VENUE_PATH } from '../fixture/index.ts';
 import { pictureNamed } from '../fixture/pictures.ts';
@@ -40,23 +40,13 @@ async function answerPicture(state: DemoState, request: FastifyRequest, reply: F
   });
   const picture = pictureNamed(name);
   const fault = state.faults.take(request.method, faultPath, queryText(request.query, 'demo_scope'));
+  const plain = fault && answerPlainFault(fault, request, reply);
+  if (plain) return plain;
   switch (fault?.mode) {
     case FaultModes.REFUSE:
       return reply.code(fault.status ?? 500).type('text/plain').send(fault.error ?? `Refused on purpose: ${faultPath}`);
-    case FaultModes.NON_JSON:
-      return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
-    case FaultModes.EMPTY:
-      return reply.code(200).send({});
-    case FaultModes.ANSWER:
-      return reply.code(200).send(fault.body);
-    case FaultModes.DROP:
     case FaultModes.LOSE_ANSWER:
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-    case FaultModes.TIMEOUT:
-      reply.hijack();
-      return reply;
+      return dropConnection(request, reply);
     case FaultModes.CUT:
       return picture ? sendCutAnswer(reply, 200, picture.type, picture.body) : reply.code(404).send();
     case FaultModes.DELAY:
