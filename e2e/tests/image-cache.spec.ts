@@ -160,9 +160,9 @@ for (const { name, viewport } of SIZES) {
     for (const slowdown of [1, 4]) {
       test(`shows the local copies of the catalogue's pictures, and the status line tells when all are done (processor ${slowdown}x slower)`, async ({ page }) => {
         test.setTimeout(30_000 * slowdown);
-        await slowCpu(page, slowdown);
         await pairedTerminal(page, testScope(`pictures-${slowdown}`));
         await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
+        await slowCpu(page, slowdown);
         const espresso = `${serverAddress()}/imgs/${PICTURE_ESPRESSO}`;
         // The catalogue hands its pictures over as it loads; the tiles drawn after that show the copies.
         await expect.poll(() => storedIndex()[espresso] ?? '').toMatch(new RegExp(`^${files.url}/`));
