@@ -106,6 +106,10 @@ import { SALE_CHOOSERS } from './tickets/sale-choosers';
 import { LINE_EDITOR } from './screens/sales/line-editor';
 import { SaleDialogs } from './screens/sales/sale-dialogs';
 import { MenuCompositionService } from './screens/sales/menu-composition.service';
+import { SMART_DRAWER } from './payments/smart-drawer';
+import { SmartDrawerService } from './payments/smart-drawer.service';
+import { CHIP_CARDS } from './screens/sales/button-action-ports';
+import { ChipCardService } from './payments/chip-card.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -245,6 +249,8 @@ export const appConfig: ApplicationConfig = {
     { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
     { provide: CARD_TERMINAL_REPORT, useExisting: PaymentGatewayService },
     { provide: TIP_SUGGESTION_PROMPT, useExisting: TipSuggestionPromptService },
+    { provide: SMART_DRAWER, useExisting: SmartDrawerService },
+    { provide: CHIP_CARDS, useExisting: ChipCardService },
     {
       // The print service stands below the card terminal's client, which reaches the tickets: resolved at the call.
       provide: CARD_TERMINAL_PRINTER,

@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, ReplaySubject, Subject } from 'rxjs';
 import { DeviceRelay } from '../../demo-backoffice/src/devices/device-relay';
@@ -9,6 +10,8 @@ import { LogService } from '../app/core/log.service';
 import { OverlayService } from '../app/core/overlay.service';
 import { DefaultSettings } from '../app/core/settings/default-settings';
 import { mergeSettings } from '../app/core/settings/settings-holder';
+import { formatCurrency } from '../app/core/currency-format';
+import { DefaultUiSettings } from '../app/core/ui-settings';
 import { DESKTOP_FILE_CHANNEL } from '../app/core/storage/desktop-file-channel';
 import { UtilsService } from '../app/core/utils.service';
 import type { DatePickResult } from '../app/core/ui/date-pick-result';
@@ -50,6 +53,8 @@ export interface CardTerminalBed extends PaymentBed {
   relay: DeviceRelay;
   /** The day the date dialog answers (today when absent); none closes it without a day. */
   pickedDay: string | undefined;
+  /** How a message or question is answered (no answer, as a dismissal, when absent). */
+  answerMessage?: (text: string, options?: { buttons?: string }) => boolean | Promise<boolean>;
   payments(): PaymentService;
   gateway(): PaymentGatewayService;
   loomis(): LoomisPayService;
@@ -76,7 +81,11 @@ const today = () => {
 export async function cardTerminalTestBed(
   tpv: string,
   settings: Record<string, unknown>,
-  { shell = 'desktop', methods = [CASH, CARD] }: { shell?: 'desktop' | 'native'; methods?: PaymentMethod[] } = {},
+  {
+    shell = 'desktop',
+    methods = [CASH, CARD],
+    providers = [],
+  }: { shell?: 'desktop' | 'native'; methods?: PaymentMethod[]; providers?: Provider[] } = {},
 ): Promise<CardTerminalBed> {
   const relay = new DeviceRelay();
   const installed = shell === 'desktop' ? installRelayDesktopShell(relay) : installRelayNativePlugin(relay);
@@ -136,9 +145,13 @@ export async function cardTerminalTestBed(
       provide: UtilsService,
       useValue: {
         displayError: async (error: unknown) => void shownErrors.push(error),
-        displayMessage: async (text: string) => void shownMessages.push(text),
+        displayMessage: async (text: string, options?: { buttons?: string }) => {
+          shownMessages.push(text);
+          return state.bed?.answerMessage?.(text, options);
+        },
         displayGeneric: async () => false,
         displaySpinner: () => ({ destroy: () => undefined }),
+        formatCurrency: (value: number) => formatCurrency(value, new DefaultUiSettings()),
         getErrorMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
         pickDate: async (): Promise<DatePickResult | undefined> =>
           state.bed?.pickedDay === undefined ? undefined : { ok: true, date: state.bed.pickedDay, session: 0 },
@@ -155,6 +168,7 @@ export async function cardTerminalTestBed(
       },
     },
     { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
+    ...providers,
   ]);
   mergeSettings({ ArticuloAbonoDatafono: '900', ...settings });
   TestBed.inject(PaymentMethodService);
