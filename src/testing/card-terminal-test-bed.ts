@@ -35,6 +35,8 @@ export interface ShownDialog {
   component: string;
   inputs: Record<string, unknown>;
   config: unknown;
+  /** The inputs set while it was open, in order. */
+  modified: Record<string, unknown>[];
   closed: boolean;
   /** Closes it with `value`, as its own button would. */
   answer(value: unknown): void;
@@ -53,6 +55,8 @@ export interface CardTerminalBed extends PaymentBed {
   relay: DeviceRelay;
   /** The day the date dialog answers (today when absent); none closes it without a day. */
   pickedDay: string | undefined;
+  /** Called with every overlay as it opens, to answer it. */
+  onDialog?: (dialog: ShownDialog) => void;
   /** How a message or question is answered (no answer, as a dismissal, when absent). */
   answerMessage?: (text: string, options?: { buttons?: string }) => boolean | Promise<boolean>;
   payments(): PaymentService;
@@ -105,6 +109,7 @@ export async function cardTerminalTestBed(
       component: component.name,
       inputs: { ...inputs },
       config,
+      modified: [],
       closed: false,
       answer: (value) => {
         if (dialog.closed) return;
@@ -115,10 +120,14 @@ export async function cardTerminalTestBed(
       pressCancel: () => cancel.next(),
     };
     dialogs.push(dialog);
+    state.bed?.onDialog?.(dialog);
     return {
       result: result.asObservable(),
       instance: { cancelEmitter: { subscribe: (listener: () => void) => cancel.subscribe(listener) } },
-      modify: (more: Record<string, unknown>) => Object.assign(dialog.inputs, more),
+      modify: (more: Record<string, unknown>) => {
+        dialog.modified.push({ ...more });
+        Object.assign(dialog.inputs, more);
+      },
       close: () => dialog.answer(false),
     };
   };

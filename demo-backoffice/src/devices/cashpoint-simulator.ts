@@ -169,8 +169,9 @@ export class CashPointSimulator extends LoopbackServer implements DeviceSimulato
       case 'query':
         return this.query(String(fields['uuid'] ?? ''));
       default: {
-        const running = this.running();
-        if (running) this.cancelOperation(running);
+        // The running operation, or the payment just ended: the drawer gives back what it can.
+        const latest = this.operations.at(-1);
+        if (latest) this.cancelOperation(latest);
         return { isSuccess: true, data: {} };
       }
     }
