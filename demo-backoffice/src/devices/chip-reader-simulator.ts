@@ -16,6 +16,8 @@ export interface ChipReaderStep {
   unverified?: boolean;
   /** The next read fails with this text. */
   failRead?: string;
+  /** The next read answers this many ms late, as a shell waiting for the card to be held near. */
+  readDelayMs?: number;
   /** True: no reader is plugged in; false plugs it in again. */
   noReader?: boolean;
   /** This card is laid on the reader now (a fresh blank card when its fields are absent). */
@@ -24,7 +26,7 @@ export interface ChipReaderStep {
   remove?: boolean;
 }
 
-const STEP_FIELDS = ['swapAfterRead', 'unverified', 'failRead', 'noReader', 'place', 'remove'] as const;
+const STEP_FIELDS = ['swapAfterRead', 'unverified', 'failRead', 'readDelayMs', 'noReader', 'place', 'remove'] as const;
 
 /** A request as the simulated reader got it: the channel and its fields. */
 export interface ChipReaderRequest {
@@ -138,8 +140,11 @@ export class ChipReaderSimulator implements DeviceSimulator, RelayCardReader {
         return true;
       case 'kimaldi-read-uid':
         return { uidHex: this.present().uidHex };
-      case 'kimaldi-read-card':
+      case 'kimaldi-read-card': {
+        const late = this.takeStep((candidate) => candidate.readDelayMs !== undefined);
+        if (late?.readDelayMs) await new Promise((resolve) => setTimeout(resolve, late.readDelayMs));
         return this.read(bytes);
+      }
       case 'kimaldi-write-card':
         return this.write(String(fields['text'] ?? ''), bytes);
       case 'kimaldi-validate-card': {
