@@ -46,7 +46,8 @@ if (process.env['DEMO_PLUGINS']?.split(',').some((id) => id.trim() === 'velcarra
   console.log(`Ski-resort plug-in on: voucher service at ${demo.vouchers.url} (reload the terminal's page after switching)`);
   console.log(`  digital vouchers (QR codes): ${demoQrCodes().map((qr) => qr.codigo).join(', ')}`);
   console.log(`  paper vouchers: ${DEMO_PAPER_VOUCHERS.join(', ')}`);
-  console.log(`  forfait cards: ${DEMO_FORFAIT_CARDS.join(' | ')}`);
+  console.log(`  forfait cards: ${DEMO_FORFAIT_CARDS.join(' | ')} (PERS is a staff card: two staff coffees a day)`);
+  console.log('  Mesa 11 holds a voucher ticket whose menu has a 1,50 supplement; the credit buttons ask for a locator');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -17,7 +17,8 @@ import {
   TABLES,
 } from '../fixture/index.ts';
 import { perDemo, type DemoState } from '../state.ts';
-import { closeTicket, nextLineId as nextLineIdOf, openNewTicket, openOf, requestTickets, type ScopeTickets } from '../ticket-store.ts';
+import { tablesWithStoredCells } from './table-layout.ts';
+import { nextLineId as nextLineIdOf, openNewTicket, openOf, requestTickets, type ScopeTickets, type StoredTicket } from '../ticket-store.ts';
 import { kitchenJobs } from '../kitchen-jobs.ts';
 
 type Params = Record<string, string>;
@@ -55,7 +56,7 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoSt
     if (!isOurVenue(r.params)) return [];
     const occupancy = queryText(r.query, 'check_mesas_ocupadas') === 'true';
     const store = storeOf(r.query);
-    return TABLES.map((table) => (occupancy ? { ...table, mesa_sentada: tableState(store, table) } : table));
+    return tablesWithStoredCells(state, r.query).map((table) => (occupancy ? { ...table, mesa_sentada: tableState(store, table) } : table));
   });
   api.get<{ Params: Params }>(`/${config}/FormasPago/:company/:restaurant/:tpv`, async (r) => {
     if (!isOurVenue(r.params)) return [];
@@ -86,29 +87,6 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoSt
       .filter(({ ticket }) => filter.idTPV === undefined || ticket.idTPV === filter.idTPV)
       .filter(({ ticket }) => filter.fecha === undefined || ticket.Fecha.replaceAll('-', '') === filter.fecha)
       .map(summary);
-  });
-
-  api.post<{ Params: Params }>('/AppDevice/POS/Ticket/move-ticket-to-table/:company/:restaurant/:tpv/:ticket', async (r) => {
-    const store = storeOf(r.query);
-    const source = findOpen(store, r.params.tpv, r.params.ticket);
-    refuseLockedSource(source);
-    const room = required(r.query, 'idSalaDestino');
-    const tableCode = required(r.query, 'idMesaDestino');
-    const intoTicket = queryText(r.query, 'idTicketDestino');
-    if (intoTicket) {
-      const target = findOpen(store, queryText(r.query, 'idTPVDestino') ?? r.params.tpv, intoTicket);
-      const next = nextLineId(target);
-      target.lineas.push(...source.lineas.map((l, i) => ({ ...l, idLinea: String(next + i) })));
-      closeTicket(store, source);
-      return moveAnswer(target);
-    }
-    const salesPoint = queryText(r.query, 'idPVDestino') ?? destinationTable(room, tableCode).idPV;
-    source.ticket.idSala = room;
-    source.ticket.idMesa = tableCode;
-    source.ticket.idPV = salesPoint;
-    const position = queryText(r.query, 'DescTicket');
-    if (position !== undefined) source.ticket.extra = { ...source.ticket.extra, DescTicket: position };
-    return moveAnswer(source);
   });
 
   api.post<{ Params: Params; Body: { ticket?: Record<string, unknown>; lineas?: unknown; idCamarero?: string } }>(
@@ -159,34 +137,34 @@ function tableState(store: ScopeTickets, table: Table): string {
   return String(found.ticket.TickImpreso ?? '0') === '0' ? 'S' : 'I';
 }
 
-function findOpen(store: ScopeTickets, tpv: string, idTicket: string): DemoTicket {
+export function findOpen(store: ScopeTickets, tpv: string, idTicket: string): StoredTicket {
   const found = openOf(store).find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === idTicket);
   if (!found) throw new ApiRefusal(404, `No open ticket ${tpv}-${idTicket}`);
   return found;
 }
 
-function destinationTable(room: string, tableCode: string): Table {
+export function destinationTable(room: string, tableCode: string): Table {
   const table = TABLES.find((t) => t.sala === room && t.mesa === tableCode);
   if (!table) throw new ApiRefusal(404, `No table ${tableCode} in room ${room}`);
   return table;
 }
 
-function refuseLockedSource(source: DemoTicket): void {
+export function refuseLockedSource(source: DemoTicket): void {
   const table = TABLES.find((t) => t.sala === source.ticket.idSala && t.mesa === source.ticket.idMesa);
   if (table?.no_enviar_lineas === 'S') throw new ApiRefusal(409, `Nothing may be moved from ${table.nombre}`);
 }
 
-function required(query: unknown, name: string): string {
+export function required(query: unknown, name: string): string {
   const value = queryText(query, name)?.trim();
   if (!value) throw new ApiRefusal(400, `${name} is missing`);
   return value;
 }
 
-function nextLineId(ticket: DemoTicket): number {
+export function nextLineId(ticket: DemoTicket): number {
   return 1 + Math.max(0, ...ticket.lineas.map((l: DemoTicketLine) => Number(l.idLinea) || 0));
 }
 
-function moveAnswer(moved: DemoTicket) {
+export function moveAnswer(moved: DemoTicket) {
   return {
     success: true,
     tickets_to_print: [],
