@@ -8,6 +8,7 @@ import { OverlayService } from '../core/overlay.service';
 import { isChoice } from '../core/settings/choice-value';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
+import { KEYPAD_NO_MAXIMUM, KEYPAD_NO_MINIMUM } from '../core/ui/keypad-rules';
 import { UtilsService } from '../core/utils.service';
 import { ChipCardStatusComponent } from './chip-card-status.component';
 import {
@@ -40,9 +41,6 @@ export interface ChipCardWritten {
 /** A record of the back office's card list. */
 type ChipCardRecord = Record<string, unknown>;
 
-/** The keypad's bounds meaning none. */
-const KEYPAD_NO_MINIMUM = 0;
-const KEYPAD_NO_MAXIMUM = 99999999;
 /** After this many cards that were not the one read, the employee may give up. */
 const MISMATCHES_BEFORE_CANCEL = 3;
 
