@@ -4,7 +4,7 @@ import { startDeviceSimulators, stopDeviceSimulators, type DeviceSimulators } fr
 import { PAYMENT_CASH } from '../../demo-backoffice/src/fixture/index.ts';
 import { slowCpu } from './support/cpu.ts';
 import { usePageShell } from './support/page-shell.ts';
-import { tapBarButton } from './support/sales-bar.ts';
+import { payInCash, tapBarButton } from './support/sales-bar.ts';
 import { pairedTerminal, signIn, SIZES, testScope } from './support/terminal.ts';
 
 let devices: DeviceSimulators;
@@ -52,17 +52,6 @@ async function paymentsKept(request: APIRequestContext, scope: string, idTicket:
     cobros: Record<string, unknown>[];
   }[];
   return (kept.find((entry) => entry.idTPV === '1' && entry.idTicket === idTicket)?.cobros ?? []).map((row) => [row['idFormaPago'], row['importe']]);
-}
-
-async function payInCash(page: Page, wide: boolean): Promise<void> {
-  await page.getByRole('button', { name: 'Make payment', exact: true }).click();
-  await expect(paymentScreen(page)).toBeVisible();
-  if (wide) {
-    await paymentScreen(page).getByRole('button', { name: 'Efectivo', exact: true }).click();
-  } else {
-    await paymentScreen(page).getByRole('combobox', { name: 'Payment method' }).selectOption({ label: 'Efectivo' });
-    await paymentScreen(page).getByRole('button', { name: 'Accept' }).click();
-  }
 }
 
 for (const size of SIZES) {

@@ -29,6 +29,7 @@ import { TicketService } from '../app/tickets/ticket.service';
 import { MemoryDesktopFileChannel } from './memory-desktop-file-channel';
 import { CARD, CASH, openedTicket, paymentPostTestBed, type PaymentBed } from './payment-test-bed';
 import { line } from './ticket-test-bed';
+import { realPause } from './real-time';
 
 /** A dialog the card-terminal flow opened, answered by the test. */
 export interface ShownDialog {
@@ -210,4 +211,27 @@ export async function cardTerminalTestBed(
   });
   state.bed = bed;
   return bed;
+}
+
+/**
+ * Runs `work` on a fake clock moved on a second at a time, letting the relay's requests to the simulators
+ * (real sockets) settle between the ticks, until it ends or `limitMs` have passed on that clock.
+ */
+export async function runOnFakeClock<T>(relay: DeviceRelay, work: () => Promise<T>, limitMs: number): Promise<T> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  let outcome: { value: T } | { error: unknown } | undefined;
+  work().then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  );
+  for (let elapsed = 0; !outcome && elapsed <= limitMs; elapsed += 1000) {
+    await vi.advanceTimersByTimeAsync(1000);
+    await relay.settled();
+    await realPause(2);
+  }
+  for (let i = 0; !outcome && i < 200; i++) await realPause(5);
+  vi.useRealTimers();
+  if (!outcome) throw new Error('The work did not end on the fake clock');
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
 }

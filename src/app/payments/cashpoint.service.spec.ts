@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { CashPointSimulator, type CashPointStep } from '../../../demo-backoffice/src/devices/cashpoint-simulator';
-import { cardTerminalTestBed, type CardTerminalBed } from '../../testing/card-terminal-test-bed';
+import { cardTerminalTestBed, runOnFakeClock, type CardTerminalBed } from '../../testing/card-terminal-test-bed';
 import { demoBackoffice } from '../../testing/demo-backoffice';
 import { CASH } from '../../testing/payment-test-bed';
-import { failureMessage as failure, realPause } from '../../testing/real-time';
+import { failureMessage as failure } from '../../testing/real-time';
 import { mergeSettings } from '../core/settings/settings-holder';
 import { CashpointService } from './cashpoint.service';
 import { SMART_DRAWER } from './smart-drawer';
@@ -37,24 +37,7 @@ describe('CashpointService', () => {
   const bodiesOn = (path: Parameters<CashPointSimulator['receivedOn']>[0]) => drawer.receivedOn(path).map((request) => request.body);
 
   /** Runs `work` on a fake clock, a second at a time, letting the drawer answer on real time in between. */
-  async function onFakeClock<T>(work: () => Promise<T>, limitMs = 70_000): Promise<T> {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    let outcome: { value: T } | { error: unknown } | undefined;
-    work().then(
-      (value) => (outcome = { value }),
-      (error: unknown) => (outcome = { error }),
-    );
-    for (let elapsed = 0; !outcome && elapsed <= limitMs; elapsed += 1000) {
-      await vi.advanceTimersByTimeAsync(1000);
-      await bed.relay.settled();
-      await realPause(2);
-    }
-    for (let i = 0; !outcome && i < 200; i++) await realPause(5);
-    vi.useRealTimers();
-    if (!outcome) throw new Error('The work did not end on the fake clock');
-    if ('error' in outcome) throw outcome.error;
-    return outcome.value;
-  }
+  const onFakeClock = <T>(work: () => Promise<T>, limitMs = 70_000) => runOnFakeClock(bed.relay, work, limitMs);
 
   it('a payment: logged in once, the amount in euros with the ticket\'s number, what the drawer took; the session cookie travels in the desktop shell', async () => {
     await open();
