@@ -80,6 +80,7 @@ import {
   CARD_GATEWAY as CARD_TERMINAL_REPORT,
   CASH_COUNTS,
   CASH_MANAGEMENT,
+  CHIP_CARDS,
   CUSTOMER_PICKER,
   KITCHEN_MESSAGES,
   MENU_COMPOSITION,
@@ -121,6 +122,9 @@ import { ImageService } from './bridge/image.service';
 import { SECOND_MONITOR } from './screens/sales/second-monitor';
 import { SecondMonitorService } from './payments/second-monitor.service';
 import { TableMapTicketMoves } from './screens/shell/table-map/table-map-ticket-moves';
+import { SMART_DRAWER } from './payments/smart-drawer';
+import { SmartDrawerService } from './payments/smart-drawer.service';
+import { ChipCardService } from './payments/chip-card.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -270,6 +274,8 @@ export const appConfig: ApplicationConfig = {
     { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
     { provide: CARD_TERMINAL_REPORT, useExisting: PaymentGatewayService },
     { provide: TIP_SUGGESTION_PROMPT, useExisting: TipSuggestionPromptService },
+    { provide: SMART_DRAWER, useExisting: SmartDrawerService },
+    { provide: CHIP_CARDS, useExisting: ChipCardService },
     {
       // The print service stands below the card terminal's client, which reaches the tickets: resolved at the call.
       provide: CARD_TERMINAL_PRINTER,
