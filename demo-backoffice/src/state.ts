@@ -20,6 +20,8 @@ export interface DemoState {
   socketPort: number;
   /** Generated articles served after the venue's own catalogue (0: none). */
   extraProducts: number;
+  /** The generated articles carry pictures of their own. */
+  extraPictures: boolean;
   /** The `Idioma` the parameters answer; the fixture's when absent. */
   language?: string;
   faults: FaultSwitches;
@@ -46,12 +48,14 @@ export function createState(init: {
   apiKey: string;
   socketPort: number;
   extraProducts?: number;
+  extraPictures?: boolean;
   language?: string;
   logLimit?: number;
 }): DemoState {
   return {
     ...init,
     extraProducts: init.extraProducts ?? 0,
+    extraPictures: init.extraPictures ?? false,
     logLimit: init.logLimit ?? 1000,
     faults: new FaultSwitches(),
     requests: new RequestRecorder(),
