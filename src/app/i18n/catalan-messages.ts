@@ -1080,5 +1080,10 @@ export const CatalanMessages: MessageTable = {
     saved_ticket_missing: 'El BackOffice no ha retornat el tiquet desat',
     cashdro_start_not_answered: 'el calaix no ha respost en iniciar l\'operació, així que pot tenir una operació oberta: finalitza-la o cancel·la-la al calaix abans de tornar a cobrar',
     cashdro_operation_still_open: 'l\'operació {$OPERATION_ID} continua oberta al calaix i s\'ha de finalitzar allà; no s\'ha registrat res en aquest tiquet',
+    connecting: 'Connectant',
+    table_legend: 'Llegenda',
+    remove: 'Treu',
+    clear: 'Esborra',
+    backspace: 'Retrocés',
   },
 };

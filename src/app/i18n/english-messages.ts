@@ -1080,5 +1080,10 @@ export const EnglishMessages: MessageTable = {
     saved_ticket_missing: 'The back office did not return the saved ticket',
     cashdro_start_not_answered: 'the drawer did not answer when the operation was started, so it may hold an open operation: finish or cancel it on the drawer before paying again',
     cashdro_operation_still_open: 'the operation {$OPERATION_ID} is still open on the drawer and must be finished there; nothing has been recorded on this ticket',
+    connecting: 'Connecting',
+    table_legend: 'Legend',
+    remove: 'Remove',
+    clear: 'Clear',
+    backspace: 'Backspace',
   },
 };

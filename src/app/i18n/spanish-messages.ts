@@ -1080,5 +1080,10 @@ export const SpanishMessages: MessageTable = {
     saved_ticket_missing: 'El BackOffice no ha devuelto el ticket guardado',
     cashdro_start_not_answered: 'el cajón no respondió al iniciar la operación, así que puede tener una operación abierta: finalízala o cancélala en el cajón antes de volver a cobrar',
     cashdro_operation_still_open: 'la operación {$OPERATION_ID} sigue abierta en el cajón y debe finalizarse allí; no se ha registrado nada en este ticket',
+    connecting: 'Conectando',
+    table_legend: 'Leyenda',
+    remove: 'Quitar',
+    clear: 'Borrar',
+    backspace: 'Retroceso',
   },
 };

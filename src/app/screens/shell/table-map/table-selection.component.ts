@@ -125,7 +125,7 @@ import { TableMoveController } from './table-move.controller';
           </button>
         </div>
       } @else {
-        <div class="flex items-center justify-center gap-6 py-1 text-base" data-testid="table-legend" aria-label="Legend">
+        <div class="flex items-center justify-center gap-6 py-1 text-base" data-testid="table-legend" aria-label="Legend" i18n-aria-label="@@table_legend">
           <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-amber-500" aria-hidden="true"></span><span data-testid="legend-reserved">{{ map.legend().reserved }}</span></span>
           <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-red-600" aria-hidden="true"></span><span data-testid="legend-occupied">{{ map.legend().occupied }}</span></span>
           <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-green-600" aria-hidden="true"></span><span data-testid="legend-free">{{ map.legend().free }}</span></span>
