@@ -84,7 +84,8 @@ for (const size of SIZES) {
         await slowCpu(page, 4);
         await page.getByRole('button', { name: texts['retry'] }).click();
 
-        await expect(page).toHaveURL(/\/table$/);
+        // The heartbeat, the session check and the catalogue, with the processor slowed.
+        await expect(page).toHaveURL(/\/table$/, { timeout: 20_000 });
         const table6 = page.getByRole('button', { name: 'Mesa 6', exact: true });
         await expect(table6).toBeVisible();
         leftovers['table map'] = await englishLeft(page, texts);
