@@ -40,6 +40,8 @@ export default defineConfig({
       SOCKET_PORT: String(socketPort),
       APP_DIR: '../dist/brimla-pos/browser',
       HARNESS_DIR: '../dist/harness/browser',
+      // The tests read the English texts; a test of another language sets `Idioma` for its own scope.
+      DEMO_LANGUAGE: '4',
     },
     stdout: 'ignore',
     stderr: 'pipe',

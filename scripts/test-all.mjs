@@ -25,6 +25,13 @@ const problems = [];
 const lint = await run('npm', ['run', 'lint'], { timeoutSeconds: 600 });
 if (lint !== 0) problems.push('lint');
 
+// Every message of the code in the three message tables, with its placeholders.
+const messages = await run('npm', ['run', 'check:messages'], { timeoutSeconds: 900 });
+if (messages !== 0) {
+  problems.push('message tables');
+  failed += 1;
+}
+
 const unit = await ng(['test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitReport}`], {
   timeoutSeconds: 1200,
 });

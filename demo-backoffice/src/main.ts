@@ -21,6 +21,8 @@ const demo = await startDemoBackoffice({
   // DEMO_DEVICES=1 starts the simulated card terminals and other devices, and the terminal's page at /shell/.
   devices: process.env['DEMO_DEVICES'] === '1',
   // DEMO_PLUGINS=velcarra lists those plug-ins as active (comma-separated ids).
+  // DEMO_LANGUAGE=2 serves that `Idioma` (1 Spanish, 2 Catalan, 3 French, 4 English) instead of the fixture's "1".
+  language: process.env['DEMO_LANGUAGE'] || undefined,
   activePlugins: process.env['DEMO_PLUGINS']
     ?.split(',')
     .map((id) => id.trim())

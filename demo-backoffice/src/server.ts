@@ -66,6 +66,8 @@ export interface DemoOptions {
   devices?: boolean;
   /** The ids `Plugins/active-plugins` answers when no test replaced the list; the fixture's when absent. */
   activePlugins?: string[];
+  /** The `Idioma` the parameters answer ("1" Spanish, "2" Catalan, "3" French, "4" English); the fixture's "1" when absent. */
+  language?: string;
 }
 
 export interface DemoBackoffice {
@@ -151,6 +153,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     socketPort,
     extraProducts: options.extraProducts,
     extraPictures: options.extraPictures,
+    language: options.language,
     logLimit: options.logLimit,
   });
   const socket = attachSocketChannel(socketServer, state);

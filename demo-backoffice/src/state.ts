@@ -22,6 +22,8 @@ export interface DemoState {
   extraProducts: number;
   /** The generated articles carry pictures of their own. */
   extraPictures: boolean;
+  /** The `Idioma` the parameters answer; the fixture's when absent. */
+  language?: string;
   faults: FaultSwitches;
   requests: RequestRecorder;
   /** Everything a terminal sent on the socket channel, in order. */
@@ -47,6 +49,7 @@ export function createState(init: {
   socketPort: number;
   extraProducts?: number;
   extraPictures?: boolean;
+  language?: string;
   logLimit?: number;
 }): DemoState {
   return {

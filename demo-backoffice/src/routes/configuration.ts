@@ -21,7 +21,7 @@ export function registerConfigurationRoutes(api: FastifyInstance, state: DemoSta
     const device = queryText(request.query, 'codigo') ?? '';
     const scope = queryText(request.query, 'demo_scope');
     const uploaded = lastParameterUpload(state, scope, device)?.values ?? {};
-    const values: Record<string, string> = { ...demoParameters({ socketPort: state.socketPort }) };
+    const values: Record<string, string> = { ...demoParameters({ socketPort: state.socketPort, language: state.language }) };
     for (const [key, value] of Object.entries(uploaded)) {
       if (!IDENTITY_KEYS.has(key)) values[key] = storedText(value);
     }

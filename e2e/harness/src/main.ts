@@ -16,7 +16,7 @@ import type { Settings } from '../../../src/app/core/settings/settings';
 import { SettingsService } from '../../../src/app/core/settings/settings.service';
 import { KeyboardComponent, type KeypadInputs } from '../../../src/app/core/ui/keyboard.component';
 import { type ListSelectionInputs, ListSelection2Component } from '../../../src/app/core/ui/list-selection2.component';
-import { installMessageTable, type MessageTable } from '../../../src/app/i18n/message-table';
+import { installMessageTable, type MessageTexts } from '../../../src/app/i18n/message-table';
 import { mountPrintingHarness } from './printing-harness';
 import { mountTicketsHarness } from './tickets-harness';
 import { mountButtonsHarness } from './buttons-harness';
@@ -37,7 +37,7 @@ import { mountImagesHarness } from './images-harness';
  */
 export interface Harness {
   ready: true;
-  installMessageTable(table: MessageTable): void;
+  installMessageTable(table: MessageTexts): void;
   /** A message evaluated now, with the table installed at this moment. */
   sampleMessage(name: string): string;
   isDesktopShell(): boolean;

@@ -19,7 +19,7 @@ import { SecretKeyStore } from './storage/secret-key-store.service';
 function recordStartUpSteps(service: SettingsService): string[] {
   const calls: string[] = [];
   vi.spyOn(service, 'setAnimations').mockImplementation(() => void calls.push(`setAnimations ${SettingsHolder().disableAnimations}`));
-  vi.spyOn(service, 'setLanguage').mockImplementation((code) => void calls.push(`setLanguage ${String(code)}`));
+  vi.spyOn(service, 'setLanguage').mockImplementation(async (code) => void calls.push(`setLanguage ${String(code)}`));
   vi.spyOn(service, 'setRootVariants').mockImplementation(() => void calls.push('setRootVariants'));
   vi.spyOn(service, 'setColors').mockImplementation(async () => void calls.push(`setColors ${SettingsHolder().primaryColor}`));
   vi.spyOn(service, 'updateSettings').mockImplementation(async () => void calls.push('updateSettings'));

@@ -63,7 +63,7 @@ export class AppInitializer {
     mergeSettings(restored);
     const settings = SettingsHolder();
     this.settings.setAnimations();
-    this.settings.setLanguage(settings.Idioma);
+    await this.settings.setLanguage(settings.Idioma);
     this.settings.setRootVariants();
     this.settings.setColors().catch((failure) => console.error('The colours could not be applied:', failure));
     this.settings.updateSettings().catch((failure) => console.error('The settings refresh failed:', failure));

@@ -9,13 +9,20 @@ export const MessageTableNames = {
 
 export type MessageTableName = (typeof MessageTableNames)[keyof typeof MessageTableNames];
 
-export type MessageTables = Readonly<Record<MessageTableName, MessageTable>>;
+/** Fetches one table; each table is a chunk of its own, so a terminal downloads only its language. */
+export type MessageTableLoader = () => Promise<MessageTable>;
 
-/**
- * The three tables a language choice installs. Until the translations are written every table is
- * empty, so every message shows its source text whatever the choice.
- */
+export type MessageTables = Readonly<Record<MessageTableName, MessageTableLoader>>;
+
+export function defaultMessageTables(): MessageTables {
+  return {
+    SpanishMessages: () => import('./spanish-messages').then((m) => m.SpanishMessages),
+    CatalanMessages: () => import('./catalan-messages').then((m) => m.CatalanMessages),
+    EnglishMessages: () => import('./english-messages').then((m) => m.EnglishMessages),
+  };
+}
+
 export const MESSAGE_TABLES = new InjectionToken<MessageTables>('MessageTables', {
   providedIn: 'root',
-  factory: () => ({ SpanishMessages: {}, CatalanMessages: {}, EnglishMessages: {} }),
+  factory: defaultMessageTables,
 });

@@ -57,7 +57,11 @@ describe('SettingsService', () => {
         { provide: BUSINESS_DATE_REFRESH, useValue: { setSystemDate: () => void dateRefreshes++ } },
         {
           provide: MESSAGE_TABLES,
-          useValue: { SpanishMessages: { probe: 'Hola' }, CatalanMessages: { probe: 'Bon dia' }, EnglishMessages: {} },
+          useValue: {
+            SpanishMessages: async () => ({ locale: 'es', translations: { probe: 'Hola' } }),
+            CatalanMessages: async () => ({ locale: 'ca', translations: { probe: 'Bon dia' } }),
+            EnglishMessages: async () => ({ locale: 'en-US', translations: {} }),
+          },
         },
         { provide: SYSTEM_BARS, useValue: bars },
       ],

@@ -67,6 +67,7 @@ export class SettingsService {
   private languageCode: LocaleCode | undefined;
   /** Stores one whole record after another, so that an older snapshot never lands last. */
   private writes: Promise<void> = Promise.resolve();
+  private installs: Promise<void> = Promise.resolve();
   private resizeWait: RestartableTimeout | undefined;
   private forgotten = false;
 
@@ -178,7 +179,7 @@ export class SettingsService {
       const schema = SettingsSchema();
       const answer = await this.readParameters(SettingsHolder(), PARAMETERS_PATH);
       const changes = parameterChanges(answer, SettingsHolder(), schema, skipIgnored);
-      for (const language of changes.languages) this.setLanguage(language);
+      for (const language of changes.languages) await this.setLanguage(language);
       for (const { key, value } of changes.counters) {
         if (key === 'pos_ultimo_ticket_interno') await this.updateLastTicketIdIfNeeded(SettingsHolder().tpvID, value);
         else await this.updateLastFiscalTicketIdIfNeeded(SettingsHolder().SerieTickets, value);
@@ -215,7 +216,7 @@ export class SettingsService {
       if (wholeNumber(value) > wholeNumber(counters[key])) patch[key] = counters[key] = value;
     }
     await this.saveOrRevert({ ...identity, ...patch, ...edits } as Partial<Settings>);
-    for (const language of changes.languages) this.setLanguage(language);
+    for (const language of changes.languages) await this.setLanguage(language);
     this.injector.get(BUSINESS_DATE_REFRESH).setSystemDate();
   }
 
@@ -253,9 +254,22 @@ export class SettingsService {
     this.setRootVariants();
   }
 
-  /** Installs the texts of a language; the locale stays what it was once asked for. */
-  setLanguage(code: unknown): void {
-    installMessageTable(this.messageTables[messageTableFor(code)]);
+  /**
+   * Fetches and installs the texts of a language; the locale stays what it was once asked for.
+   * Installations happen in the order they were asked for, so the last choice is the one that stays.
+   * Never fails: a table that cannot be fetched leaves the texts as they were.
+   */
+  setLanguage(code: unknown): Promise<void> {
+    const name = messageTableFor(code);
+    const installed = this.installs.then(async () => {
+      try {
+        installMessageTable((await this.messageTables[name]()).translations);
+      } catch (error) {
+        console.error(`The message table ${name} could not be loaded:`, error);
+      }
+    });
+    this.installs = installed;
+    return installed;
   }
 
   async setColors(): Promise<void> {

@@ -163,6 +163,7 @@ export interface KeypadInputs {
             [class.pressed]="pressedKey() === 'Backspace'"
             data-key="Backspace"
             aria-label="Backspace"
+            i18n-aria-label="@@backspace"
             (click)="pressBackspace()"
             (pointerdown)="startLongPress()"
             (pointerleave)="stopLongPress()"

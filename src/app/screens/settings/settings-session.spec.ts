@@ -16,6 +16,7 @@ import { mergeSettings, SettingsHolder } from '../../core/settings/settings-hold
 import { SettingsService } from '../../core/settings/settings.service';
 import { StoredSettings } from '../../core/settings/stored-settings.service';
 import { UtilsService } from '../../core/utils.service';
+import { installMessageTable } from '../../i18n/message-table';
 import { PluginService } from '../../plugins/plugin.service';
 import { PrintService } from '../../printing/print.service';
 import { APP_RESTART } from './app-restart';
@@ -80,6 +81,7 @@ describe('a visit of the settings screen', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     mergeSettings(DefaultSettings);
+    installMessageTable({});
   });
 
   const open = () => TestBed.inject(SettingsSession);

@@ -242,7 +242,7 @@ export class SettingsSession {
       }
       await this.leave();
       if (now.language) {
-        this.settings.setLanguage(SettingsHolder().Idioma);
+        await this.settings.setLanguage(SettingsHolder().Idioma);
         this.restart.restart();
       }
     } catch (error) {

@@ -29,7 +29,7 @@ export function plainErrorText(error: unknown): string {
       <p class="max-w-md text-lg" i18n="@@connecting_to_server" data-testid="start-connecting">
         We are connecting to the servers. Wait a second, please...
       </p>
-      <mat-progress-bar class="max-w-md" mode="indeterminate" aria-label="Connecting" />
+      <mat-progress-bar class="max-w-md" mode="indeterminate" aria-label="Connecting" i18n-aria-label="@@connecting" />
     } @else {
       <p class="max-w-2xl text-lg" data-testid="start-error">
         <span class="mr-2 rounded bg-red-600 px-2 py-0.5 text-sm font-bold text-white">ERROR</span>
@@ -58,6 +58,7 @@ export function plainErrorText(error: unknown): string {
           type="button"
           class="flex h-12 items-center gap-1 rounded-xl bg-slate-200 px-5 text-slate-900 active:bg-slate-300"
           aria-label="Settings"
+          i18n-aria-label="@@settings"
           (click)="gotoSettings()"
         >
           <span class="icon-[ic--round-arrow-forward] text-xl"></span>

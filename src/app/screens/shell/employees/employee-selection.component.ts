@@ -68,6 +68,7 @@ const WIGGLE_DELAYS = ['[animation-delay:0ms]', '[animation-delay:50ms]', '[anim
               type="button"
               class="absolute -left-1 -top-1 flex size-12 items-center justify-center"
               aria-label="Remove"
+              i18n-aria-label="@@remove"
               (click)="askRemoval(employee)"
             >
               <span class="flex size-7 items-center justify-center rounded-full bg-red-600 text-white"><span class="icon-[ic--round-close]" aria-hidden="true"></span></span>
@@ -113,7 +114,7 @@ const WIGGLE_DELAYS = ['[animation-delay:0ms]', '[animation-delay:50ms]', '[anim
           (input)="searchText.set($any($event.target).value)"
         />
         @if (searchText()) {
-          <button type="button" class="flex size-12 items-center justify-center" aria-label="Clear" (click)="searchText.set('')">
+          <button type="button" class="flex size-12 items-center justify-center" aria-label="Clear" i18n-aria-label="@@clear" (click)="searchText.set('')">
             <span class="icon-[ic--round-close] text-2xl" aria-hidden="true"></span>
           </button>
         }

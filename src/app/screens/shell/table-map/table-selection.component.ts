@@ -47,7 +47,7 @@ import { TableMoveController } from './table-move.controller';
       }
     </app-header-component>
     <app-side-nav-component />
-    <nav class="relative flex shrink-0 gap-1 overflow-x-auto bg-slate-900 px-2 py-1" aria-label="Rooms" data-testid="room-tabs">
+    <nav class="relative flex shrink-0 gap-1 overflow-x-auto bg-slate-900 px-2 py-1" aria-label="Rooms" i18n-aria-label="@@rooms" data-testid="room-tabs">
       @if (map.rooms().length === 0) {
         <div class="flex h-12 w-full items-center justify-center" role="progressbar" aria-busy="true" data-testid="rooms-loading">
           <span class="size-6 animate-spin rounded-full border-4 border-white/30 border-t-white"></span>
@@ -125,7 +125,7 @@ import { TableMoveController } from './table-move.controller';
           </button>
         </div>
       } @else {
-        <div class="flex items-center justify-center gap-6 py-1 text-base" data-testid="table-legend" aria-label="Legend">
+        <div class="flex items-center justify-center gap-6 py-1 text-base" data-testid="table-legend" aria-label="Legend" i18n-aria-label="@@table_legend">
           <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-amber-500" aria-hidden="true"></span><span data-testid="legend-reserved">{{ map.legend().reserved }}</span></span>
           <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-red-600" aria-hidden="true"></span><span data-testid="legend-occupied">{{ map.legend().occupied }}</span></span>
           <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-green-600" aria-hidden="true"></span><span data-testid="legend-free">{{ map.legend().free }}</span></span>
