@@ -72,7 +72,17 @@ describe('AppInitializer', () => {
         obsoleteKey: 'old',
       });
       await preferences.set('last_clean', now - 1000);
-      await run();
+      let installed!: () => void;
+      vi.spyOn(TestBed.inject(SettingsService), 'setLanguage').mockImplementation((code) => {
+        settings.calls.push(`setLanguage ${String(code)}`);
+        return new Promise<void>((resolve) => (installed = resolve));
+      });
+      const running = run();
+      // The table loads while the rest of the start goes on, and the start ends only once it is in.
+      await vi.waitFor(() => expect(settings.calls).toContain('setColors emerald'));
+      expect(settings.calls).not.toContain('updateSettings');
+      installed();
+      await running;
       const live = SettingsHolder();
       expect(live).toMatchObject({
         printerTimeout: 3000,
@@ -83,8 +93,8 @@ describe('AppInitializer', () => {
       });
       expect(live).not.toHaveProperty('obsoleteKey');
       expect(settings.calls).toEqual([
-        'setAnimations false',
         'setLanguage 2',
+        'setAnimations false',
         'setRootVariants',
         'setColors emerald',
         'updateSettings',

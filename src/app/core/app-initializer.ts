@@ -57,15 +57,17 @@ export class AppInitializer {
     if (!stored) return;
 
     const restored = validStoredSettings(stored);
+    // The language's table loads while the rest of the start goes on; the first screen waits for it.
+    const language = this.settings.setLanguage(restored.Idioma);
     const now = Date.now();
     if (isCleanDue(await this.lastClean(), now)) await this.clean(restored, now);
 
     mergeSettings(restored);
     const settings = SettingsHolder();
     this.settings.setAnimations();
-    await this.settings.setLanguage(settings.Idioma);
     this.settings.setRootVariants();
     this.settings.setColors().catch((failure) => console.error('The colours could not be applied:', failure));
+    await language;
     this.settings.updateSettings().catch((failure) => console.error('The settings refresh failed:', failure));
     this.updates.checkForUpdates(settings.serverURL, settings.debug);
   }

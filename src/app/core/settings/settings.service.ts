@@ -261,9 +261,12 @@ export class SettingsService {
    */
   setLanguage(code: unknown): Promise<void> {
     const name = messageTableFor(code);
+    // The chunk is fetched at once; only its installation waits for the ones asked for before it.
+    const table = this.messageTables[name]();
+    table.catch(() => undefined);
     const installed = this.installs.then(async () => {
       try {
-        installMessageTable((await this.messageTables[name]()).translations);
+        installMessageTable((await table).translations);
       } catch (error) {
         console.error(`The message table ${name} could not be loaded:`, error);
       }
