@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PRINTERS, PRINTER_BAR, PRINTER_KITCHEN } from '../../demo-backoffice/src/fixture/index.ts';
 import { CapturedPrinter } from '../../src/app/printing/testing/captured-printer.ts';
-import { pairedTerminal, receivedUnder, signIn, testScope } from './support/terminal.ts';
+import { pairedTerminal, receivedUnder, signIn, START_UP, testScope } from './support/terminal.ts';
 import { slowCpu } from './support/cpu.ts';
 
 const PRINT_PATH = 'Perifericos/Impresora/print';
@@ -49,7 +49,7 @@ for (const cpu of [1, 4]) {
         await page.clock.install();
         if (cpu > 1) await slowCpu(page, cpu);
         await pairedTerminal(page, scope);
-        await expect(page).toHaveURL(/\/table$/);
+        await expect(page).toHaveURL(/\/table$/, START_UP);
         await signIn(page, 'Javi', '1111');
 
         await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();
