@@ -7,6 +7,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startDemoBackoffice } from '../demo-backoffice/src/server';
 import { DEMO_DEVICE_TOKEN_DEFAULT } from '../demo-backoffice/src/fixture/index';
 import { CHROMIUM_ARGS } from '../e2e/chromium-args';
+import { BENCH_TAP, isPlainTap, signInEmployee, tapTile } from './sales-taps';
 import { buildHelpers, quantile } from './stats';
 
 const PRODUCTS = 20_000;
@@ -35,22 +36,6 @@ window.benchPaintSince = (wanted) => new Promise((done) => {
   };
   look();
 });
-window.benchTap = (key, line) => new Promise((done) => {
-  const tile = document.querySelector('[data-key="' + key + '"]');
-  let toElement = 0;
-  const start = performance.now();
-  const observer = new MutationObserver(() => {
-    if (!document.getElementById(line)) return;
-    observer.disconnect();
-    toElement = performance.now() - start;
-    requestAnimationFrame(() => done({ toElement, toFrame: performance.now() - start }));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-  const init = { bubbles: true, pointerId: 1, button: 0, isPrimary: true };
-  tile.dispatchEvent(new PointerEvent('pointerdown', init));
-  tile.dispatchEvent(new PointerEvent('pointerup', init));
-  tile.click();
-});
 `;
 
 /** Runs `act` in the page and answers the time until the frame after `selector` first matches. */
@@ -67,7 +52,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript(PAGE_HELPERS);
+    await page.addInitScript(PAGE_HELPERS + BENCH_TAP);
     page.setDefaultTimeout(30_000);
     await page.goto(`${demo.url}/login`);
     await page.getByRole('textbox', { name: 'Server URL' }).fill(demo.url);
@@ -75,14 +60,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.waitForURL(/\/start$/, { timeout: 60_000 });
 
-    await page.evaluate(() => {
-      history.pushState(null, '', '/employee');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await page.getByRole('button', { name: 'Javi', exact: true }).click();
-    for (const digit of '1111') await page.locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
-    await page.getByTestId('keypad-confirm').click();
-    await page.waitForURL(/\/table/);
+    await signInEmployee(page);
 
     // Mesa 3 holds an open ticket; the diners are confirmed as they stand, and the time runs from that tap.
     const openings: number[] = [];
@@ -135,11 +113,8 @@ async function main(): Promise<void> {
     const inserted: number[] = [];
     let lineId = 3;
     for (let i = 1; taps.length < TAPS; i++) {
-      // Every seventh generated article has serving sizes, whose dialog is no tap.
-      if (i % 7 === 0) continue;
-      const timing = (await page.evaluate(
-        `window.benchTap(${JSON.stringify(`product-${FIRST_GENERATED + i}`)}, ${JSON.stringify(`line-${lineId}`)})`,
-      )) as { toElement: number; toFrame: number };
+      if (!isPlainTap(i)) continue;
+      const timing = await tapTile(page, `product-${FIRST_GENERATED + i}`, `line-${lineId}`);
       taps.push(timing.toFrame);
       inserted.push(timing.toElement);
       lineId++;
