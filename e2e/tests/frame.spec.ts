@@ -1,16 +1,20 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addFault, demoCredentials, liftFaults, longPress } from './support/terminal';
+import { addFault, demoCredentials, liftFaults, longPress, testScope } from './support/terminal';
 
 const SIZES = [
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
   { name: 'phone', viewport: { width: 390, height: 844 } },
 ];
 
-async function openFrame(page: Page, request: APIRequestContext, scope: string, settings: Record<string, unknown> = {}): Promise<void> {
+async function startFrame(page: Page, request: APIRequestContext, scope: string, settings: Record<string, unknown> = {}): Promise<void> {
   const { apiKey, deviceToken } = await demoCredentials(request);
   await page.goto('/harness/');
   await page.waitForFunction(() => window.harness?.ready === true && !!window.frameHarness);
   await page.evaluate((options) => window.frameHarness!.start(options), { apiKey, deviceToken, tpvID: '1', scope, settings });
+}
+
+async function openFrame(page: Page, request: APIRequestContext, scope: string, settings: Record<string, unknown> = {}): Promise<void> {
+  await startFrame(page, request, scope, settings);
   await page.evaluate(() => window.frameHarness!.openScreen());
   await expect(page.getByTestId('header')).toBeVisible();
 }
@@ -73,7 +77,7 @@ test.describe('the status indicator', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('turns amber while the buttons are refused, reloads them on a tap, and goes offline after a long press', async ({ page, request }) => {
-    const scope = 'frame-indicator';
+    const scope = testScope('frame-indicator');
     await addFault(request, { path: 'AppDevice/POS/Configuration/Botones', mode: 'refuse', status: 500, scope });
     try {
       await openFrame(page, request, scope);
@@ -102,10 +106,14 @@ test.describe('the status indicator', () => {
   });
 
   test('counts the tickets stored offline, and every header after the switch online leaves each one sent once', async ({ page, request }) => {
-    const scope = 'frame-offline-tickets';
-    await openFrame(page, request, scope);
+    const scope = testScope('frame-offline-tickets');
+    // Offline before the first header opens: an online header starts a catch-up of its own, which
+    // would post the tickets stored while its heartbeat is on the way.
+    await startFrame(page, request, scope);
+    await page.evaluate(() => window.frameHarness!.forceOffline());
+    await page.evaluate(() => window.frameHarness!.openScreen());
+    await expect(page.getByTestId('header')).toBeVisible();
     await page.evaluate(async (scope) => {
-      window.frameHarness!.forceOffline();
       for (const id of ['9301', '9302', '9303']) await window.frameHarness!.storeOfflineTicket(id, scope);
     }, scope);
     await expect(indicator(page)).toHaveAttribute('data-face', 'offline');

@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PRINTERS, PRINTER_BAR, PRINTER_KITCHEN } from '../../demo-backoffice/src/fixture/index.ts';
 import { CapturedPrinter } from '../../src/app/printing/testing/captured-printer.ts';
-import { pairedTerminal, receivedUnder, signIn, testScope } from './support/terminal.ts';
+import { pairedTerminal, receivedUnder, signIn, START_UP, testScope } from './support/terminal.ts';
 import { slowCpu } from './support/cpu.ts';
 
 const PRINT_PATH = 'Perifericos/Impresora/print';
@@ -14,6 +14,17 @@ async function capture(request: APIRequestContext, ip: string, printer: Captured
   await printer.switchOn();
   const answer = await request.post('/__demo/printer-capture', { data: { ip, port: printer.port, scope } });
   expect(answer.ok()).toBe(true);
+}
+
+/**
+ * The tries of the first queued print as the terminal has stored them: it stores them once a try
+ * has failed, just before the printer is free for the next tick of the queue's timer.
+ */
+async function storedTries(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const queue = JSON.parse(localStorage.getItem('CapacitorStorage.print_queue') ?? '[]') as { tries?: number }[];
+    return Number(queue[0]?.tries ?? 0);
+  });
 }
 
 /** The kitchen prints the terminal asked the back office for, and how each went. */
@@ -38,7 +49,7 @@ for (const cpu of [1, 4]) {
         await page.clock.install();
         if (cpu > 1) await slowCpu(page, cpu);
         await pairedTerminal(page, scope);
-        await expect(page).toHaveURL(/\/table$/);
+        await expect(page).toHaveURL(/\/table$/, START_UP);
         await signIn(page, 'Javi', '1111');
 
         await page.getByRole('button', { name: 'Mesa 3', exact: true }).click();
@@ -63,23 +74,29 @@ for (const cpu of [1, 4]) {
         expect(bar.jobs[0].join('\n')).not.toContain('Entrecot');
 
         // Twelve retries over two minutes, each refused by the printer that is off; after the tenth the staff are told.
+        // A tick of the queue's timer while the printer's previous try is still on its way is left
+        // out, so the clock moves on only once that try has failed; a slow page takes the next tick
+        // of the clock that runs by itself, up to one retry interval later.
+        const settled = { timeout: 2 * RETRY_MS };
         for (let retry = 1; retry <= 12; retry++) {
+          await expect.poll(() => storedTries(page), settled).toBeGreaterThanOrEqual(retry - 1);
           // The page's clock also runs on by itself, so a slow page may have tried once more already.
-          if ((await kitchenPrints(request, scope)) < 1 + retry) await page.clock.runFor(RETRY_MS);
-          await expect.poll(() => kitchenPrints(request, scope)).toBeGreaterThanOrEqual(1 + retry);
+          if ((await storedTries(page)) < retry && (await kitchenPrints(request, scope)) < 1 + retry) await page.clock.runFor(RETRY_MS);
+          await expect.poll(() => kitchenPrints(request, scope), settled).toBeGreaterThanOrEqual(1 + retry);
           if (retry === 10) {
             const told = page.getByText(/^The printer Cocina has not printed the job of table 3 \(ticket \d{3}-\d{8}\) after 10 tries/);
-            await expect(told).toBeVisible();
+            await expect(told).toBeVisible(settled);
             await page.getByRole('button', { name: 'OK', exact: true }).click();
             await expect(told).toHaveCount(0);
           }
         }
+        await expect.poll(() => storedTries(page), settled).toBeGreaterThanOrEqual(12);
         expect(kitchen.jobs).toEqual([]);
         await expect(page.getByTestId('print-queue-count')).toHaveText('1');
 
         await kitchen.switchOn();
         await page.clock.runFor(RETRY_MS);
-        await expect.poll(() => kitchen.jobs.length).toBe(1);
+        await expect.poll(() => kitchen.jobs.length, settled).toBe(1);
         expect(kitchen.jobs[0]).toEqual(expect.arrayContaining(['Cocina', 'Mesa 3', '1 x Entrecot de ternera', 'Poco hecho']));
         await expect(page.getByTestId('print-queue')).toHaveCount(0);
         // Printed once: the next retries find nothing left to send.

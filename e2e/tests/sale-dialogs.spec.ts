@@ -2,7 +2,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PRINTER_KITCHEN, PRINTERS } from '../../demo-backoffice/src/fixture/index.ts';
 import { slowCpu } from './support/cpu.ts';
-import { addFault, keypadKey, liftFaults, pairedTerminal, receivedUnder, SIZES, signIn, tapKeys, testScope } from './support/terminal.ts';
+import { addFault, keypadKey, liftFaults, pairedTerminal, receivedUnder, SIZES, signIn, START_UP, tapKeys, testScope } from './support/terminal.ts';
 
 const KITCHEN_IP = PRINTERS.find((printer) => printer.codigo === PRINTER_KITCHEN)!.direccion_ip;
 const MOVE_PATH = 'AppDevice/POS/Ticket/move-line-to-table';
@@ -23,7 +23,7 @@ async function setParameters(request: APIRequestContext, scope: string, values: 
 /** A paired terminal with the employee signed in, on the open ticket of a table of room 1. */
 async function openTable(page: Page, scope: string, table = 'Mesa 3', employee: [string, string] = ['Javi', '1111']): Promise<void> {
   await pairedTerminal(page, scope);
-  await expect(page).toHaveURL(/\/table$/);
+  await expect(page).toHaveURL(/\/table$/, START_UP);
   await expect(page.getByRole('button', { name: table, exact: true })).toBeVisible();
   await signIn(page, ...employee);
   await page.getByRole('button', { name: table, exact: true }).click();

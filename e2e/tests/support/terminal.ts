@@ -56,6 +56,12 @@ export function testScope(prefix: string): string {
   return `${prefix}-${test.info().testId}-${test.info().project.name}`;
 }
 
+/**
+ * The wait for the table map after a pairing: the start screen first loads every resource from the
+ * back office, which on a slowed page of a busy machine takes far longer than an assertion's wait.
+ */
+export const START_UP = { timeout: 30_000 };
+
 /** The demo back office as the terminal types it: localhost, so every request is cross-origin. */
 export function serverAddress(): string {
   return `http://localhost:${new URL(test.info().project.use.baseURL!).port}`;

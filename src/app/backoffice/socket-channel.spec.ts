@@ -64,9 +64,12 @@ describe('SocketChannel', () => {
     });
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     TestBed.resetTestingModule();
     mergeSettings(DefaultSettings);
+    // The channel's last messages reach the server before its disconnection does: once the server
+    // has seen every client of this test go, none of them is left to speak in the next test.
+    await vi.waitFor(() => expect(clients.filter((client) => client.connected).map((client) => client.id)).toEqual([]), { timeout: 8000 });
     vi.restoreAllMocks();
   });
 
@@ -87,7 +90,8 @@ describe('SocketChannel', () => {
     expect(channel.isSocketConnected()).toBe(true);
 
     clients[0].conn.close();
-    await vi.waitFor(() => expect(channel.isSocketConnected()).toBe(false));
+    // Reconnection waits at least half a second after the loss is seen, far longer than the poll.
+    await vi.waitFor(() => expect(channel.isSocketConnected()).toBe(false), { timeout: 8000 });
     await vi.waitFor(() => expect(registrations()).toHaveLength(2), { timeout: 8000 });
     expect(registrations()[1]).toEqual({ idEmpresa: '7', idRestaurante: '3', idTPV: '2' });
     expect(channel.isSocketConnected()).toBe(true);
@@ -147,15 +151,19 @@ describe('SocketChannel', () => {
   });
 
   describe('when the address changes', () => {
-    let other: { http: HttpServer; io: Server; port: number; registrations: unknown[] };
+    let other: { http: HttpServer; io: Server; port: number; registrations: unknown[]; clients: ServerSocket[] };
 
     beforeAll(async () => {
       const otherHttp = createServer();
       const otherIo = new Server(otherHttp, { cors: { origin: '*' } });
       const registrations: unknown[] = [];
-      otherIo.on('connection', (client) => client.on('pos-register', (payload: unknown) => registrations.push(payload)));
+      const otherClients: ServerSocket[] = [];
+      otherIo.on('connection', (client) => {
+        otherClients.push(client);
+        client.on('pos-register', (payload: unknown) => registrations.push(payload));
+      });
       await new Promise<void>((done) => otherHttp.listen(0, '127.0.0.1', done));
-      other = { http: otherHttp, io: otherIo, port: (otherHttp.address() as AddressInfo).port, registrations };
+      other = { http: otherHttp, io: otherIo, port: (otherHttp.address() as AddressInfo).port, registrations, clients: otherClients };
     });
 
     afterAll(async () => {
@@ -164,6 +172,13 @@ describe('SocketChannel', () => {
 
     beforeEach(() => {
       other.registrations.length = 0;
+      other.clients.length = 0;
+    });
+
+    afterEach(async () => {
+      // The channel closes with its injector, which the outer hook would reset only after this one.
+      TestBed.resetTestingModule();
+      await vi.waitFor(() => expect(other.clients.filter((client) => client.connected).map((client) => client.id)).toEqual([]), { timeout: 8000 });
     });
 
     it('closes the channel and opens it on the port the parameters bring', async () => {

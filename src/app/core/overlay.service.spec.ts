@@ -361,6 +361,42 @@ describe('OverlayService', () => {
       await expect(next.result).resolves.toBe('closed');
     });
 
+    it('keeps the overlay opened right after when the give-back lands after a second, on a busy page', async () => {
+      // The browser's own count of the history, as its Navigation API reports it.
+      let index = 5;
+      Object.defineProperty(window, 'navigation', { configurable: true, value: { get currentEntry() { return { index }; } } });
+      const pushState = history.pushState.bind(history);
+      vi.spyOn(history, 'pushState').mockImplementation((...args) => {
+        index += 1;
+        pushState(...args);
+      });
+      go.mockImplementation((delta = 0) => {
+        traversals.push(
+          setTimeout(() => {
+            index += delta;
+            window.dispatchEvent(new PopStateEvent('popstate'));
+          }, 1300),
+        );
+      });
+      try {
+        const first = open('first');
+        await settle();
+        await tap(document.querySelector('.own-close'));
+        await first.result;
+        const next = open('next');
+        await settle();
+        await sleep(1500);
+        await settle();
+        expect(service.activeOverlay()).toBe(next.handle.instance.overlayId());
+        expect(index).toBe(6);
+
+        window.dispatchEvent(new PopStateEvent('popstate'));
+        await expect(next.result).resolves.toBe('closed');
+      } finally {
+        delete (window as { navigation?: unknown }).navigation;
+      }
+    });
+
     it('pushes the entry back when the back press is refused', async () => {
       const handle = service.create(ProbeComponent, { label: 'stays' });
       vi.spyOn(handle.instance, 'closeFn').mockImplementation(() => undefined);

@@ -22,6 +22,16 @@ import {
 export const TAB_SWIPE_MIN_PX = 50;
 /** How long a history give-back may take before the service stops waiting for its `popstate`. */
 const GIVE_BACK_TIMEOUT_MS = 1000;
+/**
+ * Where the browser tells which history entry is current, a give-back that has not landed yet is
+ * waited for this long at most: a busy page delivers its `popstate` late.
+ */
+const GIVE_BACK_LIMIT_MS = 15_000;
+
+/** The part of the Navigation API that tells where in the history the page stands. */
+interface HistoryPosition {
+  currentEntry: { index: number } | null;
+}
 
 /**
  * Shows dialogs and panels over the screen, keeps them on a stack, and closes
@@ -315,6 +325,12 @@ export class OverlayService {
     this._goBack = 0;
     console.warn('Modal closed, going back ' + count + ' in history');
     const win = this.document.defaultView!;
+    // An entry pushed, or a popstate taken as a back press, before the traversal has landed would
+    // let it close what opened meanwhile: with a position to read, the wait ends only once it has.
+    const position = (win as Window & { navigation?: HistoryPosition }).navigation;
+    const from = position?.currentEntry?.index;
+    const landed = () => from === undefined || from - count < 0 || (position?.currentEntry?.index ?? 0) <= from - count;
+    const startedAt = Date.now();
     let finish!: () => void;
     const done = new Promise<void>((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -324,10 +340,14 @@ export class OverlayService {
         if (this.givingBack === done) this.givingBack = null;
         resolve();
       };
+      const check = () => {
+        if (landed() || Date.now() - startedAt >= GIVE_BACK_LIMIT_MS) finish();
+        else timer = setTimeout(check, GIVE_BACK_TIMEOUT_MS);
+      };
       // Let every other listener of this popstate see the give-back still running.
       const onPopstate = () => setTimeout(finish);
       win.addEventListener('popstate', onPopstate);
-      timer = setTimeout(finish, GIVE_BACK_TIMEOUT_MS);
+      timer = setTimeout(check, GIVE_BACK_TIMEOUT_MS);
     });
     this.givingBack = done;
     win.history.go(-count);
