@@ -48,6 +48,8 @@ interface StartFigures {
 
 /** Loads `url` and waits until the map is painted and the main thread has been free for a second. */
 async function timedStart(page: Page, url: string): Promise<StartFigures> {
+  // From a blank page, as a terminal starts: the last page's unloading is no part of the start.
+  await page.goto('about:blank');
   await page.goto(url);
   await page.getByTestId('table-tile').first().waitFor();
   await page.waitForLoadState('networkidle');

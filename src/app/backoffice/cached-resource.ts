@@ -1,6 +1,7 @@
 import { computed, effect, signal, untracked, type EffectRef, type Injector, type Signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { jsonEquals } from '../core/common-helpers';
+import { textDigest } from '../core/text-digest';
 import type { Settings } from '../core/settings/settings';
 import type { FileStore } from '../core/storage/file-store.service';
 import type {
@@ -11,13 +12,15 @@ import type {
   ResourceSocketEntry,
   ResourceStatus,
 } from './api-resource';
+import { UNCHANGED_ANSWER, type AnswerFingerprint } from './answer-fingerprint';
 import { NotAListError } from './list-answer';
 import { appendLog, ResourceLog, ResourceLogEvents, type ResourceLogEntry } from './resource-log';
 import { ResourceSlots } from './resource-slots';
 
 /** What a cached resource needs of the back-office client around it. */
 export interface ResourceHost {
-  send(descriptor: ApiRequestDescriptor, retries: number): Promise<unknown>;
+  /** The answer; `UNCHANGED_ANSWER` when a fingerprint is given and the answer's text is its known one. */
+  send(descriptor: ApiRequestDescriptor, retries: number, fingerprint?: AnswerFingerprint): Promise<unknown>;
   settings(): Settings;
   readonly offline: Signal<boolean>;
   readonly isSocketConnected: Signal<boolean>;
@@ -67,6 +70,7 @@ export class CachedResource<T> implements ApiResource<T> {
       serializer: definition.serializer,
       atRest: definition.atRest,
       files,
+      fingerprints: definition.transformInputs !== undefined,
     });
     this.value = this.slots.value;
     const request = computed(() => {
@@ -171,16 +175,7 @@ export class CachedResource<T> implements ApiResource<T> {
         requestIndex: slot,
         statusBefore: this._status(),
       });
-      const answer = await this.host.send(descriptor, this.definition.retries ?? 0);
-      if (answer === null || answer === undefined) throw new Error('Undefined or null response');
-      const value = (this.definition.transform?.(answer) ?? answer) as T;
-      // A list resource answered with an empty body or an error object keeps its list.
-      if (Array.isArray(this.definition.initialValue) && !Array.isArray(value)) throw new NotAListError(answer);
-      // Compared with what the slot holds now: a poll may have stored while the request ran.
-      const current = await this.slots.read(slot);
-      const changed = current === undefined || !jsonEquals(value, current);
-      if (changed) await this.slots.store(value, slot);
-      else this.slots.confirm(slot);
+      const { value, changed } = await this.fetchValue(descriptor, slot);
       await this.definition.afterUpdate?.(value, slot);
       this.host.setErrored(this.definition.key, false);
       this.append(ResourceLogEvents.FETCH_SUCCESS, {
@@ -207,6 +202,61 @@ export class CachedResource<T> implements ApiResource<T> {
     } finally {
       this.host.fetchEnded();
     }
+  }
+
+  /** The slot's value after the fetch, stored when it differs from the one held, by JSON text. */
+  private async fetchValue(descriptor: ApiRequestDescriptor, slot: number): Promise<{ value: T; changed: boolean }> {
+    const inputs = this.definition.transformInputs?.();
+    if (inputs === undefined) {
+      const value = this.transformed(await this.send(descriptor));
+      // Compared with what the slot holds now: a poll may have stored while the request ran.
+      const current = await this.slots.read(slot);
+      const changed = current === undefined || !jsonEquals(value, current);
+      if (changed) await this.slots.store(value, slot);
+      else this.slots.confirm(slot);
+      return { value, changed };
+    }
+    const known = await this.slots.fingerprint(slot);
+    const fingerprint: AnswerFingerprint = { known: known?.inputs === inputs ? known.answer : undefined };
+    let answer = await this.send(descriptor, fingerprint);
+    if (answer === UNCHANGED_ANSWER) {
+      // The text the held value was made from, read with the same inputs, gives that value again.
+      const current = await this.slots.read(slot);
+      if (current !== undefined && (await this.slots.fingerprint(slot)) === known) {
+        this.slots.confirm(slot);
+        return { value: current, changed: false };
+      }
+      // Something else stored meanwhile: only the answer itself can be compared with it.
+      answer = await this.send(descriptor, {});
+    }
+    const value = this.transformed(answer);
+    // The one JSON text of the value: the comparison's, and the file's when it is written.
+    const text = JSON.stringify(value);
+    const print = { answer: fingerprint.seen ?? '', inputs, value: await textDigest(text) };
+    const current = await this.slots.read(slot);
+    const held = await this.slots.fingerprint(slot);
+    const changed = current === undefined || (held ? held.value !== print.value : text !== JSON.stringify(current));
+    if (changed) {
+      await this.slots.store(value, slot, { text, fingerprint: print });
+    } else {
+      this.slots.confirm(slot);
+      if (held?.answer !== print.answer || held.inputs !== inputs) await this.slots.keepFingerprint(slot, print);
+    }
+    return { value, changed };
+  }
+
+  private send(descriptor: ApiRequestDescriptor, fingerprint?: AnswerFingerprint): Promise<unknown> {
+    return this.host.send(descriptor, this.definition.retries ?? 0, fingerprint).then((answer) => {
+      if (answer === null || answer === undefined) throw new Error('Undefined or null response');
+      return answer;
+    });
+  }
+
+  private transformed(answer: unknown): T {
+    const value = (this.definition.transform?.(answer) ?? answer) as T;
+    // A list resource answered with an empty body or an error object keeps its list.
+    if (Array.isArray(this.definition.initialValue) && !Array.isArray(value)) throw new NotAListError(answer);
+    return value;
   }
 
   private poll(entry: ResourcePollingEntry<T>, injector: Injector): void {

@@ -2,6 +2,21 @@ export function sleep(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
+/**
+ * Lets the page's waiting work (a tap, a frame to draw) run before going on. A message, not a timer:
+ * the browser holds timers back after a few nested ones, and much longer in a page out of sight.
+ */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export interface RestartableTimeout {
   /** Starts the time again from now. */
   reload(): void;
