@@ -10,7 +10,7 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import Keyboard from 'simple-keyboard';
+import type Keyboard from 'simple-keyboard';
 
 export const KEYBOARD_MAX_WIDTH = 850;
 export const KEYBOARD_MAX_HEIGHT = 275;
@@ -86,7 +86,11 @@ export class SimpleKeyboardComponent {
   readonly closeEmitter = output<void>();
 
   constructor() {
-    afterNextRender(() => {
+    let destroyed = false;
+    // The widget's code loads when a keyboard first opens: most terminals never show one.
+    afterNextRender(async () => {
+      const { default: Keyboard } = await import('simple-keyboard');
+      if (destroyed) return;
       const keyboard = new Keyboard(this.widgetElement().nativeElement, {
         // The field keeps the focus (and its caret) while keys are tapped.
         preventMouseDownDefault: true,
@@ -100,7 +104,10 @@ export class SimpleKeyboardComponent {
       this.keyboard = keyboard;
       this.init.emit(keyboard);
     });
-    inject(DestroyRef).onDestroy(() => this.keyboard?.destroy());
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      this.keyboard?.destroy();
+    });
   }
 
   close(): void {
