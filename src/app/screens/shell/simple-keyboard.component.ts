@@ -37,6 +37,19 @@ export function keyboardDefaultPosition(windowWidth: number, windowHeight: numbe
 
 const SHIFT_KEYS = new Set(['{shift}', '{lock}']);
 
+type KeyboardClass = typeof Keyboard;
+
+/**
+ * The widget's class, whose code loads when a keyboard first opens. The package is CommonJS: the
+ * bundle hands over its exports object as the default export, a module loader its named exports.
+ */
+async function keyboardClass(): Promise<KeyboardClass> {
+  const loaded = (await import('simple-keyboard')) as unknown as { SimpleKeyboard?: KeyboardClass; default?: { SimpleKeyboard?: KeyboardClass } };
+  const found = loaded.SimpleKeyboard ?? loaded.default?.SimpleKeyboard;
+  if (!found) throw new Error('The on-screen keyboard could not be loaded');
+  return found;
+}
+
 /** A draggable on-screen text keyboard; it reports its whole text after each key. */
 @Component({
   selector: 'app-simple-keyboard-component',
@@ -87,9 +100,8 @@ export class SimpleKeyboardComponent {
 
   constructor() {
     let destroyed = false;
-    // The widget's code loads when a keyboard first opens: most terminals never show one.
     afterNextRender(async () => {
-      const { default: Keyboard } = await import('simple-keyboard');
+      const Keyboard = await keyboardClass();
       if (destroyed) return;
       const keyboard = new Keyboard(this.widgetElement().nativeElement, {
         // The field keeps the focus (and its caret) while keys are tapped.
