@@ -16,7 +16,8 @@ export type DemoBackoffice = Awaited<ReturnType<typeof startDemoBackoffice>>;
  * `benchArm(kind, watched, wanted)` starts one measure: from the time stamp of the next input event
  * of that kind ("pointerup" for a tap, "keydown" for a key) to the end of the first frame drawn after
  * the page showed its answer. The answer is the first moment `wanted` matches when it is given, else
- * the last change inside `watched` (or the last "input" event) before 300 ms without one.
+ * the last node or text that changed inside `watched` (or the last "input" event) before 300 ms
+ * without one.
  * `benchMeasure()` gives the milliseconds once the measure is complete.
  *
  * A frame's end is taken by a message posted from its animation-frame callback, which runs once the
@@ -47,7 +48,8 @@ window.benchArm = (kind, watched, wanted) => {
     }
   };
   const observer = new MutationObserver(note);
-  observer.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
+  // Nodes and texts, what an answer shows; not the attributes, which a scroll area's size also changes.
+  observer.observe(target, { childList: true, subtree: true, characterData: true });
   const onInput = () => { if (!wanted) note(); };
   document.addEventListener('input', onInput, true);
   addEventListener(kind, (event) => { start = event.timeStamp; }, { capture: true, once: true });
