@@ -2,6 +2,11 @@ export function sleep(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
+/** Runs `callback` once the next frame has been drawn, so that nothing it changes delays that frame. */
+export function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback));
+}
+
 /**
  * Lets the page's waiting work (a tap, a frame to draw) run before going on. A message, not a timer:
  * the browser holds timers back after a few nested ones, and much longer in a page out of sight.

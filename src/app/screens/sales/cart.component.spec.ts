@@ -145,6 +145,23 @@ describe('CartComponent', () => {
       expect(bed.tickets().filteredProductsLines().map((entry) => entry.line.idArticulo)).toEqual(['31']);
     });
 
+    it('draws the new line at once, and scrolls to it and marks it only once that frame is drawn', async () => {
+      const { fixture, element } = await mount(false, [line('1')]);
+      const order: string[] = [];
+      vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+        order.push(`scroll ${this.id}`);
+      });
+
+      const id = await fixture.componentInstance.cartAdd(product('31', { Descripcion: 'Caña' }));
+      expect(row(element, id!)).not.toBeNull();
+      requestAnimationFrame(() => order.push(`frame, ${row(element, id!).style.borderColor || 'no mark'}`));
+      await vi.waitFor(() => expect(order).toHaveLength(2));
+
+      expect(order).toEqual(['frame, no mark', `scroll line-${id}`]);
+      expect(row(element, id!).style.borderColor).toBe('var(--color-yellow-400)');
+      vi.restoreAllMocks();
+    });
+
     it('adds nothing to a ticket that may not change', async () => {
       mergeSettings({ PermModifTicketImpreso: false });
       const { fixture } = await mount(false, [], { TickImpreso: '1' });
