@@ -5,6 +5,8 @@
 import { shipped } from './shipped';
 
 async function main(): Promise<void> {
+  // The services are compiled just in time here: the compiler must be in place before any of them loads.
+  await import('@angular/compiler');
   const workload = await shipped<typeof import('./kitchen-jobs')>('bench/kitchen-jobs.ts');
   await workload.main();
 }
