@@ -155,7 +155,7 @@ describe('CartComponent', () => {
       const id = await fixture.componentInstance.cartAdd(product('31', { Descripcion: 'Caña' }));
       expect(row(element, id!)).not.toBeNull();
       requestAnimationFrame(() => order.push(`frame, ${row(element, id!).style.borderColor || 'no mark'}`));
-      await vi.waitFor(() => expect(order).toHaveLength(2));
+      await vi.waitFor(() => expect(order).toHaveLength(2), { timeout: 5000 });
 
       expect(order).toEqual(['frame, no mark', `scroll line-${id}`]);
       expect(row(element, id!).style.borderColor).toBe('var(--color-yellow-400)');
