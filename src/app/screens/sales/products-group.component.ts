@@ -74,6 +74,9 @@ export class ProductsGroupComponent {
   readonly hideProductLabels = !!SettingsHolder().hideProductLabels;
   readonly articleFontSize = Number(SettingsHolder().articleFontSize) || 0;
   readonly searchAssignedToVisibleMacrogroups = SettingsHolder().BuscarArticulosAsignadosMacrogrupos !== false;
+  /** The text inside a product disc: the full description in small type without labels, else the short one at w / 3. */
+  protected readonly discTextClass = this.hideProductLabels ? 'whitespace-pre-line px-1 text-xs' : 'text-(length:--tile-text)';
+  protected readonly discFontSize = this.hideProductLabels && this.articleFontSize > 0 ? this.articleFontSize : null;
 
   readonly isSearch = signal(false);
   readonly searchValue = signal('');
