@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { startDemoBackoffice, VENUE_PATH } from './server.ts';
+import { DEMO_FORFAIT_CARDS, DEMO_PAPER_VOUCHERS, demoQrCodes } from './voucher-service/voucher-state.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const port = Number(process.env['PORT'] ?? 4200);
@@ -16,12 +17,24 @@ const demo = await startDemoBackoffice({
   logRequests: process.env['DEMO_LOG'] === '1',
   // DEMO_PRODUCTS=20000 serves a catalogue of that many generated articles besides the venue's own.
   extraProducts: Number(process.env['DEMO_PRODUCTS'] ?? 0) || 0,
+  // DEMO_PLUGINS=velcarra lists those plug-ins as active (comma-separated ids).
+  activePlugins: process.env['DEMO_PLUGINS']
+    ?.split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== ''),
 });
 
 console.log(`Brimla POS demo back office listening on ${demo.url}`);
 console.log(`Socket channel on port ${demo.state.socketPort}`);
 if (demo.state.extraProducts) console.log(`Serving ${demo.state.extraProducts} generated products besides the venue's`);
 console.log(`Pair the terminal with server ${demo.url} (or ${demo.url}${VENUE_PATH}) and device token ${demo.state.deviceToken}`);
+
+if (process.env['DEMO_PLUGINS']?.split(',').some((id) => id.trim() === 'velcarra')) {
+  console.log(`Ski-resort plug-in on: voucher service at ${demo.vouchers.url} (reload the terminal's page after switching)`);
+  console.log(`  digital vouchers (QR codes): ${demoQrCodes().map((qr) => qr.codigo).join(', ')}`);
+  console.log(`  paper vouchers: ${DEMO_PAPER_VOUCHERS.join(', ')}`);
+  console.log(`  forfait cards: ${DEMO_FORFAIT_CARDS.join(' | ')}`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { queryText } from './api-errors.ts';
-import { COMPANY_ID, openTickets, RATES, RESTAURANT_ID, type DemoTicket, type SalesPoint } from './fixture/index.ts';
+import { COMPANY_ID, openTickets, paidTickets, RATES, RESTAURANT_ID, type DemoTicket, type SalesPoint } from './fixture/index.ts';
 import { perDemo, type DemoState } from './state.ts';
 
 /** A ticket as the demo keeps it: the header, every line (deleted ones too) and what the saves and payments brought. */
@@ -28,7 +28,7 @@ interface DemoTickets {
 const demoTickets = perDemo((): DemoTickets => ({ scopes: new Map(), lastLineId: 0 }));
 
 /**
- * The tickets of a `demo_scope`, starting from the venue's open tickets; the
+ * The tickets of a `demo_scope`, starting from the venue's open tickets and the day's paid ones; the
  * unscoped requests share one store. Every route of the demo reads and writes
  * these, under `/api/` and under the venue's path alike.
  */
@@ -37,7 +37,7 @@ export function scopeTickets(state: DemoState, scope: string | undefined): Scope
   const key = scope ?? '';
   let store = scopes.get(key);
   if (!store) {
-    store = { tickets: openTickets(), locks: new Map(), lastNumber: new Map() };
+    store = { tickets: [...openTickets(), ...paidTickets()], locks: new Map(), lastNumber: new Map() };
     for (const { ticket } of store.tickets) noteNumber(store, ticket.idTPV, ticket.idTicket);
     scopes.set(key, store);
   }
@@ -97,7 +97,9 @@ export function openNewTicket(
       IVA: rate?.iva_incluido === 'N' ? '0' : '1',
       Tarifa: salesPoint?.tarifa_pvp ?? '',
       idCamarero: waiter,
+      // The routes give the terminal's business day and session in `more`.
       Fecha: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
+      Sesion: '',
       Hora: clockTime(now),
       TipoDocumento: 'T',
       ...more,

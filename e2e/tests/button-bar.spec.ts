@@ -81,3 +81,27 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('the button bar on a phone, wider than the screen', () => {
+  test.use({ viewport: SIZES[1].viewport });
+
+  test('fades the cut end where more buttons follow, and the other once scrolled to the end', async ({ page, request }) => {
+    await mountBar(page, request, '1', 'button-bar-phone-edges');
+    await expect(bar(page).getByTestId('action-button')).toHaveCount(10);
+    const after = bar(page).getByTestId('button-bar-more-after');
+    const before = bar(page).getByTestId('button-bar-more-before');
+    await expect(after).toBeVisible();
+    await expect(before).toHaveCount(0);
+    const row = bar(page).getByTestId('button-bar');
+    const rowBox = (await row.boundingBox())!;
+    const fadeBox = (await after.boundingBox())!;
+    // The fade lies on the row's right end, over the button cut there.
+    expect(Math.round(fadeBox.x + fadeBox.width)).toBe(Math.round(rowBox.x + rowBox.width));
+
+    await row.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    await expect(after).toHaveCount(0);
+    await expect(before).toBeVisible();
+    // The last button is whole and takes its tap through no fade.
+    await bar(page).getByTestId('action-button').last().click({ trial: true });
+  });
+});

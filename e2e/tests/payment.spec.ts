@@ -97,23 +97,36 @@ for (const { viewport } of SIZES) {
       ]);
     });
 
-    test('after a post that failed, the kept row holds the screen open, and a 0 posts it again with the rest', async ({ page }) => {
+    test('after a post that failed, its row is marked, nothing shows as paid, and Accept sends the same row again', async ({ page }) => {
       await openPayment(page, '35', TABLES);
       await page.evaluate(() => (window.payment!.refuseNextPost = 'Ticket bloqueado por otro terminal'));
       await payWith(page, 'Tarjeta', wide);
       await expect(page.getByText('Ticket bloqueado por otro terminal')).toBeVisible();
       await page.getByRole('button', { name: 'OK' }).click();
 
-      await screen(page).getByRole('button', { name: 'Close' }).click();
-      await expect(page.getByText('You cannot cancel the payment, because you have already settled some payments.')).toBeVisible();
-      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(screen(page).getByTestId('payment-already-paid')).toHaveText(/^0,00\s€$/);
+      await expect(screen(page).getByTestId('payment-value')).toHaveText('35.00 €');
+      await expect(screen(page).getByTestId('payment-row-unconfirmed')).toHaveText('Not confirmed');
+      if (wide) await expect(screen(page).getByRole('button', { name: 'Efectivo' })).toBeDisabled();
+      // Escape never drops rows; the close button may, as long as no payment reached the back office.
       await page.keyboard.press('Escape');
       await expect(screen(page)).toBeVisible();
 
-      await typeAmount(page, ['0']);
-      await payWith(page, 'Efectivo', wide);
+      await screen(page).getByRole('button', { name: 'Accept' }).click();
       await expect(screen(page)).toHaveCount(0);
-      expect(await posts(page)).toEqual([[['2', '35']], [['2', '35'], ['1', '0']]]);
+      const sent = await page.evaluate(() => window.payment!.posts.map((rows) => rows.map((row) => [row.transaction.idFormaPago, row.transaction.importe, row.transaction.idSubTicket])));
+      expect(sent).toEqual([[['2', '35', 1]], [['2', '35', 1]]]);
+      expect(await page.evaluate(() => window.payment!.exits)).toEqual(['table-map']);
+    });
+
+    test('a first payment whose post failed leaves the screen free to close, and nothing was paid', async ({ page }) => {
+      await openPayment(page, '12', TABLES);
+      await page.evaluate(() => (window.payment!.refuseNextPost = 'Refused'));
+      await payWith(page, 'Efectivo', wide);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await screen(page).getByRole('button', { name: 'Close' }).click();
+      await expect(screen(page)).toHaveCount(0);
+      expect(await page.evaluate(() => [window.payment!.exits, window.payment!.posts.length])).toEqual([[], 1]);
     });
 
     test('Escape closes a screen with no payment made', async ({ page }) => {

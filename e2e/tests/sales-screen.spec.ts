@@ -1,19 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { EAN_WATER_CRATE, PAYMENT_CASH, ean13 } from '../../demo-backoffice/src/fixture/index.ts';
-import { addFault, liftFaults, pairedTerminal, received, signIn, SIZES, tapKeys, testScope } from './support/terminal.ts';
+import { openTableSales } from './support/sales-bar.ts';
+import { addFault, liftFaults, received, SIZES, tapKeys, testScope } from './support/terminal.ts';
 
 /** A paired terminal, Javi signed in, and a free table of room 1 (Mesa 6) opened for two diners. */
 async function openSales(page: Page, scope: string): Promise<void> {
-  await pairedTerminal(page, scope);
-  // The session check may still be on its way from the start screen: the employee screen opens once it has ended.
-  await expect(page).toHaveURL(/\/table$/);
-  await expect(page.getByRole('button', { name: 'Mesa 6', exact: true })).toBeVisible();
-  await signIn(page, 'Javi', '1111');
-  await page.getByRole('button', { name: 'Mesa 6', exact: true }).click();
-  await expect(page.getByTestId('keypad-title')).toHaveText('Paxs');
-  await page.getByRole('dialog').getByRole('button', { name: '2', exact: true }).click();
-  await page.getByTestId('keypad-confirm').click();
-  await expect(page.getByTestId('product-grid')).toBeVisible();
+  await openTableSales(page, scope, 'Mesa 6', '2');
 }
 
 const tile = (page: Page, name: string) => page.getByTestId('product-grid').getByRole('button', { name, exact: true });

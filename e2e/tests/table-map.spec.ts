@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   addFault,
+  deviceLog,
   goInside,
   keypadKey,
   liftFaults,
@@ -44,22 +45,6 @@ async function backToTheMap(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Table map' }).click();
   await expect(page.getByTestId('dialog-body')).toHaveText('The ticket is empty. Do you want to close it?');
   await page.getByTestId('dialog-cancel').click();
-}
-
-/** The local log's texts. */
-function deviceLog(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('BRIMLA_POS_DB');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const all = opening.result.transaction('logs').objectStore('logs').getAll();
-          all.onsuccess = () => resolve((all.result as Record<string, unknown>[]).map((row) => JSON.stringify(row)));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
 }
 
 for (const size of SIZES) {
@@ -313,7 +298,7 @@ test.describe('the table map and employees with settings', () => {
       const tile = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
       expect([tile.x - plane.x, tile.y - plane.y]).toEqual([83 * x + 5, 83 * y + 15]);
     }
-    await expect(page.getByTestId('legend-free')).toHaveText('20');
+    await expect(page.getByTestId('legend-free')).toHaveText('21');
     await expect(page.getByTestId('legend-occupied')).toHaveText('3');
     await expect(page.getByTestId('legend-reserved')).toHaveText('1');
 

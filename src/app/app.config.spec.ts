@@ -38,6 +38,8 @@ import { OfflineReceiptsService } from './tickets/offline-receipts.service';
 import { PAYMENT_POST } from './tickets/payment-post';
 import { PaymentPostService } from './tickets/payment-post.service';
 import { TicketPaymentService } from './tickets/ticket-payment.service';
+import { PLUGIN_DEFINITIONS } from './plugins/plugin-definition';
+import { VelcarraPlugin } from './plugins/velcarra/velcarra-plugin';
 
 describe('appConfig', () => {
   afterEach(() => mergeSettings(DefaultSettings));
@@ -184,5 +186,10 @@ describe('appConfig', () => {
     const refund = vi.spyOn(TestBed.inject(ButtonService), 'refundTicketFromSelection').mockResolvedValue(undefined);
     await TestBed.inject(CASH_TICKET_REFUND).refundTicketFromSelection({ button: 'refund', values: [ref] });
     expect(refund).toHaveBeenCalledExactlyOnceWith({ button: 'refund', values: [ref] }, undefined);
+  });
+
+  it('compiles the ski-resort plug-in in, the only one', () => {
+    configure();
+    expect(TestBed.inject(PLUGIN_DEFINITIONS)).toEqual([VelcarraPlugin]);
   });
 });

@@ -47,6 +47,8 @@ import { TicketService } from './tickets/ticket.service';
 import { CatalogueKitchenTicketData } from './catalogue/kitchen-ticket-data.service';
 import { KITCHEN_TICKET_DATA } from './printing/kitchen-ticket-data';
 import { providePluginHost } from './plugins/provide-plugin-host';
+import { PLUGIN_DEFINITIONS } from './plugins/plugin-definition';
+import { VelcarraPlugin } from './plugins/velcarra/velcarra-plugin';
 import { PRODUCT_DESCRIPTIONS } from './printing/product-descriptions';
 import { EMPLOYEE_ADD_DIALOG } from './catalogue/employee-add-dialog';
 import { OFFLINE_BAR_TICKETS } from './screens/shell/table-map/offline-bar-tickets';
@@ -77,6 +79,9 @@ import {
   ARTICLE_SEARCH,
   CASH_COUNTS,
   CASH_MANAGEMENT,
+  CUSTOMER_PICKER,
+  MENU_COMPOSITION,
+  TICKET_MANAGEMENT,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
   type TicketReceipts,
@@ -88,6 +93,12 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
+import { CustomerService } from './tickets/customer.service';
+import { TicketManageFilterService } from './tickets/ticket-manage-filter.service';
+import { SALE_CHOOSERS } from './tickets/sale-choosers';
+import { LINE_EDITOR } from './screens/sales/line-editor';
+import { SaleDialogs } from './screens/sales/sale-dialogs';
+import { MenuCompositionService } from './screens/sales/menu-composition.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -151,6 +162,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SHELL_TICKETS, useExisting: TicketService },
     { provide: KITCHEN_TICKET_DATA, useExisting: CatalogueKitchenTicketData },
     providePluginHost(),
+    { provide: PLUGIN_DEFINITIONS, useValue: [VelcarraPlugin] },
     { provide: OFFLINE_FLAG, useFactory: () => inject(OfflineService).isOffline },
     { provide: TABLE_COORDINATOR, useExisting: CoordinatorWsService },
     {
@@ -223,6 +235,11 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: CUSTOMER_PICKER, useExisting: CustomerService },
+    { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
+    { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
+    { provide: LINE_EDITOR, useExisting: SaleDialogs },
+    { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,

@@ -40,6 +40,8 @@ export interface CashTerminal {
   overlays: OpenedOverlay[];
   /** Answers each overlay in turn; none left answers undefined (a close). */
   overlayAnswers: OverlayAnswer[];
+  /** What the overlays' history give-back waits for; already settled unless a test holds it. */
+  historySettled: Promise<void>;
   messages: { body: string; buttons?: string }[];
   /** Answers each message in turn; none left answers true. */
   messageAnswers: boolean[];
@@ -93,6 +95,7 @@ export async function startCashTerminal(tpvID: string, settings: Partial<Setting
     devices: signal<Record<string, PosDevice>>({ [tpvID]: { codigo: tpvID, nombre: `TPV ${tpvID}`, cambio: '150.00', camarero_defecto: '4' } }),
     overlays: [],
     overlayAnswers: [],
+    historySettled: Promise.resolve(),
     messages: [],
     messageAnswers: [],
     errors: [],
@@ -161,6 +164,7 @@ export async function startCashTerminal(tpvID: string, settings: Partial<Setting
             const answer = terminal.overlayAnswers.shift();
             return answer ? answer(overlay) : undefined;
           },
+          historySettled: () => terminal.historySettled,
         },
       },
       {

@@ -24,7 +24,7 @@ export const demoBackoffice = {
    */
   async setFault(fault: {
     path: string;
-    mode: 'refuse' | 'timeout' | 'non-json' | 'drop' | 'empty' | 'lose-answer' | 'late-answer' | 'answer';
+    mode: 'refuse' | 'timeout' | 'non-json' | 'drop' | 'empty' | 'lose-answer' | 'late-answer' | 'answer' | 'delay';
     /** Required but for a path of a terminal and ticket no other spec file uses. */
     scope: string | undefined;
     method?: string;
@@ -32,12 +32,18 @@ export const demoBackoffice = {
     error?: string;
     times?: number;
     delayMs?: number;
+    /** How late a `delay` answers. */
+    ms?: number;
     body?: unknown;
   }) {
     await control('POST', '/__demo/faults', fault);
   },
   async clearFaults(scope: string) {
     await control('DELETE', `/__demo/faults?scope=${encodeURIComponent(scope)}`);
+  },
+  /** The faults of a scope still waiting for their requests. */
+  async faults(scope: string): Promise<{ path: string; mode: string; times?: number }[]> {
+    return ((await control('GET', `/__demo/faults?scope=${encodeURIComponent(scope)}`)) as { faults: never[] }).faults;
   },
   /** The payments the demo keeps for each ticket posted with that scope. */
   async payments(scope?: string): Promise<{ idTPV: string; idTicket: string; cobros: Record<string, unknown>[] }[]> {
@@ -72,6 +78,23 @@ export const demoBackoffice = {
   async replacePlugins(scope: string, plugins?: unknown[]): Promise<void> {
     const path = `/__demo/plugins?scope=${encodeURIComponent(scope)}`;
     await (plugins ? control('POST', path, plugins) : control('DELETE', path));
+  },
+  /** Replaces the ski-resort plug-in's configuration for one scope; nothing brings the fixture's back. */
+  async replaceVelcarraConfig(scope: string, config?: Record<string, unknown>): Promise<void> {
+    const path = `/__demo/velcarra/config?scope=${encodeURIComponent(scope)}`;
+    await (config ? control('POST', path, config) : control('DELETE', path));
+  },
+  /** The demo's voucher service: its address, state and the requests it received (of one user, when given). */
+  async vouchers(user?: string): Promise<{
+    url: string;
+    requests: { operation: string; user: string; failedChecks: string[]; fault?: string; at: string }[];
+    consumptions: Record<string, unknown>[];
+  }> {
+    return (await control('GET', `/__demo/vouchers${user === undefined ? '' : `?user=${encodeURIComponent(user)}`}`)) as never;
+  },
+  /** Adds users, QR codes or faults to the demo's voucher service. */
+  async changeVouchers(change: { users?: unknown[]; qrCodes?: unknown[]; faults?: unknown[] }): Promise<void> {
+    await control('POST', '/__demo/vouchers', change);
   },
   /** Replaces one terminal's configured buttons; nothing brings the fixture's back. */
   async replaceButtons(tpvID: string, buttons?: unknown[]): Promise<void> {

@@ -107,8 +107,8 @@ export function paymentTestBed(methods: PaymentMethod[] = [CASH, CARD]) {
       await tickets.open(header, lines ?? [line('1', { Precio: total, ImporteConIva: total })]);
       bed.payments().initialize();
     },
-    /** With `narrow`, the window is a phone's from the start. */
-    async setUp(settings: Record<string, unknown> = {}, narrow = false) {
+    /** With `narrow`, the window is a phone's from the start; `providers` replace the bed's own. */
+    async setUp(settings: Record<string, unknown> = {}, narrow = false, providers: Provider[] = []) {
       useWindowWidth(narrow ? 390 : 1280);
       await tickets.setUp(settings, [
         {
@@ -171,6 +171,7 @@ export function paymentTestBed(methods: PaymentMethod[] = [CASH, CARD]) {
             promptTipSuggestion: (...args: Parameters<TipSuggestionPrompt['promptTipSuggestion']>) => bed.tipPrompt.promptTipSuggestion(...args),
           }),
         },
+        ...providers,
       ]);
       bed.payments();
       await tickets.resources.get(ResourceKeys.PAYMENT_METHODS).answer(methods);

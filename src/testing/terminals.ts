@@ -19,6 +19,7 @@ import { LOG_SINK } from '../app/core/log-sink';
 import type { Settings } from '../app/core/settings/settings';
 import { SettingsHolder } from '../app/core/settings/settings-holder';
 import { UtilsService } from '../app/core/utils.service';
+import type { FakeShellWebSocketServers } from '../app/bridge/testing/fake-shell-ws-servers';
 import { memoryResources, type MemoryResource } from './memory-resources';
 import { provideFreshPosDatabase } from './pos-database';
 
@@ -102,8 +103,14 @@ export interface TestTerminal {
   logs: string[];
   /** Loads the device list as a fetch would; the coordinator service starts on the first load. */
   loadDevices(devices?: PosDevice[]): Promise<void>;
-  /** Ends the application as a shutdown or a crash would; its database stays. */
+  /** Ends the application as a shutdown would, letting the frames under way finish; its database stays. */
   destroy(): Promise<void>;
+  /**
+   * Ends the application as a crash would: the connections of its local
+   * server (played by `servers`) are cut at once, its database is closed and
+   * nothing under way may finish its work; the database on disk stays.
+   */
+  kill(servers: FakeShellWebSocketServers): Promise<void>;
 }
 
 export async function startTerminal(options: TerminalOptions): Promise<TestTerminal> {
@@ -161,6 +168,11 @@ export async function startTerminal(options: TerminalOptions): Promise<TestTermi
     },
     async destroy() {
       await terminal.coordinator.stop();
+      app.destroy();
+    },
+    async kill(servers) {
+      const serverId = terminal.coordinator.wsServerId;
+      if (serverId) await servers.stop(serverId);
       app.destroy();
     },
   };

@@ -3,6 +3,7 @@ import { amountCents } from '../../../src/app/cash/cash-amounts.ts';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { CASH_BREAKDOWN, CASH_CONCEPTS, UNIT_COUNT_METHOD } from '../fixture/cash.ts';
 import { COMPANY_ID, isOurVenue, OPEN_TICKETS_DAY, PAYMENT_METHODS, RESTAURANT_ID } from '../fixture/index.ts';
+import { forgetPayments, sessionPayments } from '../payment-book.ts';
 import { perDemo, type DemoState } from '../state.ts';
 
 type Params = Record<string, string>;
@@ -118,6 +119,16 @@ export function cashTicketRows(state: DemoState, where: string, scope = ''): unk
     }));
 }
 
+/**
+ * The business day and session a terminal sells in: its open session, else the session of the venue's open
+ * tickets, which a terminal the demo has not seen yet finds open. New tickets carry it, so that the count of
+ * that session finds their payments.
+ */
+export function sellingSession(state: DemoState, scope: string, tpv: string): { Fecha: string; Sesion: string } {
+  const current = cashBookOf(state).sessions.get(terminalKey(scope, tpv)) ?? { date: OPEN_TICKETS_DAY, session: 1 };
+  return { Fecha: `${current.date.slice(0, 4)}-${current.date.slice(4, 6)}-${current.date.slice(6, 8)}`, Sesion: String(current.session) };
+}
+
 function closedStatus(date: string, session: number): Json {
   return { date, session, session_opened: false, message: '', buttons: '', action_yes: '', action_no: '' };
 }
@@ -196,27 +207,12 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
     return { ticket: saved, lineas, transactions: [], entregas_cuenta: [], cobros, observaciones: [], tickets_to_print: [], receipt: null };
   });
 
-  // The payments of sales count as they are posted; the sale itself is kept by the ticket routes.
-  api.addHook('onResponse', async (request, reply) => {
-    if (request.method !== 'POST' || reply.statusCode >= 400) return;
-    const match = /\/AppDevice\/POS\/Ticket\/Cobro\/realiza-cobro\/[^/]+\/[^/]+\/(\d+)\/(\d+)/.exec(request.url.split('?')[0]);
-    const cobros = (request.body as Json | undefined)?.['cobros'];
-    if (!match || !Array.isArray(cobros)) return;
-    for (const cobro of cobros as Json[]) {
-      try {
-        bookPayments(book, keyOf(request, match[1]), ymd(cobro['Fecha']), String(sessionNumber(cobro['Sesion'])), match[2], [cobro]);
-      } catch {
-        // A payment without its business date and session belongs to no count.
-      }
-    }
-  });
-
   const countKey = (r: { params: Params; query: unknown }) => `${keyOf(r, r.params.tpv)}/${r.params.fecha}/${r.params.sesion}`;
   const countPath = '/AppDevice/POS/CashCount/:company/:restaurant/:tpv/:fecha/:sesion';
 
   api.get<{ Params: Params }>(countPath, async (r) => {
     if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
-    return countRows(book, r);
+    return countRows(state, book, r);
   });
 
   api.post<{ Params: Params; Body: Json }>(countPath, async (r) => {
@@ -236,7 +232,7 @@ export function registerCashRoutes(api: FastifyInstance, state: DemoState): void
     if (kind !== 'X' && kind !== 'Z') throw new ApiRefusal(400, 'tipo must be X or Z');
     const { fecha, sesion, tpv } = r.params;
     const lines = [`<b><dblalt>INFORME ${kind}</dblalt></b>`, `TPV ${tpv}`, `Fecha ${fecha.slice(6)}/${fecha.slice(4, 6)}/${fecha.slice(0, 4)}  Sesion ${sesion}`, '<line>'];
-    for (const row of countRows(book, r)) {
+    for (const row of countRows(state, book, r)) {
       if (row.es_entrada === 'S') continue;
       lines.push(`${row.nombre}: teorico ${row.importe_teorico} real ${row.importe_real}`);
     }
@@ -252,12 +248,24 @@ function bookPayments(book: CashBook, tpv: string, date: string, session: string
   }
 }
 
-function countRows(book: CashBook, r: { params: Params; query: unknown }) {
+/**
+ * What a terminal took in a session: its cash tickets' real payments, and the payments of the sales it
+ * posted, each payment once however often its post was sent, booked to the ticket's business day and session.
+ */
+function sessionBookings(state: DemoState, book: CashBook, scope: string, tpv: string, date: string, session: string): BookedPayment[] {
+  const who = terminalKey(scope, tpv);
+  const sales = sessionPayments(state, scope, tpv, date, session)
+    .filter(({ payment }) => !PSEUDO_METHODS.has(String(payment.idFormaPago ?? '')))
+    .map(({ ticket, payment }) => ({ tpv: who, date, session, method: String(payment.idFormaPago ?? ''), cents: cents(payment.importe), ticket }));
+  return [...book.payments.filter((b) => b.tpv === who && b.date === date && b.session === session), ...sales];
+}
+
+function countRows(state: DemoState, book: CashBook, r: { params: Params; query: unknown }) {
   const p = r.params;
   const who = keyOf(r, p.tpv);
   const date = ymd(p.fecha);
   const session = String(sessionNumber(p.sesion));
-  const payments = book.payments.filter((b) => b.tpv === who && b.date === date && b.session === session);
+  const payments = sessionBookings(state, book, queryText(r.query, 'demo_scope') ?? '', p.tpv, date, session);
   const posted = new Map<string, Json>();
   for (const post of book.counts.get(`${who}/${p.fecha}/${p.sesion}`) ?? []) {
     for (const row of post.data) posted.set(String(row['idFormaPago']), row);
@@ -334,6 +342,7 @@ export function registerCashControls(app: FastifyInstance, state: DemoState): vo
     for (const key of [...book.counts.keys()]) if (key.startsWith(`${who}/`)) book.counts.delete(key);
     book.cashTickets = book.cashTickets.filter((t) => t.tpv !== who);
     book.payments = book.payments.filter((b) => b.tpv !== who);
+    forgetPayments(state, queryText(request.query, 'scope') ?? '', queryText(request.query, 'tpv') ?? '');
     return { ok: true };
   });
 }

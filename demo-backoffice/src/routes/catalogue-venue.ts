@@ -17,7 +17,8 @@ import {
   TABLES,
 } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
-import { closeTicket, nextNumber, openOf, requestTickets, type ScopeTickets } from '../ticket-store.ts';
+import { closeTicket, nextLineId as nextLineIdOf, openNewTicket, openOf, requestTickets, type ScopeTickets } from '../ticket-store.ts';
+import { kitchenJobs } from '../kitchen-jobs.ts';
 
 type Params = Record<string, string>;
 
@@ -84,40 +85,40 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoSt
     return moveAnswer(source);
   });
 
-  api.post<{ Params: Params; Body: { ticket?: { idTPV?: string }; lineas?: unknown; idCamarero?: string } }>(
+  api.post<{ Params: Params; Body: { ticket?: Record<string, unknown>; lineas?: unknown; idCamarero?: string } }>(
     '/AppDevice/POS/Ticket/move-line-to-table/:company/:restaurant/:tpv/:ticket',
     async (r) => {
       // The path names the asking terminal; the ticket's own terminal comes in the body.
       const store = storeOf(r.query);
-      const source = findOpen(store, r.body?.ticket?.idTPV ?? r.params.tpv, r.params.ticket);
+      const source = findOpen(store, String(r.body?.ticket?.['idTPV'] ?? r.params.tpv), r.params.ticket);
       refuseLockedSource(source);
       const lineId = required(r.query, 'idLinea');
-      const at = source.lineas.findIndex((l) => l.idLinea === lineId && l.Borrado === '0');
-      if (at < 0) throw new ApiRefusal(404, `The ticket has no line ${lineId}`);
       const room = required(r.query, 'idSalaDestino');
       const tableCode = required(r.query, 'idMesaDestino');
       const table = destinationTable(room, tableCode);
-      let target = openOf(store).find(({ ticket }) => ticket.idSala === room && ticket.idMesa === tableCode);
-      if (!target) {
-        target = {
-          ticket: {
-            ...source.ticket,
-            idTPV: r.params.tpv,
-            idTicket: nextNumber(store, r.params.tpv),
-            idSala: room,
-            idMesa: tableCode,
-            idPV: table.idPV,
-            TickImpreso: '0',
-            idCamarero: r.body?.idCamarero ?? source.ticket.idCamarero,
-            extra: {},
-          },
-          lineas: [],
-        };
-        store.tickets.push(target);
-      }
-      const [moved] = source.lineas.splice(at, 1);
-      target.lineas.push({ ...moved, idLinea: String(nextLineId(target)) });
-      return moveAnswer(source);
+      if (table.no_enviar_lineas === 'S') throw new ApiRefusal(409, `Nothing may be moved to ${table.nombre}`);
+      if (source.ticket.idSala === room && source.ticket.idMesa === tableCode) throw new ApiRefusal(409, 'The line is already on that table');
+      // The terminal's lines are the ticket's, as a save takes them: lines not saved yet move too.
+      const lines = (Array.isArray(r.body?.lineas) ? (r.body.lineas as DemoTicketLine[]) : []).map((line) => ({ ...line }));
+      for (const line of lines) if (line['idLineaTicket'] === undefined || line['idLineaTicket'] === '') line['idLineaTicket'] = nextLineIdOf(state);
+      const moved = lines.find((l) => String(l.idLinea) === lineId && String(l.Borrado ?? '0') === '0');
+      if (!moved) throw new ApiRefusal(404, `The ticket has no line ${lineId}`);
+      const header = r.body?.ticket;
+      if (header && typeof header === 'object') source.ticket = { ...source.ticket, ...(header as Partial<DemoTicket['ticket']>), idTPV: source.ticket.idTPV, idTicket: source.ticket.idTicket };
+      source.lineas = lines.filter((line) => line !== moved);
+      const salesPoint = SALES_POINTS.find((candidate) => candidate.codigo === table.idPV);
+      const target =
+        openOf(store).find(({ ticket }) => ticket.idSala === room && ticket.idMesa === tableCode) ??
+        openNewTicket(store, r.params.tpv, salesPoint, { idPV: table.idPV, idSala: room, idMesa: tableCode }, String(r.body?.idCamarero ?? source.ticket.idCamarero));
+      const arrived = { ...moved, idLinea: String(nextLineId(target)), idLineaTicket: nextLineIdOf(state) };
+      target.lineas.push(arrived);
+      // The kitchen hears of a line it has not had yet, from its new table; one it had stays with it.
+      const jobs = kitchenJobs(target.ticket, [arrived]);
+      const sent = Number(moved['ImpresoCocina'] ?? 0) !== 0;
+      return {
+        ...moveAnswer({ ...source, lineas: lines.map((line) => (line === moved && sent ? { ...line, BorradoCocina: '1' } : line)) }),
+        tickets_to_print: jobs,
+      };
     },
   );
 }

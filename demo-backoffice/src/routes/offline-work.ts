@@ -5,7 +5,7 @@ import type { DemoState } from '../state.ts';
 import { findTicket, noteNumber, openOf, releaseIfClosed, requestTickets, type StoredTicket } from '../ticket-store.ts';
 import { keepPayments } from '../payment-book.ts';
 import { billOf } from './receipts.ts';
-import { kitchenJobs } from './ticket-save.ts';
+import { kitchenJobs } from '../kitchen-jobs.ts';
 
 type Params = Record<string, string>;
 
@@ -84,7 +84,10 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
       const store = requestTickets(state, r.query);
       let stored = findTicket(store, tpv, number);
       // Every post lists all the ticket's payments again: the same sub-ticket and sub-payment replace.
-      const cobros = keepPayments(state, tpv, number, body['cobros'], queryText(r.query, 'demo_scope'));
+      const cobros = keepPayments(state, tpv, number, body['cobros'], queryText(r.query, 'demo_scope'), {
+        payer: String(body['idTPVCobro'] ?? '') || tpv,
+        ...businessDayOf({ ...(stored?.ticket ?? {}), ...(body.ticket as Record<string, unknown>) }),
+      });
       kept = {
         ticket: { ...(stored?.ticket ?? {}), ...(body.ticket as StoredTicket['ticket']), idTPV: tpv, idTicket: number },
         lineas: lines as StoredTicket['lineas'],
@@ -112,6 +115,13 @@ export function registerOfflineWorkRoutes(api: FastifyInstance, state: DemoState
       ...(bank ? { bank_receipt: `<b>CARD RECEIPT</b><br>Ticket ${tpv}-${number}` } : {}),
     };
   });
+}
+
+/** The business day ("YYYYMMDD") and session a ticket header names; empty texts where it names none. */
+function businessDayOf(ticket: Record<string, unknown>): { date: string; session: string } {
+  const date = String(ticket['Fecha'] ?? '').slice(0, 10).replace(/-/g, '');
+  const session = String(ticket['Sesion'] ?? '').trim();
+  return { date: /^\d{8}$/.test(date) ? date : '', session: /^\d+$/.test(session) ? String(Number(session)) : '' };
 }
 
 /** A ticket's card transactions: every post lists them all again, so the same `idTransaccion` replaces. */

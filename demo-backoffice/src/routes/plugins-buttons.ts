@@ -8,17 +8,24 @@ interface Replacements {
   /** By `demo_scope`; the empty text for every request. */
   plugins: Map<string, unknown[]>;
   buttons: Map<string, unknown[]>;
+  /** The list answered when no test replaced it: the fixture's, or the one the demo was started with. */
+  defaultPlugins: unknown[];
 }
 
-const replacementsOf = perDemo((): Replacements => ({ plugins: new Map(), buttons: new Map() }));
+const replacementsOf = perDemo((): Replacements => ({ plugins: new Map(), buttons: new Map(), defaultPlugins: DEMO_ACTIVE_PLUGINS }));
+
+/** The active plug-ins this demo answers by default (`DEMO_PLUGINS`). */
+export function setDefaultActivePlugins(state: DemoState, plugins: unknown[]): void {
+  replacementsOf(state).defaultPlugins = plugins;
+}
 
 type Params = { company: string; restaurant: string; tpv: string };
 
 /** The back office's active plug-ins and each terminal's action buttons. */
 export function registerPluginButtonRoutes(api: FastifyInstance, state: DemoState): void {
   api.get('/Plugins/active-plugins', async (r) => {
-    const { plugins } = replacementsOf(state);
-    return plugins.get(queryText(r.query, 'demo_scope') ?? '') ?? plugins.get('') ?? DEMO_ACTIVE_PLUGINS;
+    const { plugins, defaultPlugins } = replacementsOf(state);
+    return plugins.get(queryText(r.query, 'demo_scope') ?? '') ?? plugins.get('') ?? defaultPlugins;
   });
   api.get<{ Params: Params }>('/AppDevice/POS/Configuration/Botones/:company/:restaurant/:tpv', async (r) => {
     const { tpv } = r.params;

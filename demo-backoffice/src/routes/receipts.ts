@@ -128,7 +128,8 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
       const copyLines = r.body?.['copy_lines'] !== false;
       const copy: StoredTicket = {
         ticket: { ...original.ticket, idTPV: tpv, idTicket: number, Cerrado: '0' },
-        lineas: copyLines ? original.lineas.map((line) => ({ ...line })) : [],
+        // The copy is a new ticket to pay: nothing of it is paid yet.
+        lineas: copyLines ? original.lineas.map((line) => ({ ...line, pagado: 0 })) : [],
         cobros: [],
         transactions: [],
       };

@@ -4,6 +4,7 @@ import { ApiRefusal, queryText } from '../api-errors.ts';
 import { isOurVenue, SALES_POINTS, TABLES, type DemoTicket } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
 import { findTicket, openNewTicket, openOf, requestTickets, tableLockKey, type ScopeTickets } from '../ticket-store.ts';
+import { sellingSession } from './cash.ts';
 import { answerOf } from './tickets.ts';
 
 type Params = Record<string, string>;
@@ -26,12 +27,19 @@ function paxMode(salesPoint: string): string {
   return SALES_POINTS.find((candidate) => candidate.codigo === salesPoint)?.pedir_pax || 'N';
 }
 
-function newTableTicket(store: ScopeTickets, terminal: string, room: string, tableCode: string, waiter: string): DemoTicket {
+function newTableTicket(
+  store: ScopeTickets,
+  terminal: string,
+  room: string,
+  tableCode: string,
+  waiter: string,
+  day: Partial<DemoTicket['ticket']>,
+): DemoTicket {
   const table = TABLES.find((t) => t.sala === room && t.mesa === tableCode);
   if (!table) throw new ApiRefusal(404, `No table ${tableCode} in room ${room}`);
   // The table's ticket is priced at its sales point's rate, like the back office's.
   const salesPoint = SALES_POINTS.find((candidate) => candidate.codigo === table.idPV);
-  return openNewTicket(store, terminal, salesPoint, { idPV: table.idPV, idSala: room, idMesa: tableCode }, waiter);
+  return openNewTicket(store, terminal, salesPoint, { idPV: table.idPV, idSala: room, idMesa: tableCode }, waiter, day);
 }
 
 /**
@@ -49,7 +57,10 @@ export function registerTicketReadRoutes(api: FastifyInstance, state: DemoState)
     const store = storeOf(r.query);
     const { room, table } = r.params;
     const open = openOf(store).filter(({ ticket }) => ticket.idSala === room && ticket.idMesa === table);
-    if (open.length === 0) open.push(newTableTicket(store, terminal, room, table, queryText(r.query, 'idCamarero') ?? ''));
+    if (open.length === 0) {
+      const day = sellingSession(state, queryText(r.query, 'demo_scope') ?? '', terminal);
+      open.push(newTableTicket(store, terminal, room, table, queryText(r.query, 'idCamarero') ?? '', day));
+    }
     store.locks.set(tableLockKey(open[0].ticket), terminal);
     const answers = open.map((ticket) => answerWithPending(ticket, terminal, paxMode(ticket.ticket.idPV)));
     return queryText(r.query, 'devolver-todos-tickets') === 'true' ? answers : answers[0];

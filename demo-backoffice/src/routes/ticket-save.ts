@@ -1,47 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal } from '../api-errors.ts';
-import { isOurVenue, PRINTER_KITCHEN, PRINTERS, type DemoTicket } from '../fixture/index.ts';
+import { isOurVenue, type DemoTicket } from '../fixture/index.ts';
+import { kitchenJobs } from '../kitchen-jobs.ts';
 import type { DemoState } from '../state.ts';
-import { clockTime, findTicket, nextLineId, noteNumber, releaseIfClosed, requestTickets, tableLockKey, type StoredTicket } from '../ticket-store.ts';
+import { findTicket, nextLineId, noteNumber, releaseIfClosed, requestTickets, tableLockKey, type StoredTicket } from '../ticket-store.ts';
 
 type Params = Record<string, string>;
 type Line = Record<string, unknown>;
 
 const flagOn = (value: unknown) => value === true || value === 'true';
-
-/** What a line still owes the kitchen: units not sent yet, or the cancellation of units sent and then deleted. */
-function kitchenQuantity(line: Line): number {
-  const sent = Number(line['ImpresoCocina'] ?? 0) || 0;
-  const quantity = Number(line['Cantidad'] ?? 0) || 0;
-  if (String(line['Borrado'] ?? '0') === '1') return sent !== 0 && String(line['BorradoCocina'] ?? '0') !== '1' ? -sent : 0;
-  return sent === 0 ? quantity : 0;
-}
-
-/** One kitchen job for the lines of this save that the kitchen has not seen; the lines are marked sent. */
-export function kitchenJobs(ticket: Record<string, unknown>, lines: Line[]) {
-  const rows: string[] = [];
-  const time = clockTime(new Date());
-  for (const line of lines) {
-    const quantity = kitchenQuantity(line);
-    if (quantity === 0) continue;
-    const name = String(line['Descripcion'] ?? '') || `Art. ${String(line['idArticulo'] ?? '')}`;
-    rows.push(quantity < 0 ? `<b>ANULADO ${-quantity} x ${name}</b>` : `${quantity} x ${name}`);
-    if (quantity < 0) line['BorradoCocina'] = '1';
-    else line['ImpresoCocina'] = quantity;
-    line['HoraImpresionCocina'] = time;
-  }
-  if (rows.length === 0) return [];
-  const printer = PRINTERS.find((candidate) => candidate.codigo === PRINTER_KITCHEN);
-  return [
-    {
-      lineas: [`<dblalt>Mesa ${String(ticket['idMesa'] ?? '')}</dblalt>`, `Ticket ${String(ticket['idTPV'])}-${String(ticket['idTicket'])}`, ...rows],
-      imprimir_pantalla: false,
-      direccion_ip: printer?.direccion_ip ?? '',
-      ruta: printer?.ruta ?? '',
-      copias: 1,
-    },
-  ];
-}
 
 /**
  * The ticket save: tickets kept per terminal and number with every line,

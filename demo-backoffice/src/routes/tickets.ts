@@ -3,6 +3,7 @@ import { ApiRefusal, queryText } from '../api-errors.ts';
 import { AUDIT_CONCEPTS } from '../fixture/audit.ts';
 import type { DemoState } from '../state.ts';
 import { openNewTicket, requestTickets, type StoredTicket } from '../ticket-store.ts';
+import { sellingSession } from './cash.ts';
 import { registerTicketSaveRoute } from './ticket-save.ts';
 import { isOurVenue, SALES_POINTS, type SalesPoint } from '../fixture/index.ts';
 
@@ -62,6 +63,7 @@ export function registerTicketRoutes(api: FastifyInstance, state: DemoState): vo
     if (!terminal) throw new ApiRefusal(400, 'idTPVLock is required');
     const place = { idPV: salesPoint.codigo, idSala: salesPoint.sala, idMesa: reservedTable(salesPoint) };
     const ticket = openNewTicket(requestTickets(state, r.query), terminal, salesPoint, place, queryText(r.query, 'idCamarero') ?? '', {
+      ...sellingSession(state, queryText(r.query, 'demo_scope') ?? '', terminal),
       ImpresoTotal: '0',
       Hash: '',
       NumTicketFormateado: '',

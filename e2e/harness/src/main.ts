@@ -27,6 +27,7 @@ import { cashHarnessProviders, mountCashHarness } from './cash-harness';
 import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
 import { mountPaymentHarness, paymentHarnessProviders } from './payment-harness';
 import { mountTicketSaveHarness } from './ticket-save-harness';
+import { mountVelcarraHarness } from './velcarra-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -159,5 +160,6 @@ bootstrapApplication(HarnessRoot, {
     mountSaleHarness(app);
     mountPaymentHarness(app);
     mountTicketSaveHarness(app);
+    mountVelcarraHarness(app);
   })
   .catch((error) => console.error(error));

@@ -160,3 +160,19 @@ export async function signIn(page: Page, employee: string, password: string): Pr
   await typePassword(page, password);
   await expect(page).toHaveURL(/\/table/);
 }
+
+/** The local log's rows, each as its JSON text. */
+export function deviceLog(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('BRIMLA_POS_DB');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const all = opening.result.transaction('logs').objectStore('logs').getAll();
+          all.onsuccess = () => resolve((all.result as Record<string, unknown>[]).map((row) => JSON.stringify(row)));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}

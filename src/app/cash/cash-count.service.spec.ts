@@ -90,6 +90,20 @@ describe('CashCountService: the session check', () => {
     expect(terminal.router().url).toBe('/table');
   });
 
+  it('opens the table map after the date dialog only once its history entry is given back', async () => {
+    await terminal.script({ current: [status({ message: '¿Abrir?', buttons: 'yes_no', action_yes: 'ask_date', action_no: '' })] });
+    terminal.datePicks.push({ ok: true, date: '2025-03-15', session: 4 });
+    let land!: () => void;
+    terminal.historySettled = new Promise<void>((resolve) => (land = resolve));
+    const checking = service.checkOpenSession(true);
+    await vi.waitFor(() => expect(SettingsHolder().fecha_actual).toBe('20250315'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(terminal.router().url).toBe('/');
+    land();
+    await checking;
+    expect(terminal.router().url).toBe('/table');
+  });
+
   it('posts the status\'s own date for "open_session", and an OK-only question takes action_yes', async () => {
     await terminal.script({ current: [status({ message: 'Nueva sesión', buttons: 'ok_cancel', action_yes: 'open_session', action_no: 'z' })] });
     await service.checkOpenSession(true);
@@ -292,19 +306,29 @@ describe('CashCountService: the Z', () => {
     expect(service.cash_account().map((row) => row.idFormaPago)).toEqual(['1']);
   });
 
-  it('expects the sales, the float and the expenses of the session in cash', async () => {
+  it('expects the sales of the session, each payment once however often it was posted, the float and the expenses in cash', async () => {
     await openSession({ CuadreAutomatico: true });
     const api = TestBed.inject(ApiService);
-    await api.post(`AppDevice/POS/Ticket/Cobro/realiza-cobro/1/1/${TPV}/55`, {
-      ticket: { idTPV: TPV, idTicket: '55' },
-      lineas: [],
-      cobros: [{ idFormaPago: '1', Cobro: '10.00', Fecha: '20250320', Sesion: '1' }],
-    });
+    const sale = (idTicket: string, day: Record<string, string>, cobros: Record<string, unknown>[]) =>
+      api.post(`AppDevice/POS/Ticket/Cobro/realiza-cobro/1/1/${TPV}/${idTicket}`, {
+        ticket: { idTPV: TPV, idTicket, ...day },
+        lineas: [],
+        idTPVCobro: TPV,
+        cobros,
+      });
+    const row = (idSubTicket: number, idFormaPago: string, importe: string) => ({ idFormaPago, importe, importe_propina: '0.00', idSubTicket, idSubCobro: 1 });
+    const session = { Fecha: '2025-03-20', Sesion: '1' };
+    // A post sent again after a lost answer lists the same payments.
+    await sale('55', session, [row(1, '1', '6'), row(2, '2', '4')]);
+    await sale('55', session, [row(1, '1', '6'), row(2, '2', '4')]);
+    await sale('56', session, [row(1, '1', '4')]);
+    await sale('57', { Fecha: '2025-03-19', Sesion: '1' }, [row(1, '1', '99')]);
     const { CashService } = await import('./cash.service');
     await TestBed.inject(CashService).createTicketCash(12.5, 3, 7, '7');
     await service.makeCashCount();
     const [post] = await posts();
     expect(post.data.find((row) => row['idFormaPago'] === '1')).toMatchObject({ importe_teorico: '147.50' });
+    expect(post.data.find((row) => row['idFormaPago'] === '2')).toMatchObject({ importe_teorico: '4.00' });
   });
 
   it('refuses on a terminal whose payments go to another, and reports the error as the end of the Z', async () => {

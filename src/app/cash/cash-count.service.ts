@@ -188,6 +188,8 @@ export class CashCountService {
   }
 
   async navigateToTableMap(): Promise<void> {
+    // The count's dialogs give their history entries back later; the map opened before would be left again.
+    await this.overlays.historySettled();
     await this.router.navigate(['/', RouteNames.TABLE]);
   }
 

@@ -102,7 +102,7 @@ describe('the demo venue through the catalogue services', () => {
     await load(ResourceKeys.ROOMS);
     await load(ResourceKeys.TABLES);
     expect([...tables.tablesMap().keys()]).toEqual(['1', '2']);
-    expect(tables.tablesMap().get('1')).toHaveLength(12);
+    expect(tables.tablesMap().get('1')).toHaveLength(13);
     const hall3 = tables.tables().find((t) => t.sala === '1' && t.mesa === '3')!;
     expect(hall3).toMatchObject({ mesa_sentada: 'S', no_enviar_lineas: 'N', posicion: { x: 5, y: 1 } });
     expect(tables.tablePositions()['1']['3']).toEqual({ x: 420, y: 98 });
@@ -111,19 +111,38 @@ describe('the demo venue through the catalogue services', () => {
     const updated = poll.update(await fetchRequest(poll.request(SettingsHolder(), tables.tables())!), tables.tables())!;
     expect(updated.find((t) => t.mesa === '5')).toMatchObject({ mesa_sentada: 'I', ColorMesa: 'FB8C00', DescripcionExtraMesa: 'Postres servidos' });
     await resources.get(ResourceKeys.TABLES).answer(updated);
-    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 3, free: 20 });
+    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 3, free: 21 });
   });
 
   it('moves a line to a free table and the ticket back to its own', async () => {
     const tables = TestBed.inject(TableService);
     const ticket = { idTPV: '3', idTicket: '201', idSala: '2', idMesa: '104' } as Ticket;
-    const moved = await tables.moveLineToTable(ticket, [], '1', '1', '12');
-    expect(moved).toMatchObject({ success: true, tickets_to_print: [], lineas: [] });
+    const stored = [{ idLinea: '1', idArticulo: '10', Cantidad: '3', Precio: '2.80', ImporteConIva: '8.40', Borrado: '0', ImpresoCocina: 3 }] as never[];
+    const moved = await tables.moveLineToTable(ticket, stored, '1', '1', '12');
+    expect(moved).toMatchObject({ success: true, tickets_to_print: [], lineas: [{ idLinea: '1', Borrado: '0', BorradoCocina: '1' }] });
     const onTable12 = (await requests.get<{ ticket: Ticket }[]>('AppDevice/POS/Ticket/tickets-abiertos/1/1')).find((t) => t.ticket.idMesa === '12');
     expect(onTable12?.ticket).toMatchObject({ idTPV: '1', idSala: '1', idPV: '1' });
     const back = await tables.moveTicketToTable(onTable12!.ticket, '2', '104', { destination: { ticketId: '201', ticketTPV: '3' } });
     expect(back.lineas).toHaveLength(1);
     await expect(tables.moveTicketToTable({ idTPV: '9', idTicket: '1' } as Ticket, '1', '1')).rejects.toThrow('No open ticket 9-1');
+  });
+
+  it('moves a line not saved yet onto the open ticket of its table, with its kitchen job, and the line lives there only', async () => {
+    const tables = TestBed.inject(TableService);
+    const ticket = { idTPV: '2', idTicket: '101', idSala: '1', idMesa: '3' } as Ticket;
+    const lines = [
+      { idLinea: '1', idArticulo: '31', Cantidad: '2', Precio: '6.50', ImporteConIva: '13.00', Borrado: '0', ImpresoCocina: 2 },
+      { idLinea: '2', idArticulo: '1', Cantidad: '4', Precio: '2.50', ImporteConIva: '10.00', Borrado: '0', ImpresoCocina: 4 },
+      { idLinea: '3', idArticulo: '32', Cantidad: '1', Precio: '8.50', ImporteConIva: '8.50', Borrado: '0', ImpresoCocina: 0, Descripcion: 'Croquetas' },
+    ] as never[];
+    const moved = await tables.moveLineToTable(ticket, lines, '3', '1', '5');
+    expect(moved.lineas?.map((l) => [l.idLinea, l.Borrado])).toEqual([['1', '0'], ['2', '0'], ['3', '0']]);
+    expect(moved.tickets_to_print.map((job) => job.lineas)).toEqual([['<b>Cocina</b>', '<dblalt>Mesa 5</dblalt>', 'Ticket 2-102', '1 x Croquetas']]);
+    const book = (await (await fetch(`${demoBackoffice.url}/__demo/tickets?scope=catalogue-venue-spec`)).json()) as { tickets: { ticket: Ticket; lineas: { idArticulo: string; Borrado: string }[] }[] };
+    const live = book.tickets.flatMap(({ ticket: header, lineas }) => lineas.filter((l) => l.idArticulo === '32' && l.Borrado === '0').map(() => header.idMesa));
+    expect(live).toEqual(['5']);
+    expect(book.tickets.find(({ ticket: header }) => header.idTicket === '101')?.lineas.map((l) => l.idArticulo)).toEqual(['31', '1']);
+    await expect(tables.moveLineToTable(ticket, lines, '1', '1', '13')).rejects.toThrow('Nothing may be moved to Mesa 13');
   });
 
   it('loads the payment methods, courses, kitchen groups and modifiers', async () => {

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, ou
 import { flag, num } from '../records/record-encoding';
 import type { OverlayComponent } from '../core/overlay-component';
 import { OverlayService } from '../core/overlay.service';
-import { SettingsHolder } from '../core/settings/settings-holder';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
 import { KeypadInputTypes } from '../core/ui/keypad-rules';
 import { UtilsService } from '../core/utils.service';
@@ -14,6 +13,7 @@ import { ModifierChoice } from './modifier-choice';
 import { MODIFIER_PRODUCTS } from './modifier-products';
 import { ModifierService } from './modifier.service';
 import { ProductSelectionComponent } from './product-selection.component';
+import { SaleTabsComponent } from './sale-tabs.component';
 
 const FREE_TEXT_MAX_LENGTH = 30;
 
@@ -21,10 +21,14 @@ function initial(text: string | undefined): string {
   return (text?.trim().charAt(0) || '?').toUpperCase();
 }
 
-/** Picks the modifiers of one line or sub-article; answers the line's new modifier list, or nothing when closed. */
+/**
+ * Picks the modifiers of one line or sub-article; answers the line's new
+ * modifier list, or nothing when closed. Shares its selector with the
+ * combination chooser: both are opened by the overlay service by class only.
+ */
 @Component({
-  selector: 'app-modifiers-component',
-  imports: [ProductSelectionComponent],
+  selector: 'app-combinations-component',
+  imports: [ProductSelectionComponent, SaleTabsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-product-selection-component
@@ -37,21 +41,7 @@ function initial(text: string | undefined): string {
       (closeClick)="closeFn()"
     >
       <div slot1 class="flex h-full flex-col gap-2">
-        <div class="flex gap-1 overflow-x-auto border-b border-slate-200" role="tablist">
-          @for (group of groups(); track group.id; let i = $index) {
-            <button
-              type="button"
-              role="tab"
-              class="h-12 shrink-0 rounded-t-lg px-4 text-base font-medium"
-              [class]="tabClass(i === selectedTabIndex())"
-              [attr.aria-selected]="i === selectedTabIndex()"
-              [attr.data-group]="group.id"
-              (click)="selectedTabIndex.set(i)"
-            >
-              {{ group.descripcion || group.id }}
-            </button>
-          }
-        </div>
+        <app-sale-tabs [labels]="tabLabels()" [ids]="tabIds()" [(selected)]="selectedTabIndex" />
         <div class="flex flex-wrap content-start gap-2 p-1" data-testid="modifier-grid">
           @for (modifier of shownGroup()?.modificadores ?? []; track modifier.id) {
             <button
@@ -96,6 +86,8 @@ export class ModifiersComponent implements OverlayComponent<TicketModifier[] | u
   readonly choice = signal<ModifierChoice | null>(null);
   readonly groups = computed(() => this.choice()?.groups() ?? []);
   readonly tabsLength = computed(() => this.groups().length);
+  protected readonly tabLabels = computed(() => this.groups().map((group) => group.descripcion || String(group.id)));
+  protected readonly tabIds = computed(() => this.groups().map((group) => String(group.id)));
   protected readonly shownGroup = computed<ModifierGroup | undefined>(() => this.groups()[this.selectedTabIndex()]);
   protected readonly lineQuantity = computed(() => num(this.line()?.Cantidad));
   protected readonly quantity = signal(0);
@@ -138,11 +130,6 @@ export class ModifiersComponent implements OverlayComponent<TicketModifier[] | u
     return initial(text);
   }
 
-  protected tabClass(selected: boolean): string {
-    const light = SettingsHolder().lightMode;
-    if (selected) return light ? 'bg-sky-100 text-sky-900' : 'bg-slate-800 text-white';
-    return light ? 'bg-white text-slate-700' : 'bg-slate-200 text-slate-800';
-  }
 
   async tapModifier(modifier: Modifier): Promise<void> {
     const choice = this.choice();

@@ -2,6 +2,7 @@ import { computed, inject, Injectable } from '@angular/core';
 import { listAnswer } from '../backoffice/list-answer';
 import { ResourceKeys } from '../backoffice/api-resource';
 import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
+import { escapeHtmlText } from '../core/html-text';
 import type { Rate } from './rate';
 
 const RATE_ATTRIBUTES = 'codigo,situacion,nombre,iva_incluido,tipo_incremento,tip_iva_venta,aplicar_ofertas,tarifa_si_precio_0';
@@ -38,7 +39,8 @@ export class RateService {
   getRateById(code: string | number): Rate {
     const map = this.ratesMap();
     const key = String(code);
-    if (!Object.hasOwn(map, key)) throw new Error(`${$localize`:@@rate_not_found:Rate not found`} ${key}`);
+    // The code comes from a ticket or a customer record: shown as written, never as markup.
+    if (!Object.hasOwn(map, key)) throw new Error(`${$localize`:@@rate_not_found:Rate not found`} ${escapeHtmlText(key)}`);
     return map[key];
   }
 

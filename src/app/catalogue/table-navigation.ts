@@ -1,6 +1,7 @@
 import { jsonEquals } from '../core/common-helpers';
+import { OverlayService } from '../core/overlay.service';
 import { RouteNames } from '../core/route-names';
-import { DestroyRef, inject, InjectionToken, signal, type Signal } from '@angular/core';
+import { DestroyRef, inject, InjectionToken, Injector, signal, type Signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 
 /** The query parameters of the sales screen, all as text. */
@@ -38,6 +39,14 @@ const TABLE_MAP_PATH = RouteNames.TABLE;
 
 function routerNavigation(): TableNavigation {
   const router = inject(Router);
+  const injector = inject(Injector);
+  // An overlay closed just before gives its history entry back later: a navigation started before
+  // that step lands would be undone by it, and the paid or left place would open again.
+  const afterOverlayHistory = <T>(navigate: () => Promise<T>) =>
+    injector
+      .get(OverlayService)
+      .historySettled()
+      .then(navigate);
   const read = () => ({
     queryParams: { ...router.routerState.snapshot.root.queryParams } as Partial<SalesRouteParams>,
     tableMapShown: router.url.split('?')[0].startsWith('/' + TABLE_MAP_PATH),
@@ -55,8 +64,8 @@ function routerNavigation(): TableNavigation {
   return {
     queryParams: queryParams.asReadonly(),
     tableMapShown: tableMapShown.asReadonly(),
-    openSales: (query) => router.navigate(['/' + SALES_PATH], { queryParams: query }),
-    openTableMap: () => router.navigate(['/' + TABLE_MAP_PATH], { queryParamsHandling: 'preserve' }),
+    openSales: (query) => afterOverlayHistory(() => router.navigate(['/' + SALES_PATH], { queryParams: query })),
+    openTableMap: () => afterOverlayHistory(() => router.navigate(['/' + TABLE_MAP_PATH], { queryParamsHandling: 'preserve' })),
   };
 }
 

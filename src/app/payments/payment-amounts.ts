@@ -1,7 +1,7 @@
 import { fromCents, toCents } from '../core/money';
 import { num } from '../records/record-encoding';
 
-/** The amount as posted: the shortest decimal text of the number as it came ("12.5", "10"). */
+/** The amount as posted: the shortest decimal text of an amount in whole cents ("12.5", "10", "3.34"). */
 export function amountText(amount: number): string {
   return String(amount);
 }

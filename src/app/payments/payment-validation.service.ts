@@ -48,7 +48,7 @@ export class PaymentValidationService {
     if (!SettingsHolder().AENAActivarTransacciones || !isUnset(this.tickets.ticket().numTicketFiscal)) return;
     const answer = await this.ticketSave.ticketUpload({ generateFiscalNumber: true, libera_mesa: false });
     // The upload may be the first save of new lines: their kitchen jobs come with it.
-    if (answer?.tickets_to_print?.length) void this.printer.printTickets(answer.tickets_to_print);
+    if (answer?.tickets_to_print?.length) void this.printer.printTickets(answer.tickets_to_print, false, answer.ticket);
   }
 
   async checkAmountIsCorrect(amount: number, alreadyPaid: number, method: PaymentMethod): Promise<void> {

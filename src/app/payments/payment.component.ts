@@ -4,6 +4,7 @@ import { TABLE_NAVIGATION } from '../catalogue/table-navigation';
 import { salesPointMode, SalesPointModes } from '../catalogue/sales-point';
 import type { PaymentMethod } from '../catalogue/payment-method';
 import type { OverlayComponent } from '../core/overlay-component';
+import { OverlayService } from '../core/overlay.service';
 import { scrollIntoViewAndHighlight } from '../core/scroll-into-view-and-highlight';
 import { isChoice } from '../core/settings/choice-value';
 import { SettingsHolder } from '../core/settings/settings-holder';
@@ -77,9 +78,23 @@ const CANCEL_PAYMENT_ENTRY = 'cancel-payment';
         @if (fullSizeTransactions() || !showPaymentTab()) {
           <ul class="flex max-h-48 flex-col gap-1 overflow-y-auto" data-testid="payment-rows" i18n-aria-label="@@transactions" aria-label="Transactions">
             @for (row of payments.transactions(); track $index) {
-              <li [id]="'method-' + $index" class="flex min-h-12 items-center justify-between rounded-lg border-2 border-transparent bg-slate-100 px-3">
+              @let unconfirmed = payments.rowState(row) === 'unconfirmed';
+              <li
+                [id]="'method-' + $index"
+                class="flex min-h-12 items-center justify-between gap-2 rounded-lg border-2 border-transparent px-3"
+                [class.bg-slate-100]="!unconfirmed"
+                [class.bg-amber-50]="unconfirmed"
+                [class.text-slate-500]="unconfirmed"
+                [attr.data-confirmed]="!unconfirmed"
+              >
                 <span>{{ row.name }}</span>
-                <span class="font-mono">{{ money(amountOf(row.transaction.importe)) }}</span>
+                @if (unconfirmed) {
+                  <span class="ml-auto flex items-center gap-1 text-sm text-amber-800" data-testid="payment-row-unconfirmed">
+                    <span class="icon-[ic--round-sync-problem] text-lg" aria-hidden="true"></span>
+                    <span i18n="@@payment_not_confirmed">Not confirmed</span>
+                  </span>
+                }
+                <span class="font-mono" [class.line-through]="unconfirmed">{{ money(amountOf(row.transaction.importe)) }}</span>
               </li>
             }
           </ul>
@@ -152,7 +167,7 @@ const CANCEL_PAYMENT_ENTRY = 'cancel-payment';
                   <button
                     type="button"
                     class="min-h-14 rounded-xl bg-sky-700 px-4 text-lg font-medium text-white disabled:opacity-50"
-                    [disabled]="isLoading() || completelyPaid()"
+                    [disabled]="isLoading() || completelyPaid() || awaitingConfirmation()"
                     (click)="processPayment(method)"
                   >
                     {{ methodName(method) }}
@@ -192,7 +207,7 @@ const CANCEL_PAYMENT_ENTRY = 'cancel-payment';
           >
             <span class="icon-[ic--round-close] text-3xl"></span>
           </button>
-          @if (!isDesktop() || completelyPaid()) {
+          @if (!isDesktop() || completelyPaid() || awaitingConfirmation()) {
             <button
               type="button"
               class="flex h-14 min-w-24 items-center justify-center rounded-full text-white"
@@ -226,6 +241,7 @@ export class PaymentComponent implements OverlayComponent<void> {
   private readonly utils = inject(UtilsService);
   private readonly ticketSave = inject(PAYMENT_TICKET_SAVE);
   private readonly navigation = inject(TABLE_NAVIGATION);
+  private readonly overlays = inject(OverlayService);
 
   readonly state = signal<PaymentScreenState>(PaymentScreenStates.CLOSE);
   readonly value = signal(this.payments.leftToPay());
@@ -245,6 +261,8 @@ export class PaymentComponent implements OverlayComponent<void> {
   protected readonly total = this.tickets.totalAmount;
   protected readonly methods = this.payments.filteredPaymentMethods;
   protected readonly completelyPaid = this.payments.completelyPaid;
+  /** A post failed: its rows wait on the screen, and the accept button sends them again. */
+  protected readonly awaitingConfirmation = computed(() => this.payments.unconfirmedTransactions().length > 0);
   readonly cashMethod = computed(() => this.methods().find((method) => String(method.codigo) === String(SettingsHolder().payCashID)));
   private resizeWait: RestartableTimeout | undefined;
 
@@ -279,13 +297,23 @@ export class PaymentComponent implements OverlayComponent<void> {
     if (this.isLoading()) return;
     const typed = this.value();
     const amount = typed === '0' ? this.payments.restToPay() : Number(typed === '' ? NaN : typed);
+    const skipTips = this.isDesktop() && isChoice(SettingsHolder().ActDatafono, '0');
+    await this.runPayment(() => this.payments.addPayment(method, amount, false, { tipSuggestionMode: skipTips ? 'skip' : 'customer_prompt' }));
+  }
+
+  /** Sends again the rows of a post that failed, unchanged. */
+  async resendPayment(): Promise<void> {
+    if (this.isLoading()) return;
+    await this.runPayment(() => this.payments.postUnconfirmedPayments());
+  }
+
+  private async runPayment(pay: () => Promise<unknown>): Promise<void> {
     const salesPoint = this.tickets.findSalesPoint();
     const quickBar = !!salesPoint && salesPointMode(salesPoint) === SalesPointModes.QUICK_BAR;
-    const skipTips = this.isDesktop() && isChoice(SettingsHolder().ActDatafono, '0');
     this.isLoading.set(true);
     let failure: unknown;
     try {
-      await this.payments.addPayment(method, amount, false, { tipSuggestionMode: skipTips ? 'skip' : 'customer_prompt' });
+      await pay();
     } catch (error) {
       failure = error;
     } finally {
@@ -326,13 +354,18 @@ export class PaymentComponent implements OverlayComponent<void> {
       return;
     }
     if (this.isLoading()) return;
+    if (this.awaitingConfirmation()) {
+      await this.resendPayment();
+      return;
+    }
     const method = this.methods()[this.currentPaymentMethodIndex()];
     if (method) await this.processPayment(method);
   }
 
   async closePayment(): Promise<void> {
-    // Rows exist also after a post that failed, while the state still reads "close".
-    if (this.hasUnfinishedPayment()) {
+    // Decided by the rows, not the state: a failed post leaves the state as it was, and its rows,
+    // which the back office may not hold, do not keep the screen open unless a card was charged.
+    if (!this.payments.completelyPaid() && this.payments.holdsPayments()) {
       void this.utils.displayError(
         $localize`:@@cannot_close_when_some_payments_done:You cannot cancel the payment, because you have already settled some payments. You should complete the payment and, if needed, refund the whole ticket.`,
         { header: $localize`:@@warning:Warning` },
@@ -344,6 +377,9 @@ export class PaymentComponent implements OverlayComponent<void> {
         if (!this.closeOnlyOverlay()) {
           this.tickets.removeTicketFromSalesScreen();
           this.closeEmitter.emit();
+          // The screen's history entry is given back after it closed: a route opened before that
+          // step would be left again, back onto the paid place.
+          await this.overlays.historySettled();
           await this.navigation.openTableMap();
           return;
         }
@@ -351,6 +387,7 @@ export class PaymentComponent implements OverlayComponent<void> {
       case PaymentScreenStates.SALES_EMPTY_TICKET:
         if (!this.closeOnlyOverlay()) {
           this.closeEmitter.emit();
+          await this.overlays.historySettled();
           await this.ticketSave.removeTicketAndReturnToSalesScreen();
           return;
         }
@@ -373,10 +410,6 @@ export class PaymentComponent implements OverlayComponent<void> {
   protected onPopState(): void {
     if (this.state() === PaymentScreenStates.CLOSE && this.payments.transactions().length === 0) return;
     history.pushState(CANCEL_PAYMENT_ENTRY, '');
-  }
-
-  private hasUnfinishedPayment(): boolean {
-    return this.state() === PaymentScreenStates.OFF || (!this.payments.completelyPaid() && this.payments.transactions().length > 0);
   }
 
   private windowIsTall(): boolean {

@@ -100,12 +100,18 @@ describe('PaymentService', () => {
       expect([payments().exchange(), payments().leftToPay(), payments().completelyPaid()]).toEqual([0, '0.00', true]);
     });
 
-    it('pays the rest of 7.40 after 3.30 as 4.1', async () => {
+    it.each<[string, string, number[], string[]]>([
+      ['the rest of 7.40 after 3.30 is 4.1', '7.4', [3.3], ['3.3', '4.1']],
+      // Each typed amount is counted in cents and posted as those cents, so the posts add up to the total.
+      ['10.00 paid 3.335, 3.335 and the rest posts 3.34, 3.34 and 3.32', '10', [3.335, 3.335], ['3.34', '3.34', '3.32']],
+      ['a third of 1.00 posts 0.33, then 0.67', '1', [1 / 3], ['0.33', '0.67']],
+    ])('%s', async (_case, total, typed, amounts) => {
       await setUp();
-      await bed.open('7.4');
-      await payments().addPayment(CASH, 3.3);
+      await bed.open(total);
+      for (const amount of typed) await payments().addPayment(CASH, amount);
       await payments().addPayment(CASH, payments().restToPay());
-      expect(posted().map((row) => row.importe)).toEqual(['3.3', '4.1']);
+      expect(posted().map((row) => row.importe)).toEqual(amounts);
+      expect(posted().reduce((cents, row) => cents + Math.round(Number(row.importe) * 100), 0)).toBe(Math.round(Number(total) * 100));
     });
 
     it('gives change in cash: leftToPay reads "0" after more than the total', async () => {
@@ -173,25 +179,53 @@ describe('PaymentService', () => {
     it.each<[string, Error]>([
       ['a refusal', new Error('Ticket bloqueado por otro terminal')],
       ['an answer without ticket', Object.assign(new Error('No ticket in the answer'), { answer: { receipt: null } })],
-    ])('%s restores Cerrado, keeps the rows, and a further 0 re-posts each row once', async (_case, refusal) => {
+    ])('%s restores Cerrado, keeps its rows out of the amount paid, and sends them again as they were', async (_case, refusal) => {
       await setUp();
       await bed.open('10', { Cerrado: '0' });
       await payments().addPayment(CASH, 6);
+      expect(payments().alreadyPaid()).toBe(6);
       bed.postAnswers.push(refusal);
       expect(await failure(payments().addPayment(CARD, 4))).toBe(refusal.message);
       expect(bed.ticketService().ticket().Cerrado).toBe('0');
-      expect(payments().transactions()).toHaveLength(2);
+      expect(payments().transactions().map((row) => payments().rowState(row))).toEqual(['unconfirmed', 'unconfirmed']);
+      // Nothing of it reached the back office: nothing shows as paid, and the screen may be left.
+      expect([payments().alreadyPaid(), payments().leftToPay(), payments().holdsPayments()]).toEqual([0, '10.00', false]);
       expect([payments().completelyPaid(), bed.ticketService().lastPaidTicketInfo()]).toEqual([false, undefined]);
       expect(bed.lock).toEqual({ acquired: 1, released: 1, held: false });
 
-      await payments().addPayment(CASH, payments().restToPay());
-      expect(posted(1).map((row) => [row.idSubTicket, row.importe])).toEqual([
-        [1, '6'],
-        [2, '4'],
-        [3, '0'],
+      // Another payment would be posted beside them and paid twice.
+      expect(await failure(payments().addPayment(CASH, 10))).toBe(
+        'The back office has not confirmed the payments on the screen: send them again before adding another one',
+      );
+      expect(bed.posts).toHaveLength(1);
+
+      await payments().postUnconfirmedPayments();
+      expect(posted(1)).toEqual(posted(0));
+      expect(posted(1).map((row) => [row.idSubTicket, row.idSubCobro, row.importe])).toEqual([
+        [1, 1, '6'],
+        [2, 1, '4'],
       ]);
       expect(bed.posts[1].ticket.Cerrado).toBe('2');
-      expect(payments().completelyPaid()).toBe(true);
+      expect([payments().completelyPaid(), payments().alreadyPaid(), payments().unconfirmedTransactions()]).toEqual([true, 10, []]);
+      expect(bed.lock).toEqual({ acquired: 2, released: 2, held: false });
+    });
+
+    it('keeps counting what an earlier post stored, and a charged card keeps the screen', async () => {
+      await setUp({ ActDatafono: '6', DatafonoImprimirEjemplarCliente: '0' });
+      await bed.open('10');
+      await payments().addPayment(CASH, 4, true);
+      bed.gateway = { makePayment: async () => ({ idTransaccion: '7' }) as CardTransaction };
+      bed.postAnswers.push(new Error('Ticket bloqueado por otro terminal'));
+      expect(await failure(payments().addPayment(CARD, 6))).toBe('Ticket bloqueado por otro terminal');
+      expect(payments().transactions().map((row) => payments().rowState(row))).toEqual(['confirmed', 'unconfirmed']);
+      expect([payments().alreadyPaid(), payments().holdsPayments()]).toEqual([4, true]);
+    });
+
+    it('refuses to send again when nothing failed', async () => {
+      await setUp();
+      await bed.open('10');
+      expect(await failure(payments().postUnconfirmedPayments())).toBe('There are no payments to send again');
+      expect(bed.posts).toEqual([]);
     });
 
     it('is made once more after the switch to offline work, and not a third time', async () => {

@@ -41,6 +41,11 @@ import { SMART_DRAWER } from './smart-drawer';
 import { TIP_SUGGESTION_PROMPT, type TipSuggestionResult } from './tip-suggestion';
 import { localFull } from './transaction-time';
 
+/** A row's amount in whole cents: its posted text holds exactly those. */
+function rowCents(row: PaymentRow): number {
+  return toCents(Number(row.transaction.importe) || 0);
+}
+
 /** Texts in a card terminal's failure that say it could not be reached at all. */
 const CONNECTION_FAILURES = ['timeout', 'timed out', 'econnrefused', 'enotfound', 'failed to connect', 'could not connect'];
 /** The smart drawer's answer may differ from the pending amount by this much, in cents. */
@@ -52,6 +57,23 @@ const INFINITY_PAY = '4';
 export interface ChangeForTicket {
   ticketId: string;
   amount: number;
+}
+
+/**
+ * Where a row stands with the back office: recorded on the terminal and not posted yet, stored by a
+ * post that succeeded, or carried by a post that failed, so that the back office may not hold it.
+ */
+export const PaymentRowStates = {
+  RECORDED: 'recorded',
+  CONFIRMED: 'confirmed',
+  UNCONFIRMED: 'unconfirmed',
+} as const;
+export type PaymentRowState = (typeof PaymentRowStates)[keyof typeof PaymentRowStates];
+
+/** The post a failed one left to send again: its plug-in payload and whether it was a direct payment. */
+interface PendingPost {
+  after: AfterPaymentPayload;
+  direct: boolean;
 }
 
 /**
@@ -80,12 +102,29 @@ export class PaymentService {
 
   private readonly _transactions = signal<readonly PaymentRow[]>([]);
   readonly transactions = this._transactions.asReadonly();
+  /** By `idSubTicket`, unique among the rows of one payment. */
+  private readonly _rowStates = signal<ReadonlyMap<number, PaymentRowState>>(new Map());
+  private pendingPost: PendingPost | undefined;
   private readonly _exchangeCents = signal(0);
   readonly exchange = computed(() => fromCents(this._exchangeCents()));
   private readonly _totalCents = signal(0);
   readonly amountToPay = computed(() => fromCents(this._totalCents()));
-  private readonly _paidCents = signal(0);
+  /** Rows of a failed post are not money the back office holds: they count again once a post takes them. */
+  private readonly _paidCents = computed(() =>
+    this._transactions()
+      .filter((row) => !this.isUnconfirmed(row))
+      .reduce((cents, row) => cents + rowCents(row), 0),
+  );
   readonly alreadyPaid = computed(() => fromCents(this._paidCents()));
+  /** Rows whose post failed: the next post must carry them, and no further payment is added meanwhile. */
+  readonly unconfirmedTransactions = computed(() => this._transactions().filter((row) => this.isUnconfirmed(row)));
+  /**
+   * Payments that leaving the screen would lose: every row but those of a failed post, and among
+   * those the ones a card terminal charged, whose money was taken whatever the back office holds.
+   */
+  readonly holdsPayments = computed(() =>
+    this._transactions().some((row) => !this.isUnconfirmed(row) || row.transaction.idTransaccion !== undefined),
+  );
   private readonly _tip = signal(0);
   readonly tip = this._tip.asReadonly();
   private readonly _completelyPaid = signal(false);
@@ -110,9 +149,10 @@ export class PaymentService {
 
   initialize(): void {
     this._transactions.set([]);
+    this._rowStates.set(new Map());
+    this.pendingPost = undefined;
     this._totalCents.set(toCents(this.tickets.totalAmount()));
     this._exchangeCents.set(0);
-    this._paidCents.set(0);
     this._tip.set(0);
     this._completelyPaid.set(false);
   }
@@ -155,6 +195,10 @@ export class PaymentService {
     if (!method) throw $localize`:@@must_select_payment_method:Must select the payment method`;
     if (typeof amount !== 'number' || !Number.isFinite(amount)) {
       throw $localize`:@@you_must_enter_the_amount_to_pay:You must enter the amount to pay`;
+    }
+    // A new row would be posted with them and counted twice against what is left.
+    if (this.unconfirmedTransactions().length > 0) {
+      throw $localize`:@@payments_not_confirmed:The back office has not confirmed the payments on the screen: send them again before adding another one`;
     }
     const payload: PaymentPayload = { method, amount, direct_payment: direct, ticket: this.tickets.ticket() };
     const context: PaymentHookContext = {};
@@ -232,14 +276,14 @@ export class PaymentService {
       throw error;
     }
 
-    this._paidCents.update((paid) => paid + toCents(amount));
-
+    // Counted in whole cents, the row posts those same cents: what is shown paid is what is posted.
+    const paidCents = toCents(amount);
     const [time, date] = localFull();
     const row: PaymentRow = {
       name: nameInLanguage(using.descripciones, '1', false),
       transaction: {
         idFormaPago: using.codigo,
-        importe: amountText(amount),
+        importe: amountText(fromCents(paidCents)),
         importe_propina: tipText(this._tip()),
         ...(cardTransaction ? { idTransaccion: Number.parseInt(cardTransaction.idTransaccion, 10) } : {}),
         idSubTicket: this.getNextIdSubTicket(),
@@ -248,6 +292,7 @@ export class PaymentService {
       },
     };
     this._transactions.update((rows) => [...rows, row]);
+    this.setRowState(row, PaymentRowStates.RECORDED);
 
     const after: AfterPaymentPayload = {
       ...payload,
@@ -294,17 +339,18 @@ export class PaymentService {
   async postPaymentWithLock(after: AfterPaymentPayload, direct: boolean): Promise<TicketResponse> {
     await this.ticketSave.acquirePaymentPostLock();
     let completelyPaid = false;
-    let answer: TicketResponse;
+    let answer: TicketResponse | undefined;
+    const rows = this._transactions();
     try {
       const settings = SettingsHolder();
-      const rows = this._transactions();
       const rowMethods = rows.map((row) => this.methods.getPaymentMethodById(Number.parseInt(row.transaction.idFormaPago, 10)));
       let receiptOptions: BankReceiptPrintOptions | undefined;
       if (!isChoice(settings.ActDatafono, '0') && rowMethods.some((method) => method.tippag === PaymentMethodKinds.CARD)) {
         receiptOptions = await this.getCustomerBankReceiptPrintOptions();
       }
 
-      const covered = this.isCovered();
+      // Every row goes with the post, those of an earlier failed post too.
+      const covered = rows.reduce((cents, row) => cents + rowCents(row), 0) >= this._totalCents();
       const header = this.tickets.ticket();
       const closedBefore = header.Cerrado;
       const commentsBefore = header.observaciones;
@@ -317,6 +363,8 @@ export class PaymentService {
         if (covered) this.tickets.updateTicket({ Cerrado: closedBefore ?? TicketClosedStates.OPEN });
         throw error;
       }
+      for (const row of rows) this.setRowState(row, PaymentRowStates.CONFIRMED);
+      this.pendingPost = undefined;
 
       completelyPaid = covered;
       if (covered) this._completelyPaid.set(true);
@@ -339,10 +387,25 @@ export class PaymentService {
         });
       }
       await this.plugins.emitAfterEvent(PluginEvents.AFTER_PAYMENT, { ...after, completelyPaid });
+    } catch (error) {
+      if (!answer) this.keepForResend(rows, after, direct);
+      throw error;
     } finally {
       this.ticketSave.releasePaymentPostLock();
     }
     return answer;
+  }
+
+  /**
+   * Posts again the rows a failed post carried, with the same sub-ticket and sub-payment numbers, so
+   * that the back office keeps each payment once however often it was sent.
+   */
+  async postUnconfirmedPayments(): Promise<TicketResponse> {
+    const pending = this.pendingPost;
+    if (!pending || this.unconfirmedTransactions().length === 0) {
+      throw new Error($localize`:@@no_payments_to_send_again:There are no payments to send again`);
+    }
+    return this.postPaymentWithLock(pending.after, pending.direct);
   }
 
   async getCustomerBankReceiptPrintOptions(): Promise<BankReceiptPrintOptions | undefined> {
@@ -409,6 +472,26 @@ export class PaymentService {
 
   private isCovered(): boolean {
     return this._paidCents() >= this._totalCents();
+  }
+
+  private isUnconfirmed(row: PaymentRow): boolean {
+    return this._rowStates().get(row.transaction.idSubTicket) === PaymentRowStates.UNCONFIRMED;
+  }
+
+  rowState(row: PaymentRow): PaymentRowState | undefined {
+    return this._rowStates().get(row.transaction.idSubTicket);
+  }
+
+  private setRowState(row: PaymentRow, state: PaymentRowState): void {
+    this._rowStates.update((states) => new Map(states).set(row.transaction.idSubTicket, state));
+  }
+
+  /** A post that failed: what the back office had already stored stays counted, the rest waits to be sent again. */
+  private keepForResend(rows: readonly PaymentRow[], after: AfterPaymentPayload, direct: boolean): void {
+    for (const row of rows) {
+      if (this.rowState(row) !== PaymentRowStates.CONFIRMED) this.setRowState(row, PaymentRowStates.UNCONFIRMED);
+    }
+    this.pendingPost = { after, direct };
   }
 
   /** An offer of offline work during the retries ends the first post; the second is then kept offline. */

@@ -155,15 +155,39 @@ describe('PluginRegistry', () => {
     expect(registry.getPluginButtonIds()).toEqual(['PROBE_A', 'PROBE_B']);
   });
 
-  it('waits past a failed fetch and rebuilds on the first success, from the file copy meanwhile', async () => {
-    const { registry, plugins } = mount([probe({ configServiceClass: undefined })]);
+  it('runs the plug-ins of the stored list when the first fetch fails, then rebuilds once on the first success', async () => {
+    const { registry, plugins } = mount([
+      probe({
+        configServiceClass: undefined,
+        registerEventHandlers: (hooks) => {
+          hooks.onBefore(PluginEvents.BEFORE_ARTICLE_SOLD, () => {
+            calls.push('veto');
+            return false;
+          });
+          hooks.registerTicketAttributes(['probe_field']);
+        },
+      }),
+    ]);
     active.fail({ probe: { id: 'probe' } });
     await settle();
     expect(plugins.isActive('probe')).toBe(true);
-    expect(registry.pluginButtonsVersion()).toBe(0);
+    expect(registry.pluginButtonsVersion()).toBe(1);
+    await expect(registry.emitBeforeEvent(PluginEvents.BEFORE_ARTICLE_SOLD, {})).resolves.toBe(false);
+    expect(calls).toEqual(['veto']);
+
+    // A second failure builds nothing more; the first success builds once again.
+    active.fail();
+    await settle();
+    expect(registry.pluginButtonsVersion()).toBe(1);
+    await answer(['probe']);
+    expect(registry.pluginButtonsVersion()).toBe(2);
+    calls = [];
+    await registry.emitBeforeEvent(PluginEvents.BEFORE_ARTICLE_SOLD, {});
+    expect(calls).toEqual(['veto']);
+    expect(registry.getTicketAttributesExtra()).toEqual(['probe_field']);
 
     await answer(['probe']);
-    expect(registry.pluginButtonsVersion()).toBe(1);
+    expect(registry.pluginButtonsVersion()).toBe(2);
   });
 
   it('hands out a copy of the extra ticket fields', async () => {

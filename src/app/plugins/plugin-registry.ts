@@ -34,10 +34,18 @@ export class PluginRegistry implements PluginEventPort, TicketAttributesExtraSou
   private rebuildAgain = false;
 
   constructor() {
-    // Only the first successful fetch rebuilds the registry; later reloads change `isActive` alone,
-    // so handlers and buttons stay as they were until the application restarts.
+    // The first successful fetch rebuilds the registry; later reloads change `isActive` alone, so
+    // handlers and buttons stay as they were until the application restarts. A terminal started
+    // without the back office must still run the plug-ins its stored list names: a failed fetch
+    // before any success rebuilds once from that copy.
+    let builtFromCopy = false;
     const watch = effect(() => {
-      if (this.plugins.resource.status() !== ResourceStatuses.RESOLVED) return;
+      const status = this.plugins.resource.status();
+      if (status === ResourceStatuses.ERROR && !builtFromCopy) {
+        builtFromCopy = true;
+        untracked(() => this.syncFromActivePlugins());
+      }
+      if (status !== ResourceStatuses.RESOLVED) return;
       watch.destroy();
       untracked(() => this.syncFromActivePlugins());
     });

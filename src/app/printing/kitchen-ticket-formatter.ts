@@ -541,7 +541,8 @@ export class KitchenTicketFormatter {
       const modifierWidth = Math.max(1, Math.floor(columns / modifierDivisor));
       const chunkWidth = Math.max(1, modifierWidth - margin);
       for (const modifier of line.modifiers) {
-        for (const piece of sanitizePrinterText(modifier).replaceAll('\r\n', PrinterTags.LINE_END).split(PrinterTags.LINE_END)) {
+        for (const typed of modifier.replaceAll('\r\n', PrinterTags.LINE_END).split(PrinterTags.LINE_END)) {
+          const piece = sanitizePrinterText(typed);
           const chunks: string[] = [];
           for (let at = 0; at < piece.length; at += chunkWidth) chunks.push(piece.slice(at, at + chunkWidth));
           if (chunks.length === 0) chunks.push('');

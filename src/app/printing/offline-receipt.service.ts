@@ -195,8 +195,8 @@ export class OfflineReceiptService {
     const fiscal = wholeNumber(ticket.numTicketFiscal);
     const type = text(ticket.TipoDocumento) || 'T';
     const numbering = text(settings.UtilizarNumeracionTicketFiscal) !== '0';
-    if (type === 'F') entries.push(labelled(labels.invoice, text(ticket.NumFactura)));
-    else if (fiscal !== 0) entries.push(labelled(labels.invoice, text(ticket.NumTicketFormateado)));
+    if (type === 'F') entries.push(labelled(labels.invoice, sanitizePrinterText(ticket.NumFactura)));
+    else if (fiscal !== 0) entries.push(labelled(labels.invoice, sanitizePrinterText(ticket.NumTicketFormateado)));
     else if (numbering) entries.push(bold(labels.noValidAsInvoice));
 
     let referenceLabel: string;
@@ -213,7 +213,7 @@ export class OfflineReceiptService {
       const now = new Date();
       let today = this.localDate(now);
       if (timeMode === '1' || timeMode === '3') {
-        const hour = text(ticket.Hora);
+        const hour = sanitizePrinterText(ticket.Hora);
         today += ' ' + (hour ? hour.slice(0, 5) : `${padNumber(now.getHours())}:${padNumber(now.getMinutes())}`);
       }
       entries.push(labelled(labels.currentDate, today));
@@ -242,11 +242,11 @@ export class OfflineReceiptService {
       entries.push(cortaTextoPorEspacio(entry, columns));
     }
 
-    const tpvName = text(context.tpvName);
+    const tpvName = sanitizePrinterText(context.tpvName);
     if (settings.ImprimirTPV && tpvName !== '') entries.push(labelled(labels.tpv, tpvName));
     const salesPointName = sanitizePrinterText(context.salesPointName);
     if (settings.ImprimirPuntoVenta && salesPointName !== '') entries.push(labelled(labels.pv, salesPointName));
-    const diners = text(ticket.Paxs) || '0';
+    const diners = sanitizePrinterText(ticket.Paxs) || '0';
     if (settings.ImprimirPAXTickets && diners !== '0') entries.push(labelled(labels.pax, diners));
 
     return entries.flatMap((entry) => cortaTextoPorEspacio(entry, columns).split(LINE_END));
@@ -409,7 +409,7 @@ export class OfflineReceiptService {
     const { ticket, settings } = sheet;
     const kind = wholeNumber(settings.ImprimirCodBarrasTicket);
     if (kind === TicketCodeKinds.MOD_26) return '';
-    const code = text(ticket.NumTicketFormateado) || this.ticketReference(ticket);
+    const code = sanitizePrinterText(ticket.NumTicketFormateado) || this.ticketReference(ticket);
     if (kind === TicketCodeKinds.BARCODE) {
       return /^\d+$/.test(code)
         ? PrinterTags.EAN_13 + code + PrinterTags.EAN_13_END
@@ -420,7 +420,7 @@ export class OfflineReceiptService {
   }
 
   private ticketReference(ticket: Ticket): string {
-    return text(ticket.idTPV).padStart(3, '0') + '-' + text(ticket.idTicket).padStart(8, '0');
+    return sanitizePrinterText(text(ticket.idTPV).padStart(3, '0') + '-' + text(ticket.idTicket).padStart(8, '0'));
   }
 
   /** A line's or sub-article's own description, else the catalogue's, else its article code. */
@@ -446,7 +446,7 @@ export class OfflineReceiptService {
     const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
     const parsed = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(date);
     const valid = !Number.isNaN(parsed.getTime()) && (!day || (parsed.getMonth() === Number(day[2]) - 1 && parsed.getDate() === Number(day[3])));
-    return valid ? this.localDate(parsed) : date;
+    return valid ? this.localDate(parsed) : sanitizePrinterText(date);
   }
 
   private localDate(date: Date): string {

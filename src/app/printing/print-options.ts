@@ -28,6 +28,14 @@ export interface PrintOptions {
 /** The fields that name a print's target; a queued print keeps its options without them. */
 export type PrintOptionsWithoutTarget = Omit<PrintOptions, 'printerName' | 'vid' | 'pid' | 'address'>;
 
+/** The ticket a print belongs to, to name a job that waits to a person. */
+export interface PrintedTicket {
+  /** The table's number, as the ticket holds it. */
+  table: string;
+  /** The ticket's number as people read it. */
+  ticket: string;
+}
+
 export interface PrintReceiptOptions {
   /** Kitchen font, spacing and logo settings instead of the receipt ones. */
   isKitchenTicket?: boolean;
@@ -38,6 +46,8 @@ export interface PrintReceiptOptions {
   printerName?: string;
   /** Taken before the setting `printerType`. */
   printerType?: PrinterType;
+  /** The ticket printed, kept with the print when it has to wait. */
+  job?: PrintedTicket;
 }
 
 /** A failed print waiting in the persistent queue. */
@@ -53,6 +63,8 @@ export interface PrintQueueItem {
    * a kitchen job is retried on its own printer rather than on the receipt one.
    */
   printerName?: string;
+  /** The ticket printed, when the caller named it; absent on prints queued by older versions. */
+  job?: PrintedTicket;
 }
 
 export interface SpecialTicketOptions {
@@ -95,7 +107,7 @@ export const fontTypeMap: Readonly<Record<string, number>> = {
 export const PrintConstants = {
   /** Period of the queue's retries, in ms. */
   printInterval: 10_000,
-  /** Retries of a queued print before it is dropped. */
+  /** Failed retries of a queued print after which the employee is told that it waits. */
   maxTries: 10,
   /** Port of a network printer, for the back office. */
   BACK_OFFICE_PRINTER_PORT: 9100,

@@ -15,11 +15,13 @@ import { OFFLINE_FLAG } from '../core/offline-flag';
 import { DefaultSettings } from '../core/settings/default-settings';
 import type { Settings } from '../core/settings/settings';
 import { mergeSettings } from '../core/settings/settings-holder';
+import { PreferencesStore } from '../core/storage/preferences-store.service';
 import { UtilsService } from '../core/utils.service';
 import { CARD_TERMINAL_PRINTER } from './card-terminal-printer';
 import type { PrintJob } from '../records/print-job';
 import { PrintConstants, type PrintQueueItem } from './print-options';
 import { CASH_DRAW_PATH, PRINT_PATH, PrintService } from './print.service';
+import { PrinterService } from './printer.service';
 import { decodeEscPos } from './testing/escpos-decoder';
 
 const FILE_SCOPE = 'print-service-spec';
@@ -455,25 +457,31 @@ describe('PrintService', () => {
       await until(() => expect(storedQueue()).toEqual([]));
     });
 
-    it('drops an item after ten failed retries without an eleventh attempt, logs it and tells the employee once', async () => {
+    it('keeps a print that failed ten retries, tells the employee once which job waits, and prints it once the printer answers', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       await terminal.refuse(PRINT_PATH);
       const service = terminal.start();
       await expect(service.printReceipt('<b>MESA 4</b><br>2 x Croqueta')).rejects.toThrow('adding to queue');
-      for (let tick = 1; tick <= PrintConstants.maxTries; tick++) {
+      for (let tick = 1; tick <= PrintConstants.maxTries + 2; tick++) {
         await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
         await until(() => expect(terminal.answered).toBe(tick + 1));
-        expect(service.printQueue()[0].tries).toBe(tick);
+        await until(() => expect(service.printQueue()[0].tries).toBe(tick));
       }
+      expect(terminal.logLines).toEqual([expect.stringMatching(/10 tries.*192\.168\.1\.60.*NETWORK.*MESA 4/)]);
+      expect(terminal.shown).toEqual([
+        {
+          kind: 'message',
+          header: 'Error Printing',
+          body: 'The printer 192.168.1.60 has not printed &quot;MESA 4&quot; after 10 tries. It stays in the print queue and is tried again every 10 seconds.',
+        },
+      ]);
+      await until(() => expect((storedQueue() as PrintQueueItem[])[0].tries).toBe(PrintConstants.maxTries + 2));
+
+      await demoBackoffice.clearFaults(terminal.scope);
       await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
       await until(() => expect(storedQueue()).toEqual([]));
-      expect(terminal.sent).toHaveLength(PrintConstants.maxTries + 1);
       expect(service.printQueue()).toEqual([]);
-      expect(terminal.logLines).toEqual([expect.stringMatching(/192\.168\.1\.60.*NETWORK.*MESA 4/)]);
-      expect(terminal.shown).toHaveLength(1);
-      expect(terminal.shown[0].body).toContain('192.168.1.60');
-      expect(terminal.shown[0].body).toContain('MESA 4');
-      await vi.advanceTimersByTimeAsync(3 * PrintConstants.printInterval);
+      expect(terminal.sent).toHaveLength(PrintConstants.maxTries + 4);
       expect(terminal.shown).toHaveLength(1);
     });
 
@@ -544,6 +552,155 @@ describe('PrintService', () => {
       await flush();
       expect(service.printQueue().map((item) => item.options.data)).toEqual(['SECOND']);
       await until(() => expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['SECOND']));
+    });
+  });
+
+  describe('printers that die and come back', () => {
+    const KITCHEN = '192.168.1.210';
+    const BAR = '192.168.1.211';
+    const TABLE_3 = { idMesa: '3', idTPV: '1', idTicket: '12', NumTicketFormateado: '' };
+
+    /** One network printer per address on the Android plugin: each is on or off, and keeps what it printed. */
+    class FakePrinters {
+      readonly off = new Set<string>();
+      readonly printed: { address: string; text: string }[] = [];
+
+      constructor(native: FakeBrimlaNative) {
+        native.print = async (options) => {
+          const address = String(options.address);
+          if (this.off.has(address)) throw new Error(`The printer at ${address} does not answer`);
+          this.printed.push({ address, text: String(options.data) });
+        };
+      }
+
+      on(address: string): string[] {
+        return this.printed.filter((job) => job.address === address).map((job) => job.text);
+      }
+    }
+
+    const order = (address: string, text: string): PrintJob => kitchenJob({ direccion_ip: address, lineas: [text] });
+    let printers: FakePrinters;
+
+    /** The same terminal started again: a new service on the same storage. */
+    function restart(): PrintService {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: terminal.providers() });
+      return terminal.start();
+    }
+
+    /** One retry of the queue, and the prints and writes it started. */
+    async function tick(): Promise<void> {
+      await vi.advanceTimersByTimeAsync(PrintConstants.printInterval);
+      await flush();
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      terminal.on('android');
+      printers = new FakePrinters(terminal.native);
+    });
+
+    it('prints a kitchen order once when its printer is back after three minutes, and tells the employee once meanwhile', async () => {
+      const printerList = [{ codigo: '1', descripcion: 'Cocina', direccion_ip: ` ${KITCHEN} ` }];
+      TestBed.overrideProvider(PrinterService, { useValue: { printers: { value: () => printerList } } });
+      const service = terminal.start();
+      printers.off.add(KITCHEN);
+      await service.printTickets([order(KITCHEN, 'Entrecot')], true, TABLE_3);
+      for (let second = 10; second <= 180; second += 10) await tick();
+      expect(printers.on(KITCHEN)).toEqual([]);
+      expect(service.printQueue()[0].tries).toBe(18);
+      expect(service.printQueue()).toEqual([expect.objectContaining({ address: KITCHEN, job: { table: '3', ticket: '001-00000012' } })]);
+      expect(terminal.shown.map((shown) => shown.body)).toEqual([
+        'The printer Cocina has not printed the job of table 3 (ticket 001-00000012) after 10 tries. It stays in the print queue and is tried again every 10 seconds.',
+      ]);
+
+      printers.off.delete(KITCHEN);
+      await tick();
+      await tick();
+      expect(printers.on(KITCHEN)).toEqual(['Entrecot']);
+      expect(service.printQueue()).toEqual([]);
+      await until(() => expect(storedQueue()).toEqual([]));
+    });
+
+    it('a dead kitchen printer holds back only its own jobs: the bar prints at the next tick', async () => {
+      const service = terminal.start();
+      printers.off.add(KITCHEN);
+      printers.off.add(BAR);
+      await service.printTickets([order(KITCHEN, 'A'), order(KITCHEN, 'B'), order(BAR, 'Caña')], true, TABLE_3);
+      printers.off.delete(BAR);
+      await tick();
+      expect(printers.on(BAR)).toEqual(['Caña']);
+      expect(service.printQueue().map((item) => [item.address, item.options.data])).toEqual([
+        [KITCHEN, 'A'],
+        [KITCHEN, 'B'],
+      ]);
+      // A printer with nothing owed prints a new job at once, whatever the others owe.
+      await service.printTickets([order(BAR, 'Vino')], true);
+      expect(printers.on(BAR)).toEqual(['Caña', 'Vino']);
+    });
+
+    it('queued A and B, a restart, then C: the kitchen gets A, B, C', async () => {
+      printers.off.add(KITCHEN);
+      await terminal.start().printTickets([order(KITCHEN, 'A'), order(KITCHEN, 'B')], true, TABLE_3);
+      await until(() => expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['A', 'B']));
+
+      const restarted = restart();
+      printers.off.delete(KITCHEN);
+      await restarted.printTickets([order(KITCHEN, 'C')], true, TABLE_3);
+      expect(printers.on(KITCHEN)).toEqual(['A', 'B', 'C']);
+      expect(restarted.printQueue()).toEqual([]);
+      await until(() => expect(storedQueue()).toEqual([]));
+    });
+
+    it('a new job joins its printer\'s queue while the printer is still off, and all go in order once it answers', async () => {
+      const service = terminal.start();
+      printers.off.add(KITCHEN);
+      await service.printTickets([order(KITCHEN, 'A'), order(KITCHEN, 'B')], true);
+      await tick();
+      await service.printTickets([order(KITCHEN, 'C anula A')], true);
+      expect(service.printQueue().map((item) => item.options.data)).toEqual(['A', 'B', 'C anula A']);
+      printers.off.delete(KITCHEN);
+      await tick();
+      expect(printers.on(KITCHEN)).toEqual(['A', 'B', 'C anula A']);
+    });
+
+    it('a start whose first read of the stored queue fails keeps A and B, writes nothing over them, and sends them once read', async () => {
+      printers.off.add(KITCHEN);
+      await terminal.start().printTickets([order(KITCHEN, 'A'), order(KITCHEN, 'B')], true);
+      await until(() => expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['A', 'B']));
+
+      vi.spyOn(PreferencesStore.prototype, 'get').mockRejectedValueOnce(new Error('The storage is busy'));
+      const restarted = restart();
+      await restarted.printTickets([order(BAR, 'C')], true);
+      printers.off.add(BAR);
+      await restarted.printTickets([order(BAR, 'D')], true);
+      await flush();
+      expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['A', 'B']);
+      expect(restarted.printQueue().map((item) => item.options.data)).toEqual(['D']);
+
+      await tick();
+      expect(restarted.printQueue().map((item) => item.options.data)).toEqual(['A', 'B', 'D']);
+      await until(() => expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['A', 'B', 'D']));
+      printers.off.clear();
+      await tick();
+      expect([printers.on(KITCHEN), printers.on(BAR)]).toEqual([['A', 'B'], ['C', 'D']]);
+      await until(() => expect(storedQueue()).toEqual([]));
+    });
+
+    it('a stored queue that cannot be read as prints is logged, and the queue is stored afresh', async () => {
+      localStorage.setItem(QUEUE_KEY, JSON.stringify([{ options: { data: 'A' }, address: KITCHEN, tries: 2, type: 'NETWORK' }, 7]));
+      printers.off.add(KITCHEN);
+      const service = terminal.start();
+      await until(() => expect(service.printQueue().map((item) => item.options.data)).toEqual(['A']));
+      expect(terminal.logLines).toEqual(['An entry of the stored print queue is no print and was left out: 7']);
+      await until(() => expect((storedQueue() as PrintQueueItem[]).map((item) => item.options.data)).toEqual(['A']));
+
+      localStorage.setItem(QUEUE_KEY, '[{"options": {"data": "A"}');
+      const restarted = restart();
+      await until(() => expect(terminal.logLines).toHaveLength(2));
+      expect(terminal.logLines[1]).toContain('[{"options": {"data": "A"}');
+      expect(restarted.printQueue()).toEqual([]);
+      await until(() => expect(storedQueue()).toEqual([]));
     });
   });
 

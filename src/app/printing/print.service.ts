@@ -15,6 +15,7 @@ import { CARD_TERMINAL_PRINTER } from './card-terminal-printer';
 import {
   fontTypeMap,
   PrintConstants,
+  type PrintedTicket,
   type PrintOptionsWithoutTarget,
   type PrintQueueItem,
   type PrintReceiptOptions,
@@ -22,13 +23,18 @@ import {
   type SpecialTicketOptions,
 } from './print-options';
 import type { PrintJob } from '../records/print-job';
+import { formattedIdTicket } from '../records/formatted-id-ticket';
+import type { Ticket } from '../records/ticket';
+import { queuedPrinter, readStoredPrintQueue } from './print-queue';
 import { buildSignatureBox, firstLineOf, receiptMarkup, withoutRawTags } from './print-texts';
+import type { Printer } from './printer';
+import { PrinterService } from './printer.service';
 import { PrinterTypes, type PrinterType } from './printer-types';
 
 export const PRINT_PATH = 'Perifericos/Impresora/print';
 export const CASH_DRAW_PATH = 'Perifericos/Impresora/cash-draw';
 
-/** The header of the error display of a job list, and of a print the queue gave up on. */
+/** The header of the error display of a job list, and of a print that keeps waiting in the queue. */
 export const ERROR_PRINTING_HEADER = 'Error Printing';
 
 const LINE_BREAK = '<br>';
@@ -69,25 +75,44 @@ export class PrintService {
   private readonly utils = inject(UtilsService);
   private readonly offline = inject(OFFLINE_FLAG);
 
-  /** The failed prints, oldest first. The header shows it and may clear it (then calls `saveQueue`). */
+  /**
+   * The failed prints, oldest first; each printer's own prints keep their
+   * order in it. The header shows it and may clear it (then calls `saveQueue`).
+   */
   readonly printQueue = signal<PrintQueueItem[]>([]);
 
-  private readonly stored: Promise<void>;
+  /** Nothing is written over the stored queue before it has been read: its prints would be lost. */
   private storedRead = false;
+  private reading: Promise<void> | null = null;
+  private readonly firstRead: Promise<void>;
+  private saveWanted = false;
   private writes: Promise<void> = Promise.resolve();
-  private ticking = false;
+  /** The printers being sent their queued prints now, one run per printer. */
+  private readonly lanes = new Map<string, Promise<boolean>>();
+  /** Who a queued print is, through the copies that count its tries. */
+  private readonly queuedIds = new WeakMap<PrintQueueItem, number>();
+  private lastQueuedId = 0;
 
   constructor() {
-    this.stored = this.readStoredQueue();
-    const timer = setInterval(() => void this.retryFirst(), PrintConstants.printInterval);
+    this.firstRead = this.readStoredQueue();
+    const timer = setInterval(() => void this.retryQueue(), PrintConstants.printInterval);
     inject(DestroyRef).onDestroy(() => clearInterval(timer));
   }
 
-  /** Prints a back-office job list, one print after the other. Never fails; errors are shown unless `silent`. */
-  async printTickets(jobs: PrintJob[] | null | undefined, silent = false): Promise<void> {
+  /**
+   * Prints a back-office job list, one print after the other. Never fails;
+   * errors are shown unless `silent`. The ticket the jobs belong to names a job
+   * that has to wait.
+   */
+  async printTickets(
+    jobs: PrintJob[] | null | undefined,
+    silent = false,
+    ticket?: Partial<Pick<Ticket, 'idMesa' | 'idTPV' | 'idTicket' | 'NumTicketFormateado'>> | null,
+  ): Promise<void> {
     if (!jobs?.length) return;
     const onScreen: string[] = [];
     const errors: unknown[] = [];
+    const printed: PrintedTicket | undefined = ticket ? { table: String(ticket.idMesa ?? ''), ticket: formattedIdTicket(ticket) } : undefined;
     for (const job of jobs) {
       const text = (job.lineas ?? []).join(LINE_BREAK);
       if (job.imprimir_pantalla) {
@@ -97,6 +122,7 @@ export class PrintService {
       const address = job.direccion_ip ?? '';
       const route = (job.ruta ?? '').trim();
       const options: PrintReceiptOptions = { isKitchenTicket: true, ip: address };
+      if (printed) options.job = printed;
       if (isDesktopShell() && address.trim() === '' && route !== '') options.printerName = route;
       const copies = Number(job.copias);
       for (let copy = 0; copy < (Number.isFinite(copies) ? copies : 0); copy++) {
@@ -134,18 +160,30 @@ export class PrintService {
     if (!named) this.verifyPrinter(type, address);
 
     const printOptions = this.printOptions(text, kitchen, type === PrinterTypes.ANDROID_BRIDGE, options.copies ?? 1);
+    const item: PrintQueueItem = { options: printOptions, address, tries: 0, type };
+    if (named) item.printerName = printerName;
+    if (options.job) item.job = { ...options.job };
+    const printer = address || printerName;
+    const queued = (cause?: unknown) =>
+      new Error($localize`:@@error_printing_receipt_queue:Error printing receipt on ${printer}, adding to queue`, { cause });
+
+    // A restart must not let a new print of a printer overtake the ones it still owes from before.
+    await this.firstRead;
+    const lane = queuedPrinter(item);
+    if (this.printQueue().some((waiting) => queuedPrinter(waiting) === lane)) {
+      // Behind the prints that printer still owes, so that a cancellation never reaches the kitchen before
+      // its order. The printer is tried at once, older prints first; a retry on its way takes this one along.
+      await this.enqueue(item);
+      if (!this.lanes.has(lane)) await this.sendQueued(lane);
+      if (this.isQueued(item)) throw queued(this.waitsForOnline(type) ? new PrintWaitsForOnlineError() : undefined);
+      return;
+    }
     try {
       if (this.waitsForOnline(type)) throw new PrintWaitsForOnlineError();
       await this.printInternal(printOptions, address, type, named ? printerName : undefined);
     } catch (cause) {
-      const item: PrintQueueItem = { options: printOptions, address, tries: 0, type };
-      if (named) item.printerName = printerName;
-      this.printQueue.update((queue) => [...queue, item]);
-      void this.saveQueue();
-      const printer = address || printerName;
-      throw new Error($localize`:@@error_printing_receipt_queue:Error printing receipt on ${printer}, adding to queue`, {
-        cause,
-      });
+      await this.enqueue(item);
+      throw queued(cause);
     }
   }
 
@@ -239,13 +277,17 @@ export class PrintService {
     }
   }
 
-  /** Writes the queue under its storage key; the latest list always lands last. */
+  /**
+   * Writes the queue under its storage key; the latest list always lands last.
+   * Before the stored queue has been read the write waits, and lands with what
+   * was read.
+   */
   saveQueue(): Promise<void> {
-    const write = this.writes.then(async () => {
-      // A print that failed before the stored queue was read must not overwrite it.
-      await this.stored;
-      await this.preferences.set(StorageKeys.PRINT_QUEUE, this.printQueue());
-    });
+    if (!this.storedRead) {
+      this.saveWanted = true;
+      return Promise.resolve();
+    }
+    const write = this.writes.then(() => this.preferences.set(StorageKeys.PRINT_QUEUE, this.printQueue()));
     this.writes = write.catch((error: unknown) => console.error('The print queue could not be stored:', error));
     return write;
   }
@@ -307,48 +349,86 @@ export class PrintService {
     return !!(kitchen ? settings.ImpLogoTicketCocina : settings.LogoEnImpresora);
   }
 
-  /** One retry of the queue's first print; a tick while the previous one still runs does nothing. */
-  async retryFirst(): Promise<void> {
-    if (this.ticking || !this.storedRead) return;
-    const item = this.printQueue()[0];
-    if (!item) return;
-    // Offline, the back office cannot print: the job waits without spending its tries.
-    if (this.waitsForOnline(item.type)) return;
-    this.ticking = true;
-    try {
+  /**
+   * One retry of the queue: each printer is sent the prints it owes, in order,
+   * until one fails; a printer that does not answer holds back only its own.
+   * A printer still busy with the previous tick's retry is left to it.
+   */
+  async retryQueue(): Promise<void> {
+    await this.readStoredQueue();
+    const printers = new Set(this.printQueue().map(queuedPrinter));
+    await Promise.all([...printers].filter((lane) => !this.lanes.has(lane)).map((lane) => this.sendQueued(lane)));
+  }
+
+  /** Sends one printer its queued prints; true once it owes none. One run per printer at a time. */
+  private sendQueued(lane: string): Promise<boolean> {
+    const running = this.lanes.get(lane);
+    if (running) return running;
+    const run = this.sendInOrder(lane).finally(() => this.lanes.delete(lane));
+    this.lanes.set(lane, run);
+    return run;
+  }
+
+  private async sendInOrder(lane: string): Promise<boolean> {
+    for (;;) {
+      const item = this.printQueue().find((queued) => queuedPrinter(queued) === lane);
+      if (!item) return true;
+      // Offline, the back office cannot print: the print waits without spending its tries.
+      if (this.waitsForOnline(item.type)) return false;
       const raised: PrintQueueItem = { ...item, tries: (Number(item.tries) || 0) + 1 };
+      this.queuedIds.set(raised, this.queuedIds.get(item) ?? ++this.lastQueuedId);
       this.printQueue.update((queue) => queue.map((queued) => (queued === item ? raised : queued)));
-      if (raised.tries > PrintConstants.maxTries) {
-        this.removeFromQueue(raised);
-        this.reportDropped(raised);
-        return;
-      }
       try {
         await this.printInternal(raised.options, raised.address, raised.type, raised.printerName);
       } catch {
-        // It stays first; the ones behind it wait.
-        return;
+        if (raised.tries === PrintConstants.maxTries && this.printQueue().includes(raised)) this.reportWaiting(raised);
+        await this.saveQueue().catch(() => undefined);
+        return false;
       }
-      this.removeFromQueue(raised);
-    } finally {
-      this.ticking = false;
+      // Exactly the print sent, wherever the queue has it by now (the header may have cleared it).
+      this.printQueue.update((queue) => queue.filter((queued) => queued !== raised));
+      await this.saveQueue().catch(() => undefined);
     }
   }
 
-  /** Removes exactly `item`, wherever the queue has it by now, and stores the queue. */
-  private removeFromQueue(item: PrintQueueItem): void {
-    this.printQueue.update((queue) => queue.filter((queued) => queued !== item));
-    void this.saveQueue();
+  /** Appends a failed print and stores the queue before the caller is told that it waits. */
+  private async enqueue(item: PrintQueueItem): Promise<void> {
+    this.queuedIds.set(item, ++this.lastQueuedId);
+    // The printer list loads from its first use: it names the printer by the time a print has waited long.
+    this.printerList();
+    this.printQueue.update((queue) => [...queue, item]);
+    await this.saveQueue().catch(() => undefined);
   }
 
-  private async readStoredQueue(): Promise<void> {
+  private isQueued(item: PrintQueueItem): boolean {
+    const id = this.queuedIds.get(item);
+    return id !== undefined && this.printQueue().some((queued) => this.queuedIds.get(queued) === id);
+  }
+
+  /** One read at a time; a failed read is tried again at the next retry of the queue. */
+  private readStoredQueue(): Promise<void> {
+    if (this.storedRead) return Promise.resolve();
+    this.reading ??= this.readStoredQueueOnce().finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  private async readStoredQueueOnce(): Promise<void> {
+    let text: string | undefined;
     try {
-      const stored = await this.preferences.get<PrintQueueItem[]>(StorageKeys.PRINT_QUEUE);
-      if (Array.isArray(stored) && stored.length) this.printQueue.update((failedMeanwhile) => [...stored, ...failedMeanwhile]);
+      text = await this.preferences.get<string>(StorageKeys.PRINT_QUEUE, 'text');
     } catch (error) {
-      console.error('The stored print queue could not be read:', error);
-    } finally {
-      this.storedRead = true;
+      console.error('The stored print queue could not be read; it is read again at the next retry:', error);
+      return;
+    }
+    const stored = readStoredPrintQueue(text);
+    for (const item of stored.items) this.queuedIds.set(item, ++this.lastQueuedId);
+    // Prints that failed meanwhile come after the ones of the last run.
+    this.printQueue.update((meanwhile) => [...stored.items, ...meanwhile]);
+    this.storedRead = true;
+    if (stored.unreadable.length) this.reportUnreadable(stored.unreadable);
+    if (this.saveWanted || stored.unreadable.length) {
+      this.saveWanted = false;
+      await this.saveQueue().catch(() => undefined);
     }
   }
 
@@ -387,24 +467,58 @@ export class PrintService {
     return this.offline() && type === PrinterTypes.NETWORK && this.networkThroughBackOffice();
   }
 
-  /** A kitchen order must not vanish unseen: the log keeps the details and the employee is told once. */
-  private reportDropped(item: PrintQueueItem): void {
-    const line = firstLineOf(String(item.options?.data ?? ''));
-    const printer = item.printerName || item.address || String(item.type);
+  /**
+   * A print that keeps failing is never dropped: the employee is told once
+   * which printer owes which job, and the header keeps showing it.
+   */
+  private reportWaiting(item: PrintQueueItem): void {
+    const printer = this.printerName(item);
     const tries = PrintConstants.maxTries;
-    const named = item.printerName ? `, printer "${item.printerName}"` : '';
-    const logText = `Print dropped from the queue after ${tries} tries: address "${item.address}", type ${item.type}${named}, first line "${line}"`;
-    try {
-      const sink = this.injector.get(LOG_SINK);
-      Promise.resolve(sink.addLog(logText))
-        .then(() => sink.flushLog())
-        .catch((error: unknown) => console.error('The dropped print could not be logged:', error));
-    } catch (error) {
-      console.error('The dropped print could not be logged:', error);
-    }
-    const message = $localize`:@@print_queue_job_dropped:The printer ${printer}:PH: did not print this job after ${tries}:PH_1: tries, and it was dropped: ${line}:PH_2:`;
+    const job = item.job
+      ? $localize`:@@print_queue_job_of_ticket:the job of table ${item.job.table}:PH: (ticket ${item.job.ticket}:PH_1:)`
+      : `"${firstLineOf(String(item.options?.data ?? ''))}"`;
+    const where = `address "${item.address}", type ${item.type}${item.printerName ? `, printer "${item.printerName}"` : ''}`;
+    this.log(`A print still waits in the queue after ${tries} tries on ${printer} (${where}): ${job}`);
+    const message = $localize`:@@print_queue_job_waiting:The printer ${printer}:PH: has not printed ${job}:PH_1: after ${tries}:PH_2: tries. It stays in the print queue and is tried again every 10 seconds.`;
     this.utils
       .displayMessage(escapeHtmlText(message), { header: ERROR_PRINTING_HEADER })
-      .catch((error: unknown) => console.error('The dropped print could not be shown:', error));
+      .catch((error: unknown) => console.error('The waiting print could not be shown:', error));
+  }
+
+  /** What could not be read back is no print, but it is kept in the log rather than lost unseen. */
+  private reportUnreadable(entries: string[]): void {
+    for (const entry of entries) this.log(`An entry of the stored print queue is no print and was left out: ${entry.slice(0, 2000)}`);
+  }
+
+  /** The printer as the venue calls it: its name in the printer list, else its address or system name. */
+  private printerName(item: PrintQueueItem): string {
+    const fallback = item.printerName || item.address || String(item.type);
+    const found = this.printerList().find((printer) =>
+      item.printerName
+        ? [printer.impresora_real, printer.ruta].some((route) => String(route ?? '').trim() === item.printerName)
+        : item.address !== '' && String(printer.direccion_ip ?? '').trim() === item.address,
+    );
+    return String(found?.descripcion ?? '').trim() || fallback;
+  }
+
+  /** The printers the back office configured; none where the list is not available. */
+  private printerList(): Printer[] {
+    try {
+      const printers = this.injector.get(PrinterService).printers.value();
+      return Array.isArray(printers) ? printers : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private log(text: string): void {
+    try {
+      const sink = this.injector.get(LOG_SINK);
+      Promise.resolve(sink.addLog(text))
+        .then(() => sink.flushLog())
+        .catch((error: unknown) => console.error('The print queue could not write to the log:', error));
+    } catch (error) {
+      console.error('The print queue could not write to the log:', error);
+    }
   }
 }

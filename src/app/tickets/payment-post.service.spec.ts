@@ -187,7 +187,7 @@ describe('Payments posted to the demo back office', () => {
     expect(await demoBackoffice.requests(`AppDevice/POS/Ticket/graba-ticket/1/1/${TPV}/${id}`)).toEqual([]);
   });
 
-  it('keeps the ticket open and its rows after an answer without ticket; the next payment posts every row once', async () => {
+  it('keeps the ticket open and its rows after an answer without ticket; sent again, the back office holds each row once', async () => {
     const id = ticketId();
     await open(id);
     await payments().addPayment(CASH, 6);
@@ -195,11 +195,16 @@ describe('Payments posted to the demo back office', () => {
     await expect(payments().addPayment(CARD, 4)).rejects.toMatchObject({ receipt: null });
     expect(tickets().ticket().Cerrado).toBe('0');
     expect(payments().transactions()).toHaveLength(2);
+    expect(payments().alreadyPaid()).toBe(0);
 
-    await payments().addPayment(CASH, payments().restToPay());
-    const [sent] = await posts(id);
-    expect((sent['cobros'] as { idSubTicket: number }[]).map((row) => row.idSubTicket)).toEqual([1, 2, 3]);
-    expect((await held(id)).map((kept) => kept['idSubTicket'])).toEqual([1, 2, 3]);
+    await payments().postUnconfirmedPayments();
+    const sent = (await posts(id)).at(-1)!;
+    expect((sent['cobros'] as { idSubTicket: number }[]).map((row) => row.idSubTicket)).toEqual([1, 2]);
+    expect((await held(id)).map((kept) => [kept['idSubTicket'], kept['importe']])).toEqual([
+      [1, '6'],
+      [2, '4'],
+    ]);
+    expect(payments().completelyPaid()).toBe(true);
   });
 
   it('after four lost answers and the switch to offline work keeps the payment, and the resend leaves it held once', async () => {

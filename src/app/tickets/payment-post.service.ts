@@ -78,14 +78,19 @@ export class PaymentPostService implements PaymentPost {
     busy?: BusyIndicator,
   ): Promise<TicketResponse> {
     let jobs: PrintJob[] | undefined;
+    // The ticket the jobs are for, to name a kitchen job that has to wait for its printer.
+    let ticket: Partial<Ticket> = { ...this.tickets.ticket() };
     try {
-      return await this.postAndOfferBills(rows, forceReceiptPrinting, printCustomerBankReceipt, busy, (found) => (jobs = found));
+      return await this.postAndOfferBills(rows, forceReceiptPrinting, printCustomerBankReceipt, busy, (found, stored) => {
+        jobs = found;
+        if (stored) ticket = stored;
+      });
     } finally {
       // The payment is stored: the kitchen prints once its caller has the answer, and never holds it up.
       if (jobs?.length) {
         const printed = jobs;
         const printer = this.injector.get(PrintService);
-        setTimeout(() => void printer.printTickets(printed));
+        setTimeout(() => void printer.printTickets(printed, false, ticket));
       }
     }
   }
@@ -95,7 +100,7 @@ export class PaymentPostService implements PaymentPost {
     forceReceiptPrinting: boolean | undefined,
     printCustomerBankReceipt: boolean | undefined,
     busy: BusyIndicator | undefined,
-    kitchenJobs: (jobs: PrintJob[]) => void,
+    kitchenJobs: (jobs: PrintJob[], ticket: Ticket | undefined) => void,
   ): Promise<TicketResponse> {
     const settings = SettingsHolder();
     const offline = this.offlineMode.offline();
@@ -125,7 +130,7 @@ export class PaymentPostService implements PaymentPost {
       busy?.destroy();
     }
     if (laidOut && answer) takeOfflineReceipts(answer, laidOut);
-    if (Array.isArray(answer?.tickets_to_print)) kitchenJobs(answer.tickets_to_print);
+    if (Array.isArray(answer?.tickets_to_print)) kitchenJobs(answer.tickets_to_print, answer.ticket);
     if (!hasTicket(answer)) throw answer;
 
     if (!offline && settings.AENAActivarTransacciones) await this.bills.reportToAirport(answer.ticket);

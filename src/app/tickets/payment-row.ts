@@ -2,7 +2,7 @@
 export interface TicketPayment {
   /** The payment method's code. */
   idFormaPago: string;
-  /** The amount as it came, the shortest decimal text of the number ("12.5", "10"). */
+  /** The amount in whole cents, as the shortest decimal text ("12.5", "10", "3.34"). */
   importe: string;
   /** The tip, two decimals, English grouping ("1,234.50"); "0.00" without tip. */
   importe_propina: string;

@@ -58,16 +58,35 @@ describe('RefundHelperService', () => {
     tickets().clearTicket();
   }
 
-  it('refunds a ticket paid by one card and cash whole, and keeps the refund transaction on the refund ticket', async () => {
-    await paidTicket('101', [paymentRow('Tarjeta', '6', '2', 1), paymentRow('Efectivo', '4', '1', undefined, 2)]);
-    await helper().refundTicket({ idTicket: '101', idTransaccion: '1' }, refundTransaction('21', '-6'));
-    const [refund] = await posted(`refund-ticket/1/1/${TPV}/101`);
-    expect(refund.body).toEqual({});
-    const records = await transactionsAtDemo('21');
-    expect(records).toHaveLength(1);
-    expect(records[0].idTicket).not.toBe('101');
-    expect(records[0].transaction).toMatchObject({ importe: '-6', idTicket: records[0].idTicket });
-    expect(await posted(`copy-ticket/1/1/${TPV}/101`)).toEqual([]);
+  it.each<[string, string, PaymentRow[], string, 'whole' | 'part']>([
+    ['one card paying all, refunded whole', '101', [paymentRow('Tarjeta', '10', '2', 1)], '-10', 'whole'],
+    // The cash stays in the drawer: only what the card gave back leaves the books.
+    ['card 6 and cash 4, the card refunded', '102', [paymentRow('Tarjeta', '6', '2', 1), paymentRow('Efectivo', '4', '1', undefined, 2)], '-6', 'part'],
+    ['one card of 10, 4 of it refunded', '103', [paymentRow('Tarjeta', '10', '2', 1)], '-4', 'part'],
+  ])('%s: the back office records what the card gave back', async (_case, idTicket, rows, amount, recorded) => {
+    const refundId = `2${idTicket}`;
+    await paidTicket(idTicket, rows);
+    await helper().refundTicket({ idTicket, idTransaccion: '1' }, refundTransaction(refundId, amount));
+    const wholeRefunds = await posted(`refund-ticket/1/1/${TPV}/${idTicket}`);
+    const copies = await posted(`copy-ticket/1/1/${TPV}/${idTicket}`);
+    if (recorded === 'whole') {
+      expect([wholeRefunds.map((refund) => refund.body), copies]).toEqual([[{}], []]);
+      // The refund transaction is kept on the refund ticket.
+      const records = await transactionsAtDemo(refundId);
+      expect(records).toHaveLength(1);
+      expect(records[0].idTicket).not.toBe(idTicket);
+      expect(records[0].transaction).toMatchObject({ importe: amount, idTicket: records[0].idTicket });
+    } else {
+      expect([wholeRefunds, copies.length]).toEqual([[], 1]);
+      const [refundPost] = (await demoBackoffice.requests(`${TICKET_PATH}Cobro/realiza-cobro/1/1/${TPV}/`)).filter(
+        (request) => request.method === 'POST' && JSON.stringify((request.body as { transactions?: unknown }).transactions).includes(`"${refundId}"`),
+      );
+      expect(refundPost.body).toMatchObject({
+        cobros: [{ idFormaPago: '2', importe: amount, idTransaccion: Number(refundId) }],
+        lineas: [{ idArticulo: '900', Precio: amount, ImporteConIva: amount }],
+      });
+    }
+    expect(consoleErrors).not.toHaveBeenCalled();
   });
 
   it('refunds one of two card payments with a refund ticket of that amount, paid the same way, and clears the copy', async () => {

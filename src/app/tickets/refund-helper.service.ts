@@ -3,7 +3,8 @@ import { ApiService } from '../backoffice/api.service';
 import { TicketPostService } from '../backoffice/ticket-post.service';
 import { LogService } from '../core/log.service';
 import { getErrorText } from '../core/error-text';
-import { text } from '../records/record-encoding';
+import { toCents } from '../core/money';
+import { num, text } from '../records/record-encoding';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import type { CardTransaction } from '../records/card-transaction';
 import { paymentPostBody, paymentPostPath } from './payment-post.service';
@@ -53,6 +54,12 @@ export function partialRefundLine(article: string, amount: string): TicketLine {
   } as unknown as TicketLine;
 }
 
+/** Whether the card gave back all that was paid for the ticket, to the cent. */
+export function refundsWholeTicket(payments: readonly StoredPayment[], refund: Pick<CardTransaction, 'importe'>): boolean {
+  const paid = payments.reduce((cents, payment) => cents + toCents(num(payment.Cobro)), 0);
+  return paid !== 0 && Math.abs(toCents(num(refund.importe))) === paid;
+}
+
 /**
  * Records in the back office what the card terminal refunded, and keeps the
  * card-transaction records of the tickets.
@@ -76,8 +83,10 @@ export class RefundHelperService {
   }
 
   /**
-   * A ticket paid by that one card payment is refunded whole; any other gets
-   * a refund ticket of the refunded amount. The card terminal has already
+   * A ticket that one card payment paid, and whose whole amount the card got
+   * back, is refunded whole; any other refund gets a refund ticket of the
+   * refunded amount, so that the books show what the card gave back and not
+   * the cash paid beside it. The card terminal has already
    * given the money back, so a failure here is not shown: it is logged with
    * the ticket and the transaction for the office to record by hand.
    */
@@ -87,7 +96,7 @@ export class RefundHelperService {
       const paid = await this.tickets.getTicketFromAPI(getTicketPath(settings, settings.tpvID, record.idTicket));
       const payments: StoredPayment[] = Array.isArray(paid?.cobros) ? paid.cobros : [];
       const byCard = payments.filter((payment) => Number(payment.idTransaccion ?? 0) !== 0);
-      if (byCard.length === 1) {
+      if (byCard.length === 1 && refundsWholeTicket(payments, refund)) {
         const answer = await this.payments.refundTicket(
           String(settings.companyID),
           String(settings.restaurantID),

@@ -3,22 +3,27 @@ import type { Subline } from '../records/subline';
 import type { TicketLine } from '../records/ticket-line';
 
 /** What the combination chooser answers: the chosen sub-articles and the line's new unit price. */
-export interface CombinationChoice {
+export interface CombinationResult {
   lines: Subline[];
   totalprice: number;
 }
 
-/** The composer's answer when the employee confirmed removing the menu line. */
+/** The answer of the line editor and the menu composer when the employee confirmed removing the line. */
 export const REMOVE_MENU_LINE = 'removeLine';
+
+export interface ComposeMenuOptions {
+  /** An existing line of the ticket: the composer's minus at 1, and a long press on it, ask to delete the line. */
+  deleteLine?: boolean;
+}
 
 /**
  * The sales screens' choosers that a sale of a combination or a menu opens.
  * Both answer nothing when the employee closes them.
  */
 export interface SaleChoosers {
-  chooseCombination(productID: string, basePrice: number): Promise<CombinationChoice | undefined>;
+  chooseCombination(productID: string, basePrice: number): Promise<CombinationResult | undefined>;
   /** The composed line, or `REMOVE_MENU_LINE`. */
-  composeMenu(line: TicketLine): Promise<TicketLine | typeof REMOVE_MENU_LINE | undefined>;
+  composeMenu(line: TicketLine, options?: ComposeMenuOptions): Promise<TicketLine | typeof REMOVE_MENU_LINE | undefined>;
 }
 
 /** Until the sales screens provide theirs: a combination or menu cannot be sold and the ticket stays as it was. */

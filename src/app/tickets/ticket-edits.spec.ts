@@ -104,6 +104,26 @@ describe('Line and ticket edits', () => {
       expect(bed.closes).toBe(closes);
     });
 
+    it('a line moved to another table leaves whatever the edit check or a veto says; the after-event and the empty-ticket rule follow', async () => {
+      mergeSettings({ NoBorrarLineasImpresasCocina: true, CerrarTicketRefund: '2' });
+      await bed.open({}, [line('1', { ImpresoCocina: 1 }), line('2', { Cantidad: '3', pagado: 1 }), line('3', { Borrado: '1' })]);
+      bed.plugins.onBefore(PluginEvents.BEFORE_LINE_REMOVE, () => false);
+      const after: LineRemovePayload[] = [];
+      bed.plugins.onAfter<LineRemovePayload>(PluginEvents.AFTER_LINE_REMOVE, (payload) => void after.push({ ...payload }));
+      await tickets().removeMovedLine('1');
+      await tickets().removeMovedLine('3');
+      await tickets().removeMovedLine('9');
+      expect([lineOf('1').Borrado, bed.errors, bed.closes]).toEqual(['1', [], 0]);
+      await tickets().removeMovedLine('2');
+      expect(lineOf('2')).toMatchObject({ Cantidad: '1', Borrado: '0' });
+      expect(after.map((payload) => [payload.lineID, payload.reducedOnly])).toEqual([
+        ['1', false],
+        ['2', true],
+      ]);
+      expect(bed.plugins.emitted).not.toContain(PluginEvents.BEFORE_LINE_REMOVE);
+      expect(bed.closes).toBe(1);
+    });
+
     it('shows a failed close of the emptied ticket, and a ticket with lines left is not offered to close', async () => {
       mergeSettings({ CerrarTicketRefund: '2' });
       bed.closeFails = true;

@@ -82,7 +82,7 @@ describe('The payment post and the customer bills', () => {
       expect(bed.events.at(-1)).toMatch(/^print .*Ticket 122-2/);
       expect(bed.printTickets).not.toHaveBeenCalled();
       await settle();
-      expect(bed.printTickets).toHaveBeenCalledWith([expect.objectContaining({ copias: 1 })]);
+      expect(bed.printTickets).toHaveBeenCalledWith([expect.objectContaining({ copias: 1 })], false, expect.objectContaining({ idTicket: '2' }));
     });
 
     it('raises an answer without a ticket as the error, after its kitchen jobs are handed to the printer', async () => {

@@ -202,7 +202,8 @@ describe('TicketSaveService', () => {
     it('prints the kitchen jobs of the answer once, silently when asked, and releases the table when asked', async () => {
       await open(opened('6', [line('1')], { idMesa: '61' }));
       expect(await service().saveTicketOnServer(true)).toBe(true);
-      expect(printTickets).toHaveBeenCalledWith([expect.objectContaining({ copias: 1 })], true);
+      // The ticket names a job that has to wait for its printer.
+      expect(printTickets).toHaveBeenCalledWith([expect.objectContaining({ copias: 1 })], true, expect.objectContaining({ idMesa: '61', idTicket: '6' }));
       expect((await demoBackoffice.tickets(TPV)).locks['1/1/61']).toBe(TPV);
       // Sent once: the next save has nothing for the kitchen, and releases the table.
       await service().saveTicketOnServer(false, true);
@@ -244,7 +245,7 @@ describe('TicketSaveService', () => {
         answer({ body: { ...opened('30', [line('1', { ImpresoCocina: 1 })]), tickets_to_print: [{ lineas: ['1 x 31'], copias: 1 }] } });
         expect(await save).toBe(true);
         expect([tickets().idTicket(), tickets().lines().length]).toEqual(['31', 2]);
-        expect(printTickets).toHaveBeenCalledWith([expect.objectContaining({ copias: 1 })], true);
+        expect(printTickets).toHaveBeenCalledWith([expect.objectContaining({ copias: 1 })], true, expect.objectContaining({ idTicket: '30' }));
       } finally {
         await server.close();
       }

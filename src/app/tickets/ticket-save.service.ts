@@ -90,7 +90,7 @@ export class TicketSaveService {
       // A page being left cancels its ordinary requests: this one must reach the back office all the same.
       return this.ticketUpload({ libera_mesa: liberaMesa, request: pageUnloading ? { keepalive: true } : undefined });
     });
-    if (answer?.tickets_to_print?.length) await this.printer.printTickets(answer.tickets_to_print, silentPrintErrors);
+    if (answer?.tickets_to_print?.length) await this.printer.printTickets(answer.tickets_to_print, silentPrintErrors, answer.ticket);
     return true;
   }
 

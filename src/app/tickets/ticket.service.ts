@@ -5,7 +5,7 @@ import { DishTypeService } from '../catalogue/dish-type.service';
 import { EmployeeService } from '../catalogue/employee.service';
 import { KitchenGroupService } from '../catalogue/kitchen-group.service';
 import { ModifiersComponent } from '../catalogue/modifiers.component';
-import { CombinationKinds, type Product, type ProductFormat, type ProductPrices } from '../catalogue/product';
+import { CombinationKinds, type Product, type ProductPrices } from '../catalogue/product';
 import { ratePrice } from '../catalogue/product-price';
 import type { Rate } from '../catalogue/rate';
 import { RateService } from '../catalogue/rate.service';
@@ -28,7 +28,7 @@ import { isChoice } from '../core/settings/choice-value';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { SettingsService } from '../core/settings/settings.service';
 import { sleep } from '../core/timers';
-import { type FormatOption, FormatModalComponent } from '../core/ui/format-modal.component';
+import { chooseFormat } from '../core/ui/format-modal.component';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
 import { KeypadInputTypes } from '../core/ui/keypad-rules';
 import { ListSelectionCellTypes } from '../core/ui/list-selection';
@@ -571,12 +571,7 @@ export class TicketService {
 
     const formats = product.formatos ?? [];
     if (formats.length > 0) {
-      const format =
-        formats.length === 1
-          ? formats[0]
-          : await this.overlays.display(FormatModalComponent<ProductFormat & FormatOption>, {
-              formats: formats.map((option) => ({ ...option, foto: option.foto ?? '' })),
-            });
+      const format = await chooseFormat(this.overlays, formats);
       if (!format) return undefined;
       line.Formato = String(format.idFormato);
       line.Precio = decimalText(this.getPrice(format.precios));
@@ -745,6 +740,35 @@ export class TicketService {
       this.updateLine({ ...entry, line: { ...entry.line, Borrado: '1' } });
       payload.reducedOnly = false;
     }
+    await this.afterLineRemoved(payload);
+  }
+
+  /**
+   * Takes away a line the back office has moved to another table. The move
+   * is done: no edit check or plug-in veto may keep the line here too, or the
+   * next save would sell it twice. Its paid units stay, as a removal leaves
+   * them; the plug-ins hear of it and an empty ticket is closed as
+   * `CerrarTicketRefund` says.
+   */
+  async removeMovedLine(idLinea: string): Promise<void> {
+    const entry = this.getLineById(idLinea);
+    if (!entry || entry.line.Borrado === '1') return;
+    const payload: LineRemovePayload = { extendedLine: entry, ticket: { ...this._ticket() }, lineID: idLinea };
+    const paid = num(entry.line.pagado);
+    const line = structuredClone(entry.line);
+    if (paid > 0) {
+      line.PrBasCombi = scaledPrBasCombi(entry.line, paid);
+      line.Cantidad = decimalText(paid);
+      line.ImporteConIva = decimalText(this.calculateTotalPrice(line));
+    } else {
+      line.Borrado = '1';
+    }
+    payload.reducedOnly = paid > 0;
+    this.updateLine({ ...entry, line });
+    await this.afterLineRemoved(payload);
+  }
+
+  private async afterLineRemoved(payload: LineRemovePayload): Promise<void> {
     await this.pluginEvents.emitAfterEvent(PluginEvents.AFTER_LINE_REMOVE, payload);
     if (SettingsHolder().ObligatorioImprimir) this.updateTicket({ TickImpreso: '0' });
     if (this.isTicketEmpty()) await this.closeIfEmptyTicketAllowed();
@@ -938,10 +962,19 @@ export class TicketService {
    * pro-forma or receipt already set stays.
    */
   async setTicketDocumentType(code: string): Promise<void> {
-    const header = this._ticket();
+    const type = await this.documentTypeFor(code, this._ticket());
+    if (type !== undefined) this.updateTicket({ TipoDocumento: type });
+  }
+
+  /**
+   * The document type the rules above give that ticket header for the
+   * customer's code, asking the employee where the settings say so; nothing
+   * when the header's type stays. Changes nothing itself.
+   */
+  async documentTypeFor(code: string, header: Partial<Ticket>): Promise<string | undefined> {
     const cashOrCredit = header.idMesa === ReservedTableNumbers.CASH || header.idTipoPago === '1';
     const customer = cashOrCredit ? '0' : String(header.idCliente ?? '');
-    if (!KEEPS_DOCUMENT_TYPE.has(header.TipoDocumento ?? '')) return;
+    if (!KEEPS_DOCUMENT_TYPE.has(header.TipoDocumento ?? '')) return undefined;
     let wanted = String(code ?? '');
     if (customer === '' || customer === '0' || wanted === CUSTOMER_SIMPLIFIED_INVOICE) wanted = DocumentTypes.TIPO_DOCUMENTO_TICKET;
     let type: string;
@@ -976,7 +1009,7 @@ export class TicketService {
     if ((type === DocumentTypes.TIPO_DOCUMENTO_FACTURA || type === DocumentTypes.TIPO_DOCUMENTO_ALBARAN) && fiscal !== '' && fiscal !== '0') {
       type = DocumentTypes.TIPO_DOCUMENTO_TICKET;
     }
-    this.updateTicket({ TipoDocumento: type });
+    return type;
   }
 
   private load(answer: TicketResponse, normalize: boolean): void {

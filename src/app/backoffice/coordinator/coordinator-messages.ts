@@ -90,6 +90,12 @@ export interface CoordinatorReply {
   tickets?: TicketPayload[];
   tableStatuses?: unknown[];
   isOffline?: boolean;
+  /**
+   * In the answer to "check-coordinator-online": this coordinator answers
+   * every "store-ticket" once it has kept (or posted) the copy, so a sender
+   * keeps its copy until then. Absent from coordinators that do not.
+   */
+  answersStoreTicket?: boolean;
 }
 
 let lastRequestTime = 0;

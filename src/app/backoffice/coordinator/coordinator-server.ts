@@ -4,6 +4,8 @@ import { KeyedTurns } from '../../core/keyed-turns';
 import { num } from '../../records/record-encoding';
 import type { TableLock } from '../../core/database/table-lock';
 import { ApiClient } from '../api-client';
+import type { QueryParams } from '../api-request-options';
+import { DefaultQueryParams } from '../default-query-params';
 import { isTicketWriterPath } from '../offline-ticket-paths';
 import { OfflineService } from '../offline.service';
 import { deviceDisplayName } from '../pos-device';
@@ -28,9 +30,11 @@ import {
 } from './coordinator-messages';
 import type { TableStatus } from '../../records/table-coordinator';
 import { CoordinatorDevices } from './coordinator-devices';
+import { isRequestId, requestDataProblem } from './frame-checks';
 import type { WsReply } from './ws-server-host';
 
-const RELAYED_IDS_KEPT = 2000;
+/** How long the ids of the copies taken are kept: far longer than any sender waits to send a copy again. */
+export const RECEIPTS_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A table as the back office lists it, as far as its lock is concerned. */
 export interface LockedTable {
@@ -48,12 +52,23 @@ export interface LockedTable {
 export class CoordinatorServer {
   private readonly injector = inject(Injector);
   private readonly settings = inject(TERMINAL_SETTINGS);
-  /** Ids of the copies relayed lately: a copy sent again after its sender restarted is not posted twice. */
-  private readonly relayed = new Set<string>();
   private relays: Promise<void> = Promise.resolve();
 
   /** The work under way per table: its requests and kept tickets run one after the other. */
   private readonly tableWork = new KeyedTurns<string>();
+  /**
+   * The copies of a table, one after the other in the order received, each
+   * from its receipt check to its receipt: a copy sent again while the first
+   * is still posted waits for it, and then finds it taken.
+   */
+  private readonly copyTurns = new KeyedTurns<string>();
+
+  /**
+   * Every "store-ticket" is answered once its copy is kept (or posted), and
+   * the answer to "check-coordinator-online" says so. Older coordinators do
+   * neither; false makes this one behave as they do.
+   */
+  answersStoreTicket = true;
 
   private get db(): PosDatabase {
     return this.injector.get(PosDatabase);
@@ -73,13 +88,13 @@ export class CoordinatorServer {
       return;
     }
     if (typeof type === 'string' && ANSWERED_TYPES.has(type)) {
-      if (typeof requestId !== 'string' || !reply) return;
+      if (!isRequestId(requestId) || !reply) return;
       await this.answer(type, requestId, message['data'], reply);
       return;
     }
     if (type === CoordinatorMessageTypes.STORE_TICKET) {
-      if (typeof requestId !== 'string') return;
-      await this.handleStoreTicket(asObject(message['data']) as StoreTicketData | null, requestId);
+      if (!isRequestId(requestId)) return;
+      await this.receiveCopy(message['data'], requestId, reply);
       return;
     }
     if (typeof message['accion'] === 'string') {
@@ -87,45 +102,90 @@ export class CoordinatorServer {
     }
   }
 
-  /** Keeps a ticket copy; posts or stores offline a copy from an offline terminal. Never fails. */
-  async handleStoreTicket(data: StoreTicketData | null, requestId?: string): Promise<void> {
-    if (!data) return;
-    const payload = asObject(data.payload) as TicketPayload | null;
-    if (!payload) return;
-    if (typeof data.endpoint === 'string' && data.endpoint !== '' && data.senderIsOffline === true && this.firstRelay(requestId)) {
-      await this.relay(data.endpoint, payload, asObject(data.params) ?? {});
+  /**
+   * Takes a ticket copy of a "store-ticket" frame and, when answers are on,
+   * answers once it is kept: `ok` true also for a copy taken before (sent
+   * again), `ok` false for a frame that cannot be read or a copy that could
+   * not be kept, which the sender sends again later.
+   */
+  async receiveCopy(data: unknown, requestId: string, reply: WsReply | undefined): Promise<void> {
+    const answer: CoordinatorReply = { type: COORDINATOR_RESPONSE, requestId, ok: true };
+    const problem = requestDataProblem(CoordinatorMessageTypes.STORE_TICKET, data);
+    if (problem) {
+      console.warn('CoordinatorWsService: a ticket copy that cannot be read was refused', problem);
+      answer.ok = false;
+      answer.error = refusal(problem);
+    } else {
+      try {
+        await this.handleStoreTicket(data as StoreTicketData, requestId);
+      } catch (error) {
+        console.error('CoordinatorWsService: failed to store ticket', error);
+        answer.ok = false;
+        answer.error = error instanceof Error ? error.message : String(error);
+      }
     }
-    const ticket = asObject(payload.ticket);
-    if (!ticket || typeof ticket['idPV'] !== 'string' || typeof ticket['idMesa'] !== 'string') return;
+    if (!this.answersStoreTicket || !reply) return;
+    try {
+      await reply(JSON.stringify(answer));
+    } catch (error) {
+      console.error('CoordinatorWsService: failed to answer', error);
+    }
+  }
+
+  /**
+   * Keeps a checked ticket copy; posts, or stores offline, a copy from an
+   * offline terminal. A copy whose `requestId` was taken before is neither
+   * kept nor posted again. Fails when the copy could not be kept.
+   */
+  handleStoreTicket(data: StoreTicketData, requestId: string): Promise<void> {
+    const payload = data.payload;
+    const ticket = payload.ticket as Record<string, unknown>;
     const key = tableKey(ticket['idPV'], ticket['idMesa']);
-    await this.tableWork.run(key, () => this.keepTicket(payload, ticket)).catch((error) =>
-      console.error('CoordinatorWsService: failed to store ticket', error),
-    );
+    return this.copyTurns.run(key, async () => {
+      const receipts = this.db.coordinator_receipts;
+      const receipt = await receipts.get(requestId);
+      if (receipt?.kept) return;
+      let relayed = receipt?.relayed === true;
+      if (!relayed && data.endpoint !== '' && data.senderIsOffline) {
+        await this.relay(data.endpoint, payload, data.params ?? {}, requestId);
+        relayed = true;
+      }
+      const tables = [this.db.coordinator_table_locks, this.db.coordinator_ticket_items, receipts];
+      await this.tableWork.run(key, () =>
+        this.db.transaction('rw', tables, async () => {
+          await this.keepTicket(payload, ticket);
+          await receipts.put({ requestId, receivedAt: Date.now(), relayed, kept: true });
+        }),
+      );
+    });
+  }
+
+  /** Forgets the ids of copies taken long ago. */
+  async forgetOldReceipts(now = Date.now()): Promise<void> {
+    await this.db.coordinator_receipts.where('receivedAt').below(now - RECEIPTS_KEPT_MS).delete();
   }
 
   /** The ticket(s) of a table for a terminal, taking the table's lock for it; creates a ticket for a free table. */
-  resolveOfflineMesaOnCoordinator(request: OfflineTableRequest): Promise<TicketPayload | TicketPayload[]> {
-    const data = asObject(request) ?? {};
-    const idPV = String(data['idPV'] ?? '');
-    const idMesa = String(data['idMesa'] ?? '');
-    return this.tableWork.run(tableKey(idPV, idMesa), () =>
-      this.resolveTable({ ...(data as unknown as OfflineTableRequest), idPV, idMesa }),
-    );
+  async resolveOfflineMesaOnCoordinator(request: OfflineTableRequest): Promise<TicketPayload | TicketPayload[]> {
+    checked(CoordinatorMessageTypes.GET_TICKET_MESA_OFFLINE, request);
+    const { idPV, idSala, idMesa, idTPV, idCamarero } = request;
+    return this.tableWork.run(tableKey(idPV, idMesa), () => this.resolveTable({ idPV, idSala, idMesa, idTPV, idCamarero }));
   }
 
   /** Gives a table back when `idTPV` holds it. */
-  releaseMesaLock(release: TableRelease): Promise<void> {
-    const key = tableKey(release?.idPV, release?.idMesa);
+  async releaseMesaLock(release: TableRelease): Promise<void> {
+    checked(CoordinatorMessageTypes.UNLOCK_MESA_OFFLINE, release);
+    const key = tableKey(release.idPV, release.idMesa);
     return this.tableWork.run(key, async () => {
       const lock = await this.db.coordinator_table_locks.get(key);
-      if (lock && lock.idTPV === String(release.idTPV)) await this.db.coordinator_table_locks.delete(key);
+      if (lock && lock.idTPV === release.idTPV) await this.db.coordinator_table_locks.delete(key);
     });
   }
 
   async resolveTablesStatusOnCoordinator(tables: TableRef[]): Promise<TableStatus[]> {
-    const list = Array.isArray(tables) ? tables : [];
+    checked(CoordinatorMessageTypes.GET_TABLES_STATUS_OFFLINE, { tables });
     return Promise.all(
-      list.map(async (table) => {
+      tables.map(async (table) => {
         const items = await this.db.coordinator_ticket_items.where('compositeKey').equals(tableKey(table.idPV, table.idMesa)).toArray();
         const open = items
           .map((item) => asObject(asObject(item.payload)?.['ticket']))
@@ -181,10 +241,12 @@ export class CoordinatorServer {
           await this.releaseMesaLock(data as TableRelease);
           break;
         case CoordinatorMessageTypes.GET_TABLES_STATUS_OFFLINE:
-          answer.tableStatuses = await this.resolveTablesStatusOnCoordinator(asObject(data)?.['tables'] as TableRef[]);
+          checked(CoordinatorMessageTypes.GET_TABLES_STATUS_OFFLINE, data);
+          answer.tableStatuses = await this.resolveTablesStatusOnCoordinator((data as { tables: TableRef[] }).tables);
           break;
         case CoordinatorMessageTypes.CHECK_COORDINATOR_ONLINE:
           answer.isOffline = this.injector.get(OfflineService).isOffline();
+          if (this.answersStoreTicket) answer.answersStoreTicket = true;
           break;
       }
     } catch (error) {
@@ -202,29 +264,36 @@ export class CoordinatorServer {
 
   /**
    * Posts, or keeps in this terminal's offline store, a ticket of a terminal
-   * that is offline. Only a path of the terminals' own ticket writers is
-   * posted, without the peer's options: a device on the venue's network must
-   * not make the coordinator send its credentials elsewhere.
+   * that is offline, and notes the copy's id as relayed (with the row it
+   * stored, in one transaction). Only a path of the terminals' own ticket
+   * writers is posted, without the peer's options and without query fields
+   * that would stand for this terminal: a device on the venue's network must
+   * neither make the coordinator send its credentials elsewhere nor post in
+   * another's name.
    */
-  private relay(endpoint: string, payload: TicketPayload, params: Record<string, unknown>): Promise<void> {
+  private relay(endpoint: string, payload: TicketPayload, params: QueryParams, requestId: string): Promise<void> {
     // One relay after the other, in the order received: a ticket's payment
     // must not reach the back office before the save sent ahead of it.
-    const run = this.relays.then(() => this.relayNow(endpoint, payload, params));
+    const run = this.relays.then(() => this.relayNow(endpoint, payload, params, requestId));
     this.relays = run.catch(() => undefined);
     return run;
   }
 
-  private async relayNow(endpoint: string, payload: TicketPayload, params: Record<string, unknown>): Promise<void> {
+  private async relayNow(endpoint: string, payload: TicketPayload, params: QueryParams, requestId: string): Promise<void> {
+    const receipts = this.db.coordinator_receipts;
+    const noted = () => ({ requestId, receivedAt: Date.now(), relayed: true, kept: false });
     if (!isTicketWriterPath(endpoint, this.settings())) {
       console.warn('CoordinatorWsService: a relayed ticket to a foreign path was not posted', endpoint);
       return;
     }
     const offline = this.injector.get(OfflineService);
-    const query = params as Record<string, string>;
+    const own = new Set(Object.keys(DefaultQueryParams(this.settings())));
+    const query = Object.fromEntries(Object.entries(params).filter(([name]) => !own.has(name)));
     const store = (reason?: string) =>
-      offline
-        .saveTicketOffline(endpoint, payload, query, undefined, reason ? { pendingReason: reason } : {})
-        .catch((error) => console.error('CoordinatorWsService: a relayed ticket could not be stored', error));
+      this.db.transaction('rw', [this.db.tickets_offline, receipts], async () => {
+        await offline.saveTicketOffline(endpoint, payload, query, undefined, reason ? { pendingReason: reason } : {});
+        await receipts.put(noted());
+      });
     // A ticket with a row still waiting here goes behind it, not past it.
     if (offline.isOffline() || (await offline.hasStoredRowsOf(payload.ticket))) {
       await store();
@@ -233,9 +302,11 @@ export class CoordinatorServer {
     try {
       await this.injector.get(ApiClient).post(endpoint, payload, query);
     } catch (error) {
-      // The sender keeps no copy: the ticket waits here for the next resend.
+      // The sender drops its copy once this one is answered: the ticket waits here for the next resend.
       await store(error instanceof Error ? error.message : String(error));
+      return;
     }
+    await receipts.put(noted());
   }
 
   private async keepTicket(payload: TicketPayload, ticket: Record<string, unknown>): Promise<void> {
@@ -259,7 +330,7 @@ export class CoordinatorServer {
 
   private async resolveTable(request: OfflineTableRequest): Promise<TicketPayload | TicketPayload[]> {
     const key = tableKey(request.idPV, request.idMesa);
-    const requester = String(request.idTPV ?? '');
+    const requester = request.idTPV;
     const lock = await this.db.coordinator_table_locks.get(key);
     if (lock && lock.idTPV !== requester) {
       throw new Error($localize`:@@table_is_open_in_device:The table is open in ${lock.deviceName || lock.idTPV}:PH:`);
@@ -291,9 +362,9 @@ export class CoordinatorServer {
       idPV: request.idPV,
       tpvID: String(settings.tpvID),
       idMesa: request.idMesa,
-      idCamarero: String(request.idCamarero ?? ''),
+      idCamarero: request.idCamarero,
     });
-    const ticket = { ...(asObject(created.ticket) ?? {}), idCamarero: String(request.idCamarero ?? '') };
+    const ticket = { ...(asObject(created.ticket) ?? {}), idCamarero: request.idCamarero };
     const payload: TicketPayload = { ...created, ticket };
     if (online) await this.lockInBackOffice(request, payload);
     await this.keepTicket(payload, ticket);
@@ -310,14 +381,6 @@ export class CoordinatorServer {
     });
   }
 
-  private firstRelay(requestId: string | undefined): boolean {
-    if (requestId === undefined) return true;
-    if (this.relayed.has(requestId)) return false;
-    this.relayed.add(requestId);
-    if (this.relayed.size > RELAYED_IDS_KEPT) this.relayed.delete(this.relayed.values().next().value as string);
-    return true;
-  }
-
   private deviceName(code: string): string {
     try {
       return deviceDisplayName(this.injector.get(CoordinatorDevices).posMap()[code], code);
@@ -325,4 +388,15 @@ export class CoordinatorServer {
       return code;
     }
   }
+}
+
+/** The text of a request the coordinator cannot read, for the asking terminal. */
+function refusal(problem: string): string {
+  return $localize`:@@coordinator_request_unreadable:The coordinator cannot read this request: ${problem}:PH:`;
+}
+
+/** Fails with the refusal when `data` is not what a request of `type` carries. */
+function checked(type: Parameters<typeof requestDataProblem>[0], data: unknown): void {
+  const problem = requestDataProblem(type, data);
+  if (problem) throw new Error(refusal(problem));
 }

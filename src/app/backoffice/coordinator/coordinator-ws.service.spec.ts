@@ -260,7 +260,7 @@ describe('CoordinatorWsService between terminals', () => {
       socket.send(JSON.stringify({ accion: 'Ping', requestId: 'x' }));
       await waitFor(() => received.length === 2);
       expect(received.map((text) => JSON.parse(text))).toEqual([
-        { type: 'response', requestId: 'req-1', ok: true, isOffline: false },
+        { type: 'response', requestId: 'req-1', ok: true, isOffline: false, answersStoreTicket: true },
         { ok: true, echo: 'Ping' },
       ]);
     });
@@ -315,6 +315,100 @@ describe('CoordinatorWsService between terminals', () => {
       expect(rows.map((row) => row.endpoint)).toEqual([path, path]);
       expect(rows[0].pendingReason).toContain('Refused on purpose');
     });
+
+    it('answers a copy once posted and kept, and takes one sent again, during the post or after a restart, as the same', async () => {
+      const path = 'AppDevice/POS/Ticket/Cobro/realiza-cobro/1/1/2/8804';
+      await demoBackoffice.setFault({ path, mode: 'late-answer', delayMs: 600, scope: SCOPE, times: 1 });
+      const frame = (requestId: string, Total: string) =>
+        JSON.stringify({
+          type: 'store-ticket',
+          requestId,
+          data: { payload: ticket('2', '8804', '6', { Total }), endpoint: path, params: { demo_scope: SCOPE }, senderIsOffline: true },
+        });
+      const posts = async () => (await demoBackoffice.requests(path)).filter((r) => r.method === 'POST' && r.query['demo_scope'] === SCOPE).length;
+      const answersTo = (id: string, texts: string[]) => texts.map((text) => JSON.parse(text)).filter((answer) => answer.requestId === id);
+      const kept = async (t: TestTerminal) => ((await t.db.coordinator_ticket_items.get('1_6_2_8804'))?.payload as TicketPayload)?.ticket;
+
+      socket.send(frame('req-r1', '10'));
+      // Sent again while the first is still being posted: it waits for it, and finds it taken.
+      await waitFor(async () => (await posts()) === 1, 3000, 'the post');
+      socket.send(frame('req-r1', '10'));
+      await waitFor(() => answersTo('req-r1', received).length === 2, 5000, 'both answers');
+      expect(answersTo('req-r1', received)).toEqual([
+        { type: 'response', requestId: 'req-r1', ok: true },
+        { type: 'response', requestId: 'req-r1', ok: true },
+      ]);
+      expect(await posts()).toBe(1);
+
+      // The ids taken outlive a restart: the same copy sent again, even changed, is only answered.
+      await stop(coordinator);
+      const back = await terminal('1', { engine: coordinator.engine });
+      await back.loadDevices();
+      const again = new NodeWebSocket(`ws://127.0.0.1:${devices[0].puerto_socket_front}`);
+      const heard: string[] = [];
+      again.on('message', (data) => heard.push(String(data)));
+      await new Promise((done) => again.once('open', done));
+      try {
+        again.send(frame('req-r1', '99'));
+        again.send(frame('req-r2', '12'));
+        await waitFor(() => heard.length === 2, 5000, 'the answers after the restart');
+        expect(heard.map((text) => JSON.parse(text))).toEqual([
+          { type: 'response', requestId: 'req-r1', ok: true },
+          { type: 'response', requestId: 'req-r2', ok: true },
+        ]);
+        expect(await posts()).toBe(2);
+        expect(await kept(back)).toMatchObject({ Total: '12' });
+        expect(await back.db.coordinator_receipts.count()).toBe(2);
+      } finally {
+        again.close();
+      }
+    });
+  });
+
+  it('keeps a copy until the coordinator it went to answers it, and sends it again with the same id until then', async () => {
+    const waiter = await terminal('2', { providers: [{ provide: COORDINATOR_TIMES, useValue: { ...fastTimes, QUEUE_FLUSH_PERIOD_MS: 200 } }] });
+    // A coordinator that says it answers copies, and answers them as the test says.
+    const { WebSocketServer } = await import('ws');
+    const fake = new WebSocketServer({ host: '127.0.0.1', port: Number(devices[0].puerto_socket_front) });
+    const copies: { requestId: string; client: NodeWebSocket }[] = [];
+    fake.on('connection', (client) =>
+      client.on('message', (data) => {
+        const frame = JSON.parse(String(data));
+        if (frame.type === 'check-coordinator-online') {
+          client.send(JSON.stringify({ type: 'response', requestId: frame.requestId, ok: true, isOffline: false, answersStoreTicket: true }));
+        }
+        if (frame.type === 'store-ticket') copies.push({ requestId: frame.requestId, client });
+      }),
+    );
+    const answer = (fields: object) => copies.at(-1)!.client.send(JSON.stringify({ type: 'response', requestId: copies[0].requestId, ...fields }));
+    try {
+      await waiter.loadDevices();
+      waiter.offline.forceOffline();
+      await waitFor(() => waiter.coordinator.coordinatorStatus() === 'connected', 3000, 'the connection');
+      await waiter.coordinator.sendTicketToCoordinator('1', ticket('2', '61', '3'), '');
+      await waitFor(() => copies.length === 1, 3000, 'the copy');
+
+      // Only the coordinator it went to can answer it: not a device talking to the waiter's own server.
+      const other = new NodeWebSocket(`ws://127.0.0.1:${devices[1].puerto_socket_front}`);
+      await new Promise((done) => other.once('open', done));
+      other.send(JSON.stringify({ type: 'response', requestId: copies[0].requestId, ok: true }));
+      other.close();
+      // Not kept there, or not answered in time: it goes again with the same id.
+      answer({ ok: false, error: 'disk full' });
+      await waitFor(() => copies.length === 2, 3000, 'the copy again');
+      expect(await waiter.coordinator.queuedCopies()).toBe(1);
+      // Unanswered when the connection is lost: it goes again on the next one.
+      for (const client of fake.clients) client.terminate();
+      await waitFor(() => copies.length >= 3 && waiter.coordinator.coordinatorStatus() === 'connected', 3000, 'the copy on the new connection');
+      expect(new Set(copies.map((copy) => copy.requestId)).size).toBe(1);
+      expect(await waiter.coordinator.queuedCopies()).toBe(1);
+
+      answer({ ok: true });
+      await waitFor(async () => (await waiter.coordinator.queuedCopies()) === 0, 3000, 'the answered copy');
+    } finally {
+      for (const client of fake.clients) client.terminate();
+      await new Promise((done) => fake.close(done));
+    }
   });
 
   it('ignores an answer that comes after the time limit', async () => {
@@ -363,7 +457,7 @@ describe('CoordinatorWsService between terminals', () => {
       await new Promise((done) => socket.once('open', done));
       const answer = new Promise<string>((done) => socket.once('message', (data) => done(String(data))));
       socket.send(JSON.stringify({ type: 'check-coordinator-online', requestId: 'req-n' }));
-      expect(JSON.parse(await answer)).toEqual({ type: 'response', requestId: 'req-n', ok: true, isOffline: false });
+      expect(JSON.parse(await answer)).toEqual({ type: 'response', requestId: 'req-n', ok: true, isOffline: false, answersStoreTicket: true });
       socket.close();
     } finally {
       restorePlugin();

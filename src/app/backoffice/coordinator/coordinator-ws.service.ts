@@ -14,6 +14,7 @@ import type { CoordinatorsOnline, CoordinatorsOnlineAnswer } from '../coordinato
 import { OfflineService } from '../offline.service';
 import { deviceDisplayName, type PosDevice, type PosMap } from '../pos-device';
 import { TERMINAL_SETTINGS } from '../terminal-settings';
+import { text } from '../../records/record-encoding';
 import {
   COORDINATOR_RESPONSE,
   COORDINATOR_TIMES,
@@ -30,6 +31,7 @@ import {
 } from './coordinator-messages';
 import { CoordinatorDevices } from './coordinator-devices';
 import { CoordinatorServer } from './coordinator-server';
+import { answerProblem } from './frame-checks';
 import { COORDINATOR_SOCKET_FACTORY, NATIVE_SERVER_ID, WS_SERVER_HOST } from './ws-server-host';
 
 export const CoordinatorStatuses = {
@@ -46,9 +48,27 @@ const STOP_GRACE_MS = 2000;
 const CLOSING = 2;
 
 interface PendingRequest {
+  type: CoordinatorMessageType;
   resolve(reply: CoordinatorReply): void;
   reject(error: unknown): void;
   timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * How a coordinator takes ticket copies, as its answer to
+ * "check-coordinator-online" says: it answers each one once kept, or (older
+ * coordinators) it answers none, and a copy counts as delivered once sent.
+ */
+const CopyModes = { ANSWERED: 'answered', UNANSWERED: 'unanswered' } as const;
+type CopyMode = (typeof CopyModes)[keyof typeof CopyModes];
+
+/** A copy sent to a coordinator that answers copies, waiting for that answer. */
+interface AwaitedCopy {
+  /** The queue row that holds the copy until it is answered. */
+  entryId: number;
+  /** The connection it went out on: only an answer on it counts. */
+  socket: WebSocket;
+  sentAt: number;
 }
 
 interface Endpoint {
@@ -82,6 +102,10 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
   private readonly pendingRequests = new Map<string, PendingRequest>();
   private readonly flushes = new Map<string, Promise<void>>();
   private readonly flushAgain = new Set<string>();
+  private readonly copyModes = new WeakMap<WebSocket, CopyMode>();
+  private readonly copyModeQuestions = new WeakMap<WebSocket, Promise<CopyMode | undefined>>();
+  /** By `requestId`: the copies sent and not answered yet. */
+  private readonly awaitedCopies = new Map<string, AwaitedCopy>();
   private targets = new Map<string, Endpoint>();
   private flushTimer: ReturnType<typeof setInterval> | undefined;
   private stopListening: (() => void) | undefined;
@@ -132,7 +156,11 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
         return;
       }
       this.wsServerId = serverId;
-      this.flushTimer = setInterval(() => this.flushAll(), this.times.QUEUE_FLUSH_PERIOD_MS);
+      this.forgetOldReceipts();
+      this.flushTimer = setInterval(() => {
+        this.flushAll();
+        this.forgetOldReceipts();
+      }, this.times.QUEUE_FLUSH_PERIOD_MS);
     }
     this.connectToCoordinators();
   }
@@ -170,8 +198,9 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
   /**
    * Hands a saved ticket to the coordinator of its sales point. Resolves once
    * the copy is stored durably: in the queue of its coordinator (sent from
-   * there as soon as the connection is open) or, offline without a
-   * coordinator, in the offline ticket store. Online without a coordinator
+   * there as soon as the connection is open, and kept until the coordinator
+   * answers that it has it, when it gives such answers) or, offline without
+   * a coordinator, in the offline ticket store. Online without a coordinator
    * there is nothing to do.
    */
   async sendTicketToCoordinator(
@@ -204,7 +233,14 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
     return this.db.coordinator_queue.count();
   }
 
-  async requestMesaTicketOffline(request: OfflineTableRequest): Promise<TicketPayload | TicketPayload[] | undefined> {
+  async requestMesaTicketOffline(asked: OfflineTableRequest): Promise<TicketPayload | TicketPayload[] | undefined> {
+    const request: OfflineTableRequest = {
+      idPV: idText(asked.idPV),
+      idSala: idText(asked.idSala),
+      idMesa: idText(asked.idMesa),
+      idTPV: idText(asked.idTPV),
+      idCamarero: idText(asked.idCamarero),
+    };
     const { coordId, pos } = this.getCoordinatorForSalesPoint(request.idPV);
     if (this.isMe(coordId)) return this.server.resolveOfflineMesaOnCoordinator(request);
     const reply = await this.ask(pos, CoordinatorMessageTypes.GET_TICKET_MESA_OFFLINE, request, this.times.REQUEST_TIMEOUT_MS);
@@ -237,7 +273,7 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
       const { coordId, pos } = this.getCoordinatorForSalesPoint(table.idPV);
       const group = `${coordId}|${endpointKey(pos)}`;
       const entry = groups.get(group) ?? { coordId, pos, tables: [] };
-      entry.tables.push({ idPV: String(table.idPV), idSala: String(table.sala), idMesa: String(table.mesa) });
+      entry.tables.push({ idPV: text(table.idPV), idSala: text(table.sala), idMesa: text(table.mesa) });
       groups.set(group, entry);
     }
     const statuses: TableStatus[] = [];
@@ -247,7 +283,7 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
         continue;
       }
       const reply = await this.ask(pos, CoordinatorMessageTypes.GET_TABLES_STATUS_OFFLINE, { tables: refs }, this.times.TABLE_STATUS_TIMEOUT_MS);
-      statuses.push(...((reply.tableStatuses ?? []) as TableStatus[]));
+      statuses.push(...(reply.tableStatuses as TableStatus[]));
     }
     return statuses;
   }
@@ -332,6 +368,7 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
       }
     }
     this.coordinatorSockets.clear();
+    this.awaitedCopies.clear();
     this.stopListening?.();
     this.stopListening = undefined;
     // Bounded: a relay waiting on the back office must not hold the exit.
@@ -399,7 +436,7 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
         this.pendingRequests.delete(requestId);
         reject(new Error($localize`:@@offline_coordinator_timeout:The coordinator did not respond in time`));
       }, timeoutMs);
-      this.pendingRequests.set(requestId, { resolve, reject, timer });
+      this.pendingRequests.set(requestId, { type, resolve, reject, timer });
       try {
         socket.send(JSON.stringify(data === undefined ? { type, requestId } : { type, requestId, data }));
       } catch (error) {
@@ -410,14 +447,73 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
     });
   }
 
-  private handleAnswer(answer: Record<string, unknown>): void {
+  /**
+   * An answer to one of this terminal's requests, or to one of its ticket
+   * copies when it comes on the connection the copy went out on. An answer
+   * that does not have the shape of its request's answer fails the request.
+   */
+  private handleAnswer(answer: Record<string, unknown>, socket?: WebSocket): void {
     const id = answer['requestId'];
     if (typeof id !== 'string') return;
+    if (socket && this.takeCopyAnswer(id, answer, socket)) return;
     const pending = this.pendingRequests.get(id);
     if (!pending) return;
     this.pendingRequests.delete(id);
     clearTimeout(pending.timer);
+    const problem = answerProblem(pending.type, answer);
+    if (problem) {
+      pending.reject(new Error($localize`:@@offline_coordinator_unreadable_answer:The coordinator sent an answer that cannot be read: ${problem}:PH:`));
+      return;
+    }
     pending.resolve(answer as unknown as CoordinatorReply);
+  }
+
+  /** True when the answer was that of a copy sent on `socket`; a copy answered `ok` leaves the queue. */
+  private takeCopyAnswer(requestId: string, answer: Record<string, unknown>, socket: WebSocket): boolean {
+    const awaited = this.awaitedCopies.get(requestId);
+    if (!awaited || awaited.socket !== socket) return false;
+    if (answerProblem(CoordinatorMessageTypes.STORE_TICKET, answer) || answer['ok'] !== true) {
+      // It stays queued and goes again at a later flush.
+      console.warn('CoordinatorWsService: the coordinator did not keep a ticket copy', answer['error']);
+      return true;
+    }
+    this.db.coordinator_queue
+      .delete(awaited.entryId)
+      .then(() => {
+        if (this.awaitedCopies.get(requestId) === awaited) this.awaitedCopies.delete(requestId);
+      })
+      .catch((error) => console.error('CoordinatorWsService: an answered ticket copy could not leave the queue', error));
+    return true;
+  }
+
+  /** Forgets what was sent on a connection that is gone: its unanswered copies go again on the next one. */
+  private forgetAwaitedCopies(socket: WebSocket): void {
+    for (const [requestId, awaited] of this.awaitedCopies) if (awaited.socket === socket) this.awaitedCopies.delete(requestId);
+  }
+
+  /** Asks a newly opened coordinator how it takes copies; nothing when it did not say (asked again at the next flush). */
+  private copyModeOf(socket: WebSocket): Promise<CopyMode | undefined> {
+    const known = this.copyModes.get(socket);
+    if (known) return Promise.resolve(known);
+    let question = this.copyModeQuestions.get(socket);
+    if (!question) {
+      question = this.sendRequestOverSocket(socket, CoordinatorMessageTypes.CHECK_COORDINATOR_ONLINE, undefined, this.times.REQUEST_TIMEOUT_MS)
+        .then(
+          (reply) => (reply.ok !== true ? undefined : reply.answersStoreTicket === true ? CopyModes.ANSWERED : CopyModes.UNANSWERED),
+          () => undefined,
+        )
+        .then((mode) => {
+          this.copyModeQuestions.delete(socket);
+          if (mode) this.copyModes.set(socket, mode);
+          return mode;
+        });
+      this.copyModeQuestions.set(socket, question);
+    }
+    return question;
+  }
+
+  private forgetOldReceipts(): void {
+    this.server.forgetOldReceipts().catch((error) => console.error('CoordinatorWsService: old copy ids could not be removed', error));
   }
 
   private open(key: string, endpoint: Endpoint): void {
@@ -440,9 +536,10 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
     };
     socket.onmessage = (event: MessageEvent) => {
       const answer = parseFrame(typeof event.data === 'string' ? event.data : String(event.data));
-      if (answer?.['type'] === COORDINATOR_RESPONSE) this.handleAnswer(answer);
+      if (answer?.['type'] === COORDINATOR_RESPONSE) this.handleAnswer(answer, socket);
     };
     const lost = () => {
+      this.forgetAwaitedCopies(socket);
       if (this.coordinatorSockets.get(key) !== socket) return;
       this.coordinatorSockets.delete(key);
       this.recomputeStatus();
@@ -481,9 +578,11 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
   }
 
   /**
-   * Sends the key's queued copies in order while its connection is open; a
-   * copy leaves the queue once it was sent. One flush per key at a time; a
-   * copy queued meanwhile goes in the same flush.
+   * Sends the key's queued copies in order while its connection is open. To
+   * a coordinator that answers copies, a copy stays queued until answered and
+   * goes again (with the same id) once its answer is overdue or on a new
+   * connection; to one that does not, it leaves the queue once sent. One
+   * flush per key at a time; a copy queued meanwhile goes in the same flush.
    */
   private flushQueue(key: string): Promise<void> {
     const running = this.flushes.get(key);
@@ -504,22 +603,25 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
       this.flushAgain.delete(key);
       const socket = this.coordinatorSockets.get(key);
       if (this.stopped || socket?.readyState !== OPEN) return;
+      const mode = await this.copyModeOf(socket);
+      if (mode === undefined || this.coordinatorSockets.get(key) !== socket) return;
       const entries = await queue.where('coordinatorKey').equals(key).sortBy('id');
-      if (entries.length === 0) {
-        if (this.flushAgain.has(key)) continue;
-        return;
-      }
       for (const entry of entries) {
         if (socket.readyState !== OPEN) return;
         const { data, requestId } = entry.data as QueuedCopy;
+        const awaited = this.awaitedCopies.get(requestId);
+        const now = Date.now();
+        if (awaited?.socket === socket && now - awaited.sentAt < this.times.REQUEST_TIMEOUT_MS) continue;
         try {
           socket.send(JSON.stringify({ type: CoordinatorMessageTypes.STORE_TICKET, requestId, data }));
         } catch (error) {
           console.warn('CoordinatorWsService: a ticket copy could not be sent', error);
           return;
         }
-        await queue.delete(entry.id);
+        if (mode === CopyModes.ANSWERED) this.awaitedCopies.set(requestId, { entryId: entry.id, socket, sentAt: now });
+        else await queue.delete(entry.id);
       }
+      if (!this.flushAgain.has(key)) return;
     }
   }
 
@@ -555,4 +657,9 @@ export class CoordinatorWsService implements TableCoordinator, CoordinatorsOnlin
 
 function endpointKey(device: PosDevice): string {
   return `${device.ip}:${device.puerto_socket_front}`;
+}
+
+/** An id of a table request as the frame carries it: a number as its text, anything else as it is (and checked). */
+function idText(value: unknown): string {
+  return (typeof value === 'number' ? String(value) : value) as string;
 }

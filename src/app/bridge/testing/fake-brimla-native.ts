@@ -21,10 +21,17 @@ export class FakeBrimlaNative implements BrimlaNativeOperations {
   readonly calls: NativeCall[] = [];
   private readonly results = new Map<Method, unknown>();
   private readonly failures = new Map<Method, unknown>();
+  private readonly responders = new Map<Method, (args: unknown) => Promise<unknown>>();
   private readonly listeners = new Map<string, Set<(event: NativeWebSocketMessage) => void>>();
 
   answer(method: Method, result: unknown): this {
     this.results.set(method, result);
+    return this;
+  }
+
+  /** Every call of `method` is answered by `respond`, given the call's arguments. */
+  answerBy(method: Method, respond: (args: unknown) => Promise<unknown>): this {
+    this.responders.set(method, respond);
     return this;
   }
 
@@ -77,6 +84,8 @@ export class FakeBrimlaNative implements BrimlaNativeOperations {
   private async call<T>(method: Method, args?: unknown): Promise<T> {
     this.calls.push({ method, args });
     if (this.failures.has(method)) throw this.failures.get(method);
+    const respond = this.responders.get(method);
+    if (respond) return (await respond(args)) as T;
     return this.results.get(method) as T;
   }
 }

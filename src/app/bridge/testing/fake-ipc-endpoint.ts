@@ -38,6 +38,19 @@ export class FakeIpcEndpoint implements IpcEndpoint {
     return this.handle(channel, (_message, shell) => later(delayMs, () => shell.reply(response)));
   }
 
+  /**
+   * Correlated requests on `channel` are answered by `respond`, given the request's payload: what it
+   * resolves with comes on X-response, the message of its failure on X-error, as a shell reports it.
+   */
+  answerWith(channel: string, respond: (message: unknown) => Promise<unknown>): this {
+    return this.handle(channel, (message, shell) => {
+      respond(message).then(
+        (response) => shell.reply(response),
+        (failure: unknown) => shell.fail(failure instanceof Error ? failure.message : failure),
+      );
+    });
+  }
+
   /** One-shot requests on `channel` are answered on `replyChannel` with `value` itself. */
   answerOneShot(channel: string, replyChannel: string, value?: unknown, delayMs?: number): this {
     return this.handle(channel, (_message, shell) => later(delayMs, () => shell.emit(replyChannel, value)));

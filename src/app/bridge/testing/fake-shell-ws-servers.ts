@@ -16,6 +16,18 @@ export class FakeShellWebSocketServers {
   private nextClient = 1;
   /** Every text a server sent to a client, by server id. */
   readonly sent: { serverId: string; clientId: string; text: string }[] = [];
+  /** Every text a server received, by server id, also those it was deaf to. */
+  readonly received: { serverId: string; clientId: string; text: string }[] = [];
+  private readonly silenced = new Map<string, { deaf: boolean; mute: boolean }>();
+
+  /**
+   * A server that goes silent while its connections stay open: deaf, the
+   * frames it receives never reach the page; mute, the page's answers never
+   * reach the client. Both false makes it whole again.
+   */
+  silence(id: string, how: { deaf?: boolean; mute?: boolean }): void {
+    this.silenced.set(id, { deaf: how.deaf === true, mute: how.mute === true });
+  }
 
   ids(): string[] {
     return [...this.running.keys()];
@@ -32,7 +44,11 @@ export class FakeShellWebSocketServers {
     server.on('connection', (socket) => {
       const clientId = `client-${this.nextClient++}`;
       clients.set(clientId, socket);
-      socket.on('message', (data) => onFrame(clientId, String(data)));
+      socket.on('message', (data) => {
+        const text = String(data);
+        this.received.push({ serverId: id, clientId, text });
+        if (!this.silenced.get(id)?.deaf) onFrame(clientId, text);
+      });
       socket.on('close', () => clients.delete(clientId));
     });
     this.running.set(id, { server, clients });
@@ -44,14 +60,15 @@ export class FakeShellWebSocketServers {
     if (!socket) throw new Error(`No client ${clientId} on ${id}`);
     const text = typeof data === 'string' ? data : JSON.stringify(data);
     this.sent.push({ serverId: id, clientId, text });
-    socket.send(text);
+    if (!this.silenced.get(id)?.mute) socket.send(text);
   }
 
-  /** Stops a server and drops its clients, as a shell that quits. */
+  /** Stops a server and drops its clients at once (their sockets destroyed, no closing handshake), as a shell that quits or crashes. */
   async stop(id: string): Promise<void> {
     const running = this.running.get(id);
     if (!running) return;
     this.running.delete(id);
+    this.silenced.delete(id);
     for (const socket of running.clients.values()) socket.terminate();
     await new Promise<void>((resolve) => running.server.close(() => resolve()));
   }

@@ -6,6 +6,7 @@ export const DatabaseTables = {
   COORDINATOR_TICKET_ITEMS: 'coordinator_ticket_items',
   COORDINATOR_TABLE_LOCKS: 'coordinator_table_locks',
   COORDINATOR_QUEUE: 'coordinator_queue',
+  COORDINATOR_RECEIPTS: 'coordinator_receipts',
 } as const;
 
 export type DatabaseTable = (typeof DatabaseTables)[keyof typeof DatabaseTables];

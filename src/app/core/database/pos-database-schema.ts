@@ -14,6 +14,7 @@ const coordinatorTickets = 'compositeKey, idPV, idMesa';
 const coordinatorTicketItems = '&ticketKey, compositeKey, idPV, idMesa';
 const coordinatorTableLocks = 'compositeKey, idPV, idMesa, idTPV, updatedAt';
 const ticketsOffline = '++id, offlineKey, createdAt, pendingReason, pendingSince, lastSendAttempt';
+const coordinatorQueue = '++id, coordinatorKey, createdAt';
 
 /**
  * Every version a terminal may still have on disk, oldest first. A terminal
@@ -71,6 +72,19 @@ export const PosDatabaseSchema: readonly PosDatabaseSchemaVersion[] = [
       [DatabaseTables.COORDINATOR_TICKET_ITEMS]: coordinatorTicketItems,
       [DatabaseTables.COORDINATOR_TABLE_LOCKS]: coordinatorTableLocks,
       [DatabaseTables.COORDINATOR_QUEUE]: '++id, coordinatorKey, createdAt',
+    },
+  },
+  {
+    // The ids of the ticket copies a coordinator took: a copy sent again is neither kept nor posted twice.
+    version: 10,
+    stores: {
+      [DatabaseTables.LOGS]: logs,
+      [DatabaseTables.TICKETS_OFFLINE]: ticketsOffline,
+      [DatabaseTables.COORDINATOR_TICKETS]: coordinatorTickets,
+      [DatabaseTables.COORDINATOR_TICKET_ITEMS]: coordinatorTicketItems,
+      [DatabaseTables.COORDINATOR_TABLE_LOCKS]: coordinatorTableLocks,
+      [DatabaseTables.COORDINATOR_QUEUE]: coordinatorQueue,
+      [DatabaseTables.COORDINATOR_RECEIPTS]: 'requestId, receivedAt',
     },
   },
 ];

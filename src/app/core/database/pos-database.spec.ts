@@ -107,13 +107,14 @@ describe('PosDatabase', () => {
       indexes: ['idMesa', 'idPV', 'idTPV', 'updatedAt'],
     },
     coordinator_queue: { keyPath: 'id', autoIncrement: true, indexes: ['coordinatorKey', 'createdAt'] },
+    coordinator_receipts: { keyPath: 'requestId', autoIncrement: false, indexes: ['receivedAt'] },
   };
 
-  it('creates version 9 with the six tables empty on a fresh terminal', async () => {
+  it('creates version 10 with the seven tables empty on a fresh terminal', async () => {
     const db = openDatabase();
     await db.open();
     expect(db.name).toBe('BRIMLA_POS_DB');
-    expect(db.verno).toBe(9);
+    expect(db.verno).toBe(10);
     for (const table of Object.values(DatabaseTables)) expect(await db.table(table).count()).toBe(0);
     db.close();
 
@@ -139,6 +140,8 @@ describe('PosDatabase', () => {
       coordinator_table_locks: 'compositeKey, idPV, idMesa, idTPV, updatedAt',
     };
     const v8 = { ...v7, tickets_offline: '++id, offlineKey, createdAt, pendingReason, pendingSince, lastSendAttempt' };
+    const v9 = { ...v8, coordinator_queue: '++id, coordinatorKey, createdAt' };
+    const queued = [{ coordinatorKey: '127.0.0.1:9101', salesPoint: '3', data: { requestId: 'req-1-a', data: {} }, createdAt: 1709208300000 }];
     const logs = [log('Ticket 002-00000345: Payment posted'), log('APP en modo OFFline')];
     const tickets = [offlineTicket('345'), offlineTicket('346', { pendingReason: 'offline', pendingSince: 1709208000000 })];
 
@@ -159,12 +162,18 @@ describe('PosDatabase', () => {
         seeded: { logs, tickets_offline: tickets, coordinator_ticket_items: [item('88', '12.5')], coordinator_table_locks: [lock] },
         kept: { logs, tickets_offline: tickets, coordinator_ticket_items: [item('88', '12.5')], coordinator_table_locks: [lock] },
       },
+      {
+        version: 9,
+        stores: v9,
+        seeded: { logs, tickets_offline: tickets, coordinator_table_locks: [lock], coordinator_queue: queued },
+        kept: { logs, tickets_offline: tickets, coordinator_table_locks: [lock], coordinator_queue: queued },
+      },
     ])('from version $version keeps what it should and reaches the current schema', async ({ version, stores, seeded, kept }) => {
       await seedOlderVersion(version, stores, seeded);
 
       const db = openDatabase();
       await db.open();
-      expect(db.verno).toBe(9);
+      expect(db.verno).toBe(10);
       for (const table of Object.values(DatabaseTables)) {
         const expected = kept[table] ?? [];
         const rows = await db.table(table).toArray();

@@ -9,6 +9,7 @@ import { POS_DATABASE_OPTIONS } from './pos-database-options';
 import { PosDatabaseSchema } from './pos-database-schema';
 import { TableLock } from './table-lock';
 import { CoordinatorQueueEntry } from './coordinator-queue-entry';
+import { CoordinatorReceipt } from './coordinator-receipt';
 
 /** Rows of a table that older terminals created and that nothing reads or writes any more. */
 export interface CoordinatorTicketRow {
@@ -30,6 +31,7 @@ export class PosDatabase extends Dexie implements OnDestroy {
   declare readonly coordinator_ticket_items: EntityTable<CoordinatorTicketItem, 'ticketKey'>;
   declare readonly coordinator_table_locks: EntityTable<TableLock, 'compositeKey'>;
   declare readonly coordinator_queue: EntityTable<CoordinatorQueueEntry, 'id'>;
+  declare readonly coordinator_receipts: EntityTable<CoordinatorReceipt, 'requestId'>;
 
   constructor() {
     const options = inject(POS_DATABASE_OPTIONS);

@@ -1,7 +1,7 @@
 import { SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { byTestId, pressKey, settle, tap, text } from '../../../testing/ui';
 import { OverlayService } from '../overlay.service';
@@ -33,6 +33,20 @@ describe('DialogComponent', () => {
     expect(byTestId('dialog-cancel')).toBeNull();
     await tap(byTestId('dialog-confirm'));
     await expect(result).resolves.toBe(true);
+  });
+
+  it('opens the settings from its shortcut only once its own history entry is given back', async () => {
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    let land!: () => void;
+    vi.spyOn(overlays, 'historySettled').mockReturnValue(new Promise<void>((resolve) => (land = resolve)));
+    const { result } = open({ body: 'No printer', toSettings: true });
+    await settle();
+    await tap(byTestId('dialog-settings'));
+    await expect(result).resolves.toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    land();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(['settings']));
   });
 
   it('drops scripts and event handlers from the body', async () => {

@@ -4,6 +4,7 @@ import { MatProgressBar } from '@angular/material/progress-bar';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import type { OverlayComponent } from '../overlay-component';
+import { OverlayService } from '../overlay.service';
 import { UI_SETTINGS } from '../ui-settings';
 
 type ShownBody = { html: string } | { text: string };
@@ -109,6 +110,7 @@ type ShownBody = { html: string } | { text: string };
 export class DialogComponent implements OverlayComponent<boolean> {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly router = inject(Router, { optional: true });
+  private readonly overlays = inject(OverlayService);
   private readonly settings = inject(UI_SETTINGS);
 
   readonly overlayId = input('');
@@ -161,6 +163,8 @@ export class DialogComponent implements OverlayComponent<boolean> {
 
   async gotoSettings(): Promise<void> {
     this.closeFn(false);
+    // The history entry of this dialog is given back later: the settings must open after that step.
+    await this.overlays.historySettled();
     await this.router?.navigate([RouteNames.SETTINGS]);
   }
 }

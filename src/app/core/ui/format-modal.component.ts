@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { IMAGE_LOOKUP } from '../image-lookup';
 import type { OverlayComponent } from '../overlay-component';
+import type { OverlayService } from '../overlay.service';
 import { UI_SETTINGS } from '../ui-settings';
 import { SelectComponent } from './select.component';
 
@@ -72,4 +73,14 @@ export class FormatModalComponent<F extends FormatOption = FormatOption> impleme
   protected onPictureError(format: F): void {
     this.failedPictures.update((failed) => new Set(failed).add(String(format.idFormato)));
   }
+}
+
+/** A format as a product lists it, its picture possibly missing. */
+type ListedFormat = Omit<FormatOption, 'foto'> & { foto?: string };
+
+/** The format a sale takes: the only one, or the one chosen in the dialog; nothing when the dialog is closed. */
+export function chooseFormat<F extends ListedFormat>(overlays: Pick<OverlayService, 'display'>, formats: readonly F[]): Promise<(F & FormatOption) | undefined> {
+  const listed = formats.map((option) => ({ ...option, foto: option.foto ?? '' }));
+  if (listed.length === 1) return Promise.resolve(listed[0]);
+  return overlays.display(FormatModalComponent<F & FormatOption>, { formats: listed });
 }

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { Customer } from '../../catalogue/customer';
 import type { Product } from '../../catalogue/product';
 import type { TicketLine } from '../../records/ticket-line';
 import type { TicketModifier } from '../../records/ticket-modifier';
@@ -113,8 +114,10 @@ export interface Waste {
 export const WASTE = port<Waste>('WASTE', 'Waste');
 
 export interface CustomerPicker {
-  selectCustomer(): Promise<unknown>;
-  setCustomerToTicket(customer: unknown): Promise<unknown>;
+  /** The customer picker: a customer, the no-customer record, or nothing when it closed without a choice. */
+  selectCustomer(): Promise<Customer | undefined>;
+  /** Puts the customer on the open ticket with the customer's discount, rate and document type. */
+  setCustomerToTicket(customer: Customer): Promise<unknown>;
 }
 export const CUSTOMER_PICKER = port<CustomerPicker>('CUSTOMER_PICKER', 'Choosing a customer');
 

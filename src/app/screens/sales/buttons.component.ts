@@ -1,4 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal, type OnDestroy } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
 import { SettingsHolder } from '../../core/settings/settings-holder';
 import { UI_SETTINGS } from '../../core/ui-settings';
 import { UtilsService } from '../../core/utils.service';
@@ -12,6 +26,12 @@ import { ButtonFilterModes, type ActionButton, type ButtonFilterMode } from './b
 import { ButtonService } from './button.service';
 
 export const LABEL_HINT_MS = 30_000;
+
+/** Which ends of a scrolled row cut buttons off: some lie before the shown part, some after it. */
+export function cutEdges(scrollLeft: number, clientWidth: number, scrollWidth: number): { before: boolean; after: boolean } {
+  // A pixel of rounding either way is no button.
+  return { before: scrollLeft > 1, after: scrollLeft + clientWidth < scrollWidth - 1 };
+}
 
 /** The label a button shows: its own drawn label, else the configured one. */
 export function buttonLabel(button: ActionButton): string {
@@ -32,6 +52,7 @@ export function buttonLabel(button: ActionButton): string {
     ButtonDishTypeMarkComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'relative block' },
   styles: `
     @keyframes hint-flip-in {
       from {
@@ -52,7 +73,9 @@ export function buttonLabel(button: ActionButton): string {
       <div class="fixed inset-0 z-[900] bg-black/50" data-testid="button-veil" aria-hidden="true"></div>
     }
     <div
+      #bar
       data-testid="button-bar"
+      (scroll)="measureEdges()"
       [class]="
         wide()
           ? containerClass() || 'flex flex-wrap items-stretch gap-2'
@@ -164,6 +187,24 @@ export function buttonLabel(button: ActionButton): string {
         }
       }
     </div>
+    @if (!wide() && edges().before) {
+      <div
+        class="pointer-events-none absolute inset-y-0 left-0 flex w-10 items-center bg-linear-to-r from-white to-transparent text-slate-500"
+        data-testid="button-bar-more-before"
+        aria-hidden="true"
+      >
+        <span class="icon-[ic--round-chevron-left] text-2xl"></span>
+      </div>
+    }
+    @if (!wide() && edges().after) {
+      <div
+        class="pointer-events-none absolute inset-y-0 right-0 flex w-10 items-center justify-end bg-linear-to-l from-white to-transparent text-slate-500"
+        data-testid="button-bar-more-after"
+        aria-hidden="true"
+      >
+        <span class="icon-[ic--round-chevron-right] text-2xl"></span>
+      </div>
+    }
   `,
 })
 export class ButtonsComponent implements OnDestroy {
@@ -205,6 +246,36 @@ export class ButtonsComponent implements OnDestroy {
   });
 
   protected readonly wide = computed(() => this.showDescription() || this.ui.isDesktop());
+
+  private readonly bar = viewChild<ElementRef<HTMLElement>>('bar');
+  /** On a phone the row scrolls sideways: its cut ends fade, so that more buttons are seen to follow. */
+  protected readonly edges = signal({ before: false, after: false });
+
+  constructor() {
+    // Measured again whenever the buttons or their hints are drawn anew, and when the row changes size.
+    afterRenderEffect(() => {
+      this.buttons();
+      this.labelHintActive();
+      this.wide();
+      this.measureEdges();
+    });
+    let observer: ResizeObserver | undefined;
+    afterRenderEffect(() => {
+      const bar = this.bar()?.nativeElement;
+      observer?.disconnect();
+      if (!bar || typeof ResizeObserver === 'undefined') return;
+      observer = new ResizeObserver(() => this.measureEdges());
+      observer.observe(bar);
+    });
+    inject(DestroyRef).onDestroy(() => observer?.disconnect());
+  }
+
+  protected measureEdges(): void {
+    const bar = this.bar()?.nativeElement;
+    const next = bar ? cutEdges(bar.scrollLeft, bar.clientWidth, bar.scrollWidth) : { before: false, after: false };
+    const now = untracked(this.edges);
+    if (next.before !== now.before || next.after !== now.after) this.edges.set(next);
+  }
 
   async onClick(button: ActionButton, index: number): Promise<void> {
     if (this.isLoading()) return;

@@ -87,6 +87,22 @@ describe('ProductsGroupComponent', () => {
     await vi.waitFor(() => expect(keys(browser)).toEqual(['product-3', 'group-120']));
   });
 
+  it('shows the initials of a group whose picture fails, as of a group without one', async () => {
+    await bed.resources.get(ResourceKeys.PRODUCTS_DATA).answer({
+      articulos: [product('1', { Descripcion: 'Cola' })],
+      macrogrupos: [{ idMacrogrupo: '1', descripcion_boton: 'Bebidas', grupos: { a: group('10', 'Refrescos y aguas', ['1'], { foto_icono_kiosk: 'imgs/gone.png' }) } }],
+    });
+    await sales().selectMacrogroup(0);
+    const fixture = TestBed.createComponent(ProductsGroupComponent);
+    await fixture.whenStable();
+    const disc = () => (fixture.nativeElement as HTMLElement).querySelector('#group-10 [aria-hidden="true"]')!;
+    expect(disc().querySelector('img')).not.toBeNull();
+    disc().querySelector('img')!.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(disc().querySelector('img')).toBeNull();
+    expect(disc().textContent?.trim()).toBe('Ry');
+  });
+
   describe('the search', () => {
     it('lists the groups, then the products, and reports its state', async () => {
       const { browser, fixture, searchStates } = await mount();

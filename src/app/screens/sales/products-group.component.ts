@@ -36,6 +36,7 @@ import {
   type GridItem,
 } from './product-grid';
 import { ProductDescriptionPipe } from './product-description.pipe';
+import { DISC_TEXT_LINE_HEIGHT, DiscTextPipe } from './disc-text';
 import { ProductColorPipe, ProductFontStylesPipe } from './product-tile.pipes';
 
 const FOCUS_DELAY_MS = 60;
@@ -56,6 +57,7 @@ const COLOUR_MARK = ',';
     ProductDescriptionPipe,
     ProductColorPipe,
     ProductFontStylesPipe,
+    DiscTextPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'flex h-full min-h-0 w-full flex-col' },
@@ -74,14 +76,14 @@ export class ProductsGroupComponent {
   readonly hideProductLabels = !!SettingsHolder().hideProductLabels;
   readonly articleFontSize = Number(SettingsHolder().articleFontSize) || 0;
   readonly searchAssignedToVisibleMacrogroups = SettingsHolder().BuscarArticulosAsignadosMacrogrupos !== false;
-  /** The text inside a product disc: the full description in small type without labels, else the short one at w / 3. */
-  protected readonly discTextClass = this.hideProductLabels ? 'whitespace-pre-line px-1 text-xs' : 'text-(length:--tile-text)';
-  protected readonly discFontSize = this.hideProductLabels && this.articleFontSize > 0 ? this.articleFontSize : null;
 
   readonly isSearch = signal(false);
   readonly searchValue = signal('');
   readonly gridScrollWidth = signal(0);
   readonly failedMacrogroupImages = signal<ReadonlySet<string>>(new Set());
+  /** Groups whose picture did not load: they show their initials, as a group without one does. */
+  readonly failedGroupImages = signal<ReadonlySet<string>>(new Set());
+  protected readonly discLineHeight = String(DISC_TEXT_LINE_HEIGHT);
 
   readonly isDesktop = this.settings.isDesktop;
   private readonly salesPoint = computed(() => String(this.tables.salesPoint() ?? ''));
@@ -260,6 +262,14 @@ export class ProductsGroupComponent {
   protected rowItems(row: number): GridItem[] {
     const columns = this.geometry().columns;
     return this.gridItems().slice(row * columns, (row + 1) * columns);
+  }
+
+  protected groupImageFailed(id: string): void {
+    this.failedGroupImages.update((failed) => new Set(failed).add(id));
+  }
+
+  protected showsGroupImage(group: ProductGroup): boolean {
+    return !!group.foto_icono_kiosk && !this.failedGroupImages().has(group.idGrupo);
   }
 
   protected discBackground(product: Product): string | null {

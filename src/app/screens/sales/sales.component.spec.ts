@@ -211,6 +211,7 @@ describe('SalesComponent', () => {
     it.each([
       [undefined, '0', '1'],
       ['removeLine', '1', '1'],
+      ['lineMoved', '1', '1'],
       [line('1', { Cantidad: '4' }), '0', '4'],
     ] as const)('applies the editor answer %o', async (answer, deleted, quantity) => {
       await bed.open({}, [line('1')]);

@@ -19,6 +19,7 @@ import { SalesPointModes } from '../../catalogue/sales-point';
 import { SalesPointService } from '../../catalogue/sales-point.service';
 import { TableService } from '../../catalogue/table.service';
 import { LogService } from '../../core/log.service';
+import { scrollIntoViewAndHighlight } from '../../core/scroll-into-view-and-highlight';
 import { SettingsHolder } from '../../core/settings/settings-holder';
 import { isChoice } from '../../core/settings/choice-value';
 import { UtilsService } from '../../core/utils.service';
@@ -32,7 +33,7 @@ import { SideNavComponent } from '../shell/frame/side-nav.component';
 import { SALES_BAR_PLACES } from './button-record';
 import { CartComponent } from './cart.component';
 import { MoneyPipe } from './display-number.pipes';
-import { LINE_EDITOR } from './line-editor';
+import { LINE_EDITOR, LINE_MOVED } from './line-editor';
 import { ProductsGroupComponent } from './products-group.component';
 import { SalesEsqueComponent } from './sales-esque.component';
 import { quantityText, saleQuantity } from './sales-quantity';
@@ -148,11 +149,13 @@ export class SalesComponent {
       const product = this.sales.getProduct(line.idArticulo);
       const result =
         product?.TipoCombinado === CombinationKinds.MENU
-          ? await this.choosers.composeMenu(structuredClone(line))
+          ? await this.choosers.composeMenu(structuredClone(line), { deleteLine: true })
           : await this.lineEditor.editLine(line);
       if (!result) return;
       if (result === REMOVE_MENU_LINE) await this.tickets.lineRemove(line.idLinea);
+      else if (result === LINE_MOVED) await this.tickets.removeMovedLine(line.idLinea);
       else this.tickets.updateLineLine(result);
+      scrollIntoViewAndHighlight(`line-${line.idLinea}`, this.isGrid());
     } catch (error) {
       void this.utils.displayError(error);
     }
