@@ -2,6 +2,7 @@ import { computed, effect, signal, untracked, type EffectRef, type Injector, typ
 import type { Observable } from 'rxjs';
 import { jsonEquals } from '../core/common-helpers';
 import { textDigest } from '../core/text-digest';
+import { yieldToPage } from '../core/timers';
 import type { Settings } from '../core/settings/settings';
 import type { FileStore } from '../core/storage/file-store.service';
 import type {
@@ -229,7 +230,11 @@ export class CachedResource<T> implements ApiResource<T> {
       // Something else stored meanwhile: only the answer itself can be compared with it.
       answer = await this.send(descriptor, {});
     }
+    // A large answer is parsed, transformed and written out in tasks of their own, so that a tap
+    // in between waits for one of them only.
+    await yieldToPage();
     const value = this.transformed(answer);
+    await yieldToPage();
     // The one JSON text of the value: the comparison's, and the file's when it is written.
     const text = JSON.stringify(value);
     const print = { answer: fingerprint.seen ?? '', inputs, value: await textDigest(text) };
