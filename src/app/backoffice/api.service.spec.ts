@@ -148,18 +148,19 @@ describe('ApiService', () => {
 
       it('gives the known text as unchanged, unparsed, and any other one parsed, with its fingerprint', async () => {
         answer = () => ({ body: text, headers: { 'Content-Type': 'application/json' } });
+        // Nothing known: the answer is parsed, and its text handed over for a fingerprint later.
         const first: AnswerFingerprint = {};
         await expect(api.get('catalogue', {}, { answerFingerprint: first })).resolves.toEqual({ articulos: [{ id: '1' }] });
-        expect(first.seen).toBe(await textDigest(text));
+        expect(first).toEqual({ text });
 
         const parse = vi.spyOn(JSON, 'parse');
-        const again: AnswerFingerprint = { known: first.seen };
+        const again: AnswerFingerprint = { known: await textDigest(text) };
         await expect(api.get('catalogue', {}, { answerFingerprint: again })).resolves.toBe(UNCHANGED_ANSWER);
-        expect(again.seen).toBe(first.seen);
+        expect(again.seen).toBe(again.known);
         expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toEqual([]);
 
         answer = () => ({ body: '{"articulos":[]}', headers: { 'Content-Type': 'application/json' } });
-        const changed: AnswerFingerprint = { known: first.seen };
+        const changed: AnswerFingerprint = { known: again.known };
         await expect(api.get('catalogue', {}, { answerFingerprint: changed })).resolves.toEqual({ articulos: [] });
         expect(changed.seen).toBe(await textDigest('{"articulos":[]}'));
       });

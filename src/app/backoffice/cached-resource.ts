@@ -2,7 +2,7 @@ import { computed, effect, signal, untracked, type EffectRef, type Injector, typ
 import type { Observable } from 'rxjs';
 import { jsonEquals } from '../core/common-helpers';
 import { textDigest } from '../core/text-digest';
-import { yieldToPage } from '../core/timers';
+import { whenIdle, yieldToPage } from '../core/timers';
 import type { Settings } from '../core/settings/settings';
 import type { FileStore } from '../core/storage/file-store.service';
 import type {
@@ -39,6 +39,11 @@ export interface ResourceHost {
 function descriptorList(request: ReturnType<ApiResourceDefinition<unknown>['request']>): ApiRequestDescriptor[] {
   if (!request) return [];
   return Array.isArray(request) ? request : [request];
+}
+
+/** The fingerprint of the answer's text: taken as it arrived, or now from its text. */
+async function answerDigest(fingerprint: AnswerFingerprint): Promise<string> {
+  return fingerprint.seen ?? (fingerprint.text === undefined ? '' : textDigest(fingerprint.text));
 }
 
 /** One cached resource: its slots, its status, its reloads, its live updates and its log. */
@@ -218,7 +223,7 @@ export class CachedResource<T> implements ApiResource<T> {
       return { value, changed };
     }
     const known = await this.slots.fingerprint(slot);
-    const fingerprint: AnswerFingerprint = { known: known?.inputs === inputs ? known.answer : undefined };
+    let fingerprint: AnswerFingerprint = { known: known?.inputs === inputs ? known.answer : undefined };
     let answer = await this.send(descriptor, fingerprint);
     if (answer === UNCHANGED_ANSWER) {
       // The text the held value was made from, read with the same inputs, gives that value again.
@@ -228,7 +233,8 @@ export class CachedResource<T> implements ApiResource<T> {
         return { value: current, changed: false };
       }
       // Something else stored meanwhile: only the answer itself can be compared with it.
-      answer = await this.send(descriptor, {});
+      fingerprint = {};
+      answer = await this.send(descriptor, fingerprint);
     }
     // A large answer is parsed, transformed and written out in tasks of their own, so that a tap
     // in between waits for one of them only.
@@ -237,10 +243,17 @@ export class CachedResource<T> implements ApiResource<T> {
     await yieldToPage();
     // The one JSON text of the value: the comparison's, and the file's when it is written.
     const text = JSON.stringify(value);
-    const print = { answer: fingerprint.seen ?? '', inputs, value: await textDigest(text) };
     const current = await this.slots.read(slot);
+    if (current === undefined) {
+      // Nothing to compare with, as at the first start: the copy is written now, and its
+      // fingerprint, which only the next fetch needs, once the page has nothing else to do.
+      await this.slots.store(value, slot, { text });
+      this.fingerprintWhenIdle(slot, fingerprint, text, inputs);
+      return { value, changed: true };
+    }
     const held = await this.slots.fingerprint(slot);
-    const changed = current === undefined || (held ? held.value !== print.value : text !== JSON.stringify(current));
+    const print = { answer: await answerDigest(fingerprint), inputs, value: await textDigest(text) };
+    const changed = held ? held.value !== print.value : text !== JSON.stringify(current);
     if (changed) {
       await this.slots.store(value, slot, { text, fingerprint: print });
     } else {
@@ -248,6 +261,16 @@ export class CachedResource<T> implements ApiResource<T> {
       if (held?.answer !== print.answer || held.inputs !== inputs) await this.slots.keepFingerprint(slot, print);
     }
     return { value, changed };
+  }
+
+  /** Keeps the fingerprint of what the slot holds now once the page is idle, unless it holds another value by then. */
+  private fingerprintWhenIdle(slot: number, fingerprint: AnswerFingerprint, text: string, inputs: string): void {
+    const version = this.slots.version(slot);
+    whenIdle(async () => {
+      if (this.stopped || this.slots.version(slot) !== version) return;
+      const print = { answer: await answerDigest(fingerprint), inputs, value: await textDigest(text) };
+      if (!this.stopped && this.slots.version(slot) === version) await this.slots.keepFingerprint(slot, print);
+    });
   }
 
   private send(descriptor: ApiRequestDescriptor, fingerprint?: AnswerFingerprint): Promise<unknown> {

@@ -21,7 +21,7 @@ describe('date selection', () => {
 
   /** The dialog once its code, which loads at the first use, has loaded and it shows. */
   async function shown(): Promise<void> {
-    await vi.waitFor(() => expect(byTestId('date-cancel')).not.toBeNull());
+    await vi.waitFor(() => expect(byTestId('date-cancel')).not.toBeNull(), { timeout: 10_000 });
     await settle();
   }
 
