@@ -17,6 +17,8 @@ const demo = await startDemoBackoffice({
   logRequests: process.env['DEMO_LOG'] === '1',
   // DEMO_PRODUCTS=20000 serves a catalogue of that many generated articles besides the venue's own.
   extraProducts: Number(process.env['DEMO_PRODUCTS'] ?? 0) || 0,
+  // DEMO_DEVICES=1 starts the simulated card terminals and other devices, and the terminal's page at /shell/.
+  devices: process.env['DEMO_DEVICES'] === '1',
   // DEMO_PLUGINS=velcarra lists those plug-ins as active (comma-separated ids).
   activePlugins: process.env['DEMO_PLUGINS']
     ?.split(',')
@@ -27,13 +29,20 @@ const demo = await startDemoBackoffice({
 console.log(`Brimla POS demo back office listening on ${demo.url}`);
 console.log(`Socket channel on port ${demo.state.socketPort}`);
 if (demo.state.extraProducts) console.log(`Serving ${demo.state.extraProducts} generated products besides the venue's`);
+if (demo.devices) {
+  console.log(`Simulated devices: open ${demo.url}/shell/ (the terminal inside a desktop shell that reaches them)`);
+  for (const [name, simulator] of demo.devices.simulators) {
+    console.log(`  ${name}: type the settings ${JSON.stringify(simulator.settings())}; POST /__demo/devices/${name} scripts its next step`);
+  }
+}
 console.log(`Pair the terminal with server ${demo.url} (or ${demo.url}${VENUE_PATH}) and device token ${demo.state.deviceToken}`);
 
 if (process.env['DEMO_PLUGINS']?.split(',').some((id) => id.trim() === 'velcarra')) {
   console.log(`Ski-resort plug-in on: voucher service at ${demo.vouchers.url} (reload the terminal's page after switching)`);
   console.log(`  digital vouchers (QR codes): ${demoQrCodes().map((qr) => qr.codigo).join(', ')}`);
   console.log(`  paper vouchers: ${DEMO_PAPER_VOUCHERS.join(', ')}`);
-  console.log(`  forfait cards: ${DEMO_FORFAIT_CARDS.join(' | ')}`);
+  console.log(`  forfait cards: ${DEMO_FORFAIT_CARDS.join(' | ')} (PERS is a staff card: two staff coffees a day)`);
+  console.log('  Mesa 11 holds a voucher ticket whose menu has a 1,50 supplement; the credit buttons ask for a locator');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

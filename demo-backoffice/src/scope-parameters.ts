@@ -1,6 +1,9 @@
 import { perDemo, type DemoState } from './state.ts';
 
-/** Parameter values a test sets for its own `demo_scope`, over the demo's and the uploaded ones. */
+/**
+ * Parameter values a test sets for its own `demo_scope`, over the demo's and the uploaded ones; those of the
+ * empty scope (set by the demo itself, never by the control) reach every terminal.
+ */
 const byScopeOf = perDemo(() => new Map<string, Record<string, string>>());
 
 export function setScopeParameters(state: DemoState, scope: string, values: Record<string, unknown>): void {
@@ -13,5 +16,6 @@ export function setScopeParameters(state: DemoState, scope: string, values: Reco
 }
 
 export function scopeParameters(state: DemoState, scope: string | undefined): Record<string, string> {
-  return scope === undefined ? {} : (byScopeOf(state).get(scope) ?? {});
+  const byScope = byScopeOf(state);
+  return { ...byScope.get(''), ...(scope === undefined ? {} : byScope.get(scope)) };
 }

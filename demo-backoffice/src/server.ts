@@ -5,10 +5,11 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiRefusal, queryText } from './api-errors.ts';
+import { isDeviceToken } from './device-tokens.ts';
 import { FaultModes, parseFault, type Fault } from './faults.ts';
 import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
-import { registerCatalogueVenueRoutes } from './routes/catalogue-venue.ts';
+import { registerCatalogueVenueRoutes, registerPaymentMethodControls } from './routes/catalogue-venue.ts';
 import { registerConfigurationRoutes } from './routes/configuration.ts';
 import { registerDeviceRoutes } from './routes/devices.ts';
 import { registerLogRoutes } from './routes/log.ts';
@@ -28,11 +29,16 @@ import { registerReceiptRoutes, registerTransactionControls } from './routes/rec
 import { registerParameterControls } from './routes/parameter-controls.ts';
 import { registerCustomerRoutes } from './routes/customers.ts';
 import { registerTicketManagementRoutes } from './routes/ticket-management.ts';
+import { registerWasteControls, registerWasteRoutes } from './routes/waste.ts';
+import { registerTicketMoveRoutes } from './routes/ticket-moves.ts';
+import { registerTableLayoutRoutes } from './routes/table-layout.ts';
 import { registerEmployeePhotos } from './routes/employee-photos.ts';
 import { registerVelcarraControls, registerVelcarraRoutes, velcarraDemo } from './routes/velcarra.ts';
+import { registerKitchenMessageRoutes, registerKitchenScreenControls } from './routes/kitchen-messages.ts';
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
+import { attachDemoDevices, registerPageShellScript, type DemoDevices } from './devices/demo-devices.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT, VENUE_PATH } from './fixture/index.ts';
 
 export interface DemoOptions {
@@ -52,6 +58,8 @@ export interface DemoOptions {
   extraProducts?: number;
   /** How many received log batches are kept, the oldest dropped first; 1000 when absent. */
   logLimit?: number;
+  /** Simulated devices on loopback, the terminal's page with the page shell at /shell/, and their switches. */
+  devices?: boolean;
   /** The ids `Plugins/active-plugins` answers when no test replaced the list; the fixture's when absent. */
   activePlugins?: string[];
 }
@@ -64,6 +72,8 @@ export interface DemoBackoffice {
   vouchers: VoucherService;
   app: FastifyInstance;
   socket: SocketChannel;
+  /** With the option `devices`. */
+  devices?: DemoDevices;
   close(): Promise<void>;
 }
 
@@ -95,8 +105,12 @@ const routeModules: RouteModule[] = [
   registerTicketReadRoutes,
   registerReceiptRoutes,
   registerVelcarraRoutes,
+  registerKitchenMessageRoutes,
   registerCustomerRoutes,
   registerTicketManagementRoutes,
+  registerWasteRoutes,
+  registerTicketMoveRoutes,
+  registerTableLayoutRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -170,7 +184,11 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     api.addHook('onSend', async (request, _reply, payload) => {
       const fault = answerFaults.get(request);
       if (fault?.mode === FaultModes.LATE_ANSWER) await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
-      if (fault?.mode === FaultModes.LOSE_ANSWER) request.raw.socket.destroy();
+      if (fault?.mode === FaultModes.LOSE_ANSWER) {
+        // The head goes out before the connection is cut: a browser sends a request again, work done twice,
+        // when a reused connection closes before any answer.
+        request.raw.socket.end('HTTP/1.1 200 OK\r\nAccess-Control-Allow-Origin: *\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{');
+      }
       return payload;
     });
     api.addHook('onRequest', async (request, reply) => {
@@ -207,7 +225,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
       if (auth === 'default') {
         const key = queryText(request.query, 'api_key');
         const token = queryText(request.query, 'device_token');
-        if (key !== state.apiKey || token !== state.deviceToken) {
+        if (key !== state.apiKey || !isDeviceToken(state, token)) {
           return reply.code(401).send({ error: 'Invalid API key or device token' });
         }
       }
@@ -239,7 +257,12 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerParameterControls(app, state);
   registerEmployeePhotos(app);
   registerTransactionControls(app, state);
+  registerPaymentMethodControls(app, state);
+  registerPageShellScript(app);
+  const devices = options.devices ? await attachDemoDevices(app, state) : undefined;
   registerVelcarraControls(app, state);
+  registerKitchenScreenControls(app, state);
+  registerWasteControls(app, state);
 
   // A folder without its index page is a build that has not run: it is served as none.
   const builtDir = (dir: string | undefined) => (dir && existsSync(join(resolve(dir), 'index.html')) ? resolve(dir) : undefined);
@@ -277,7 +300,9 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     vouchers,
     app,
     socket,
+    devices,
     async close() {
+      await devices?.close();
       await socket.close();
       await app.close();
       await vouchers.close();
@@ -318,12 +343,19 @@ function registerControls(app: FastifyInstance, state: DemoState, socket: Socket
     return { ok: true };
   });
   app.post('/__demo/socket/command', async (request, reply) => {
-    const body = request.body as { command?: unknown; timeoutMs?: unknown } | undefined;
+    const body = request.body as { command?: unknown; timeoutMs?: unknown; tpv?: unknown; scope?: unknown } | undefined;
     if (!body || typeof body.command !== 'object' || body.command === null) {
       return reply.code(400).send({ error: 'command must be an object' });
     }
+    for (const field of ['tpv', 'scope'] as const) {
+      const value = body[field];
+      if (value !== undefined && (typeof value !== 'string' || value === '')) {
+        return reply.code(400).send({ error: `${field} must be a non-empty text when given` });
+      }
+    }
     const timeoutMs = typeof body.timeoutMs === 'number' ? body.timeoutMs : 5000;
-    return { responses: await socket.sendCommand(body.command, timeoutMs) };
+    const to = { tpv: body.tpv as string | undefined, scope: body.scope as string | undefined };
+    return { responses: await socket.sendCommand(body.command, timeoutMs, to) };
   });
   app.get('/__demo/info', async () => ({
     socketPort: state.socketPort,

@@ -27,13 +27,6 @@ export interface DemoState {
   /** The log batches taken from terminals, in order; the newest `logLimit` only. */
   logBatches: { entries: ReceivedLogEntry[]; at: string }[];
   logLimit: number;
-  /** The last parameter upload of each device, by device id. */
-  parameterUploads: Map<string, ParameterUpload>;
-}
-
-export interface ParameterUpload {
-  values: Record<string, unknown>;
-  param_data: Record<string, unknown>;
 }
 
 /** One value per demo instance, made at its first use: the routes' books live beside the state, not in it. */
@@ -61,6 +54,5 @@ export function createState(init: {
     requests: new RequestRecorder(),
     socketEvents: [],
     logBatches: [],
-    parameterUploads: new Map(),
   };
 }

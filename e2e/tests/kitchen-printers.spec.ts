@@ -1,7 +1,6 @@
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { PRINTERS, PRINTER_BAR, PRINTER_KITCHEN } from '../../demo-backoffice/src/fixture/index.ts';
-import { decodeEscPos } from '../../src/app/printing/testing/escpos-decoder.ts';
+import { CapturedPrinter } from '../../src/app/printing/testing/captured-printer.ts';
 import { pairedTerminal, receivedUnder, signIn, testScope } from './support/terminal.ts';
 import { slowCpu } from './support/cpu.ts';
 
@@ -10,34 +9,6 @@ const RETRY_MS = 10_000;
 const addressOf = (code: string) => PRINTERS.find((printer) => printer.codigo === code)!.direccion_ip;
 const KITCHEN_IP = addressOf(PRINTER_KITCHEN);
 const BAR_IP = addressOf(PRINTER_BAR);
-
-/** A network printer of the venue played on 127.0.0.1: it prints the text of every job it takes, and can be switched off. */
-class CapturedPrinter {
-  readonly jobs: string[][] = [];
-  private server: Server | null = null;
-  port = 0;
-
-  async switchOn(): Promise<void> {
-    const server = createServer((socket) => {
-      const chunks: Buffer[] = [];
-      socket.on('data', (chunk) => chunks.push(chunk));
-      socket.on('end', () => {
-        const items = decodeEscPos(new Uint8Array(Buffer.concat(chunks)));
-        this.jobs.push(items.flatMap((item) => (item.op === 'text' ? [item.text.trim()] : [])));
-      });
-    });
-    // Back on the port the demo knows, as a printer that was switched off keeps its address.
-    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
-    this.port = (server.address() as AddressInfo).port;
-    this.server = server;
-  }
-
-  switchOff(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  }
-}
 
 async function capture(request: APIRequestContext, ip: string, printer: CapturedPrinter, scope: string): Promise<void> {
   await printer.switchOn();

@@ -41,11 +41,11 @@ for (const size of SIZES) {
         for (const digit of code) await page.getByRole('button', { name: digit, exact: true }).click();
         await page.getByRole('button', { name: 'OK', exact: true }).click();
         if (opens) {
-          await expect(page.getByTestId('stand-in-title')).toHaveText('Settings');
+          await expect(page.getByTestId('settings-version')).toBeVisible();
           await expect(page).toHaveURL(/\/settings$/);
         } else {
           await expect(page.getByTestId('dialog-body')).toHaveText('Invalid password');
-          await expect(page.getByTestId('stand-in-title')).toHaveCount(0);
+          await expect(page.getByTestId('settings-version')).toHaveCount(0);
         }
       }
     });

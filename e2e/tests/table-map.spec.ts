@@ -298,8 +298,8 @@ test.describe('the table map and employees with settings', () => {
       const tile = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
       expect([tile.x - plane.x, tile.y - plane.y]).toEqual([83 * x + 5, 83 * y + 15]);
     }
-    await expect(page.getByTestId('legend-free')).toHaveText('21');
-    await expect(page.getByTestId('legend-occupied')).toHaveText('3');
+    await expect(page.getByTestId('legend-free')).toHaveText('20');
+    await expect(page.getByTestId('legend-occupied')).toHaveText('4');
     await expect(page.getByTestId('legend-reserved')).toHaveText('1');
 
     await longPress(page, page.getByRole('button', { name: 'Mesa 1', exact: true }), 600);

@@ -77,15 +77,22 @@ import { BUTTON_ACTIONS } from './screens/sales/button-actions';
 import { BuiltInButtonActions } from './screens/sales/built-in-button-actions';
 import {
   ARTICLE_SEARCH,
+  CARD_GATEWAY as CARD_TERMINAL_REPORT,
   CASH_COUNTS,
   CASH_MANAGEMENT,
   CUSTOMER_PICKER,
+  KITCHEN_MESSAGES,
   MENU_COMPOSITION,
+  SPLIT_TICKET,
   TICKET_MANAGEMENT,
+  TICKET_MOVES,
   TICKET_PAYMENTS,
   TICKET_RECEIPTS,
   type TicketReceipts,
+  WASTE,
 } from './screens/sales/button-action-ports';
+import { SplitTicketActions } from './screens/sales/split-ticket';
+import { MermaService } from './tickets/merma.service';
 import { ButtonRefundRelay } from './screens/sales/button-refund-relay';
 import { CASH_TICKET_REFUND, TICKET_REFUND, type CashTicketRefund } from './cash/cash-ticket-refund';
 import { TicketPayments } from './payments/ticket-payments';
@@ -93,12 +100,23 @@ import { SESSION_CHECK } from './screens/shell/session-check';
 import { CashCountService } from './cash/cash-count.service';
 import { CashService } from './cash/cash.service';
 import { ArticleSearchService } from './catalogue/article-search.service';
+import { BACKEND_COMMAND_HANDLER } from './backoffice/backend-command-handler';
+import { BackendCommandsService } from './tickets/backend-commands.service';
+import { KitchenMessageService } from './tickets/kitchen-message.service';
+import { PREPARATION_COMMENT_MESSAGES } from './tickets/preparation-comment-messages';
+import { CARD_GATEWAY } from './payments/card-gateway';
+import { PaymentGatewayService } from './payments/payment-gateway.service';
+import { LoomisPayService } from './payments/loomis-pay.service';
+import { CARD_TERMINAL_PRINTER } from './printing/card-terminal-printer';
+import { TIP_SUGGESTION_PROMPT } from './payments/tip-suggestion';
+import { TipSuggestionPromptService } from './payments/tip-suggestion-prompt.service';
 import { CustomerService } from './tickets/customer.service';
 import { TicketManageFilterService } from './tickets/ticket-manage-filter.service';
 import { SALE_CHOOSERS } from './tickets/sale-choosers';
 import { LINE_EDITOR } from './screens/sales/line-editor';
 import { SaleDialogs } from './screens/sales/sale-dialogs';
 import { MenuCompositionService } from './screens/sales/menu-composition.service';
+import { TableMapTicketMoves } from './screens/shell/table-map/table-map-ticket-moves';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -235,11 +253,35 @@ export const appConfig: ApplicationConfig = {
     { provide: CASH_MANAGEMENT, useExisting: CashService },
     { provide: CASH_COUNTS, useExisting: CashCountService },
     { provide: ARTICLE_SEARCH, useExisting: ArticleSearchService },
+    { provide: BACKEND_COMMAND_HANDLER, useExisting: BackendCommandsService },
+    { provide: KITCHEN_MESSAGES, useExisting: KitchenMessageService },
+    {
+      // The ticket service asks for them as it is built; the kitchen messages stand on it: resolved at the call.
+      provide: PREPARATION_COMMENT_MESSAGES,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { messagesForPreparationComments: () => injector.get(KitchenMessageService).messagesForPreparationComments() };
+      },
+    },
+    { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
+    { provide: CARD_TERMINAL_REPORT, useExisting: PaymentGatewayService },
+    { provide: TIP_SUGGESTION_PROMPT, useExisting: TipSuggestionPromptService },
+    {
+      // The print service stands below the card terminal's client, which reaches the tickets: resolved at the call.
+      provide: CARD_TERMINAL_PRINTER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return { print: (options: Parameters<LoomisPayService['print']>[0]) => injector.get(LoomisPayService).print(options) };
+      },
+    },
     { provide: CUSTOMER_PICKER, useExisting: CustomerService },
     { provide: TICKET_MANAGEMENT, useExisting: TicketManageFilterService },
     { provide: SALE_CHOOSERS, useExisting: SaleDialogs },
     { provide: LINE_EDITOR, useExisting: SaleDialogs },
     { provide: MENU_COMPOSITION, useExisting: MenuCompositionService },
+    { provide: SPLIT_TICKET, useExisting: SplitTicketActions },
+    { provide: WASTE, useExisting: MermaService },
+    { provide: TICKET_MOVES, useExisting: TableMapTicketMoves },
     {
       // The bills stand on the ticket and save services, which the buttons also reach: resolved at the call.
       provide: TICKET_RECEIPTS,

@@ -37,7 +37,7 @@ export const AppRoutes: Routes = [
     path: RouteNames.SETTINGS,
     canActivate: [loginGuard, settingsGuard],
     loadComponent: () =>
-      import('./screens/shell/stand-ins/settings-stand-in.component').then((m) => m.SettingsStandInComponent),
+      import('./screens/settings/settings.component').then((m) => m.SettingsComponent),
   },
   { path: RouteNames.ROOT, pathMatch: 'full', redirectTo: RouteNames.START },
   { path: '**', redirectTo: RouteNames.START },

@@ -25,6 +25,57 @@ describe('the demo back office of the unit-test run', () => {
     expect(ok.status).toBe(200);
   });
 
+  it.each<[string, () => string, string[]]>([
+    ['the demo token', () => demoBackoffice.deviceToken, ['1', '2', '3']],
+    ['TPV 2\'s own token', () => 'demo-device-token-2', ['2']],
+    ['TPV 3\'s own token', () => 'demo-device-token-3', ['3']],
+    ['the token without devices', () => 'demo-token-without-devices', []],
+  ])('looks up the devices of %s, and its heartbeat answers when it has one', async (_name, token, tpvs) => {
+    const answer = await fetch(devicesUrl(token()));
+    const devices = (await answer.json()) as { pos_idTPV: string; api_key: string; device_token: string }[];
+    expect(devices.map((device) => device.pos_idTPV)).toEqual(tpvs);
+    const key = await demoBackoffice.apiKey();
+    const heartbeat = await fetch(
+      `${demoBackoffice.url}/api/AppDevice/POS/heartbeat?api_key=${key}&device_token=${token()}&auth_token=${token()}&demo_scope=${scope}`,
+    );
+    expect(heartbeat.status).toBe(tpvs.length > 0 ? 200 : 401);
+  });
+
+  it('refuses a device token it does not know', async () => {
+    expect((await fetch(devicesUrl('demo-device-token-9'))).status).toBe(401);
+  });
+
+  it('answers the parameters a scope uploaded for a device to that scope only, and lists its uploads in order', async () => {
+    const key = await demoBackoffice.apiKey();
+    const own = `${scope}-uploads`;
+    const query = (inScope: string, device: string) =>
+      `api_key=${key}&device_token=demo-device-token-2&pos_device_id=${device}&demo_scope=${inScope}`;
+    const upload = (description: string) =>
+      fetch(`${demoBackoffice.url}/api/AppDevice/POS/Configuration/parameters/1/1/2?${query(own, '2')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ values: { DescripcionPOS: description }, param_data: {} }),
+      });
+    expect((await upload('first')).status).toBe(200);
+    expect((await upload('second')).status).toBe(200);
+    const read = async (inScope: string) => {
+      const answer = await fetch(
+        `${demoBackoffice.url}/api/AppDevice/POS/Configuration/parameters?${query(inScope, '2')}&codigo=2&parametros=DescripcionPOS`,
+      );
+      return ((await answer.json()) as { valor: string }[])[0].valor;
+    };
+    expect(await read(own)).toBe('second');
+    expect(await read(`${own}-other`)).not.toBe('second');
+    const listed = (await (await fetch(`${demoBackoffice.url}/__demo/parameter-uploads?scope=${own}`)).json()) as {
+      deviceID: string;
+      values: Record<string, unknown>;
+    }[];
+    expect(listed.map((entry) => [entry.deviceID, entry.values['DescripcionPOS']])).toEqual([
+      ['2', 'first'],
+      ['2', 'second'],
+    ]);
+  });
+
   it.each([
     ['refuse', async (r: Response) => expect([r.status, await r.json()]).toEqual([503, { error: expect.any(String) }])],
     ['non-json', async (r: Response) => expect(await r.text()).toMatch(/^<html>/)],

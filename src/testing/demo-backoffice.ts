@@ -69,6 +69,10 @@ export const demoBackoffice = {
     const inScope = scope === undefined ? '' : `&scope=${encodeURIComponent(scope)}`;
     return (await control('GET', `/__demo/tickets?tpv=${encodeURIComponent(tpv)}${inScope}`)) as never;
   },
+  /** The waste the demo booked for the requests of that `demo_scope` (the unscoped ones' when absent), oldest first. */
+  async waste(scope?: string): Promise<{ idTPV: string; ticket: Record<string, unknown>; lineas: Record<string, unknown>[]; motivo: string; tipo_merma: string }[]> {
+    return (await control('GET', `/__demo/waste${scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`}`)) as never;
+  },
   async requests(
     path?: string,
   ): Promise<{ method: string; path: string; rawPath: string; query: Record<string, string>; body: unknown }[]> {
@@ -83,6 +87,11 @@ export const demoBackoffice = {
   async replaceVelcarraConfig(scope: string, config?: Record<string, unknown>): Promise<void> {
     const path = `/__demo/velcarra/config?scope=${encodeURIComponent(scope)}`;
     await (config ? control('POST', path, config) : control('DELETE', path));
+  },
+  /** Scripts the answers of the ski-resort plug-in's questions for one scope; nothing computes them again. */
+  async scriptVelcarraAnswers(scope: string, answers?: Record<string, unknown>): Promise<void> {
+    const path = `/__demo/velcarra?scope=${encodeURIComponent(scope)}`;
+    await (answers ? control('POST', path, answers) : control('DELETE', path));
   },
   /** The demo's voucher service: its address, state and the requests it received (of one user, when given). */
   async vouchers(user?: string): Promise<{

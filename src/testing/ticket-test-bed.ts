@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { demoTerminalSettings } from './demo-backoffice';
 import { memoryResources } from './memory-resources';
 import { provideFreshPosDatabase } from './pos-database';
+import { provideScopedBackofficeHttp } from './scoped-backoffice-http';
 import { ResourceKeys } from '../app/backoffice/api-resource';
 import { RESOURCE_FACTORY } from '../app/backoffice/resource-factory';
 import { OFFLINE_MODE } from '../app/backoffice/offline-mode';
@@ -136,11 +137,12 @@ export function line(idLinea: string, fields: Partial<TicketLine> = {}): TicketL
 }
 
 /**
- * The ticket service of a paired terminal with scripted dialogs: each
+ * The ticket service of a paired terminal with scripted dialogs (its requests
+ * carrying `scope` as `demo_scope`, when given): each
  * component's answers are queued with `answer`, questions answer from
  * `questionAnswers` (yes when it runs out), and errors shown are kept.
  */
-export function ticketTestBed(tpv: string, products: Product[]) {
+export function ticketTestBed(tpv: string, products: Product[], options: { scope?: string } = {}) {
   const resources = memoryResources();
   const queued = new Map<unknown, unknown[]>();
   const bed = {
@@ -181,7 +183,7 @@ export function ticketTestBed(tpv: string, products: Product[]) {
       TestBed.configureTestingModule({
         providers: [
           provideRouter([]),
-          provideBackofficeHttp(),
+          options.scope === undefined ? provideBackofficeHttp() : provideScopedBackofficeHttp(options.scope),
           provideFreshPosDatabase(),
           { provide: RESOURCE_FACTORY, useValue: resources.factory },
           { provide: OFFLINE_MODE, useValue: { offline: signal(false) } },

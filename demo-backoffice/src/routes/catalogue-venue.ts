@@ -16,13 +16,36 @@ import {
   type Table,
   TABLES,
 } from '../fixture/index.ts';
-import type { DemoState } from '../state.ts';
-import { closeTicket, nextLineId as nextLineIdOf, openNewTicket, openOf, requestTickets, type ScopeTickets } from '../ticket-store.ts';
+import { perDemo, type DemoState } from '../state.ts';
+import { tablesWithStoredCells } from './table-layout.ts';
+import { nextLineId as nextLineIdOf, openNewTicket, openOf, requestTickets, type ScopeTickets, type StoredTicket } from '../ticket-store.ts';
 import { kitchenJobs } from '../kitchen-jobs.ts';
 
 type Params = Record<string, string>;
 
 /** The sales points, rooms, tables, payment methods, courses, kitchen groups and modifiers of the venue. */
+/** The payment methods a test or the demo put in place of the venue's, by `demo_scope`; the empty text for every request. */
+const paymentMethodsOf = perDemo(() => new Map<string, unknown[]>());
+
+/** The venue's payment methods replaced for one scope (every request with ""), or the venue's again with none. */
+export function replacePaymentMethods(state: DemoState, scope: string, methods: unknown[] | undefined): void {
+  if (methods) paymentMethodsOf(state).set(scope, methods);
+  else paymentMethodsOf(state).delete(scope);
+}
+
+/** `POST /__demo/payment-methods?scope=` [list] replaces the payment methods; `DELETE` brings the venue's back. */
+export function registerPaymentMethodControls(app: FastifyInstance, state: DemoState): void {
+  app.post('/__demo/payment-methods', async (request, reply) => {
+    if (!Array.isArray(request.body)) return reply.code(400).send({ error: 'The payment methods must be a list' });
+    replacePaymentMethods(state, queryText(request.query, 'scope') ?? '', request.body);
+    return { ok: true };
+  });
+  app.delete('/__demo/payment-methods', async (request) => {
+    replacePaymentMethods(state, queryText(request.query, 'scope') ?? '', undefined);
+    return { ok: true };
+  });
+}
+
 export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoState): void {
   const storeOf = (query: unknown) => requestTickets(state, query);
   const config = 'AppDevice/POS/Configuration';
@@ -33,9 +56,13 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoSt
     if (!isOurVenue(r.params)) return [];
     const occupancy = queryText(r.query, 'check_mesas_ocupadas') === 'true';
     const store = storeOf(r.query);
-    return TABLES.map((table) => (occupancy ? { ...table, mesa_sentada: tableState(store, table) } : table));
+    return tablesWithStoredCells(state, r.query).map((table) => (occupancy ? { ...table, mesa_sentada: tableState(store, table) } : table));
   });
-  api.get<{ Params: Params }>(`/${config}/FormasPago/:company/:restaurant/:tpv`, async (r) => (isOurVenue(r.params) ? PAYMENT_METHODS : []));
+  api.get<{ Params: Params }>(`/${config}/FormasPago/:company/:restaurant/:tpv`, async (r) => {
+    if (!isOurVenue(r.params)) return [];
+    const replaced = paymentMethodsOf(state);
+    return replaced.get(queryText(r.query, 'demo_scope') ?? '') ?? replaced.get('') ?? PAYMENT_METHODS;
+  });
   api.get<{ Params: Params }>(`/${config}/Modificadores/:company`, async (r) =>
     r.params.company === COMPANY_ID ? MODIFIERS : { grupos_modificadores: {}, modificadores_subfamilias: {} },
   );
@@ -60,29 +87,6 @@ export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoSt
       .filter(({ ticket }) => filter.idTPV === undefined || ticket.idTPV === filter.idTPV)
       .filter(({ ticket }) => filter.fecha === undefined || ticket.Fecha.replaceAll('-', '') === filter.fecha)
       .map(summary);
-  });
-
-  api.post<{ Params: Params }>('/AppDevice/POS/Ticket/move-ticket-to-table/:company/:restaurant/:tpv/:ticket', async (r) => {
-    const store = storeOf(r.query);
-    const source = findOpen(store, r.params.tpv, r.params.ticket);
-    refuseLockedSource(source);
-    const room = required(r.query, 'idSalaDestino');
-    const tableCode = required(r.query, 'idMesaDestino');
-    const intoTicket = queryText(r.query, 'idTicketDestino');
-    if (intoTicket) {
-      const target = findOpen(store, queryText(r.query, 'idTPVDestino') ?? r.params.tpv, intoTicket);
-      const next = nextLineId(target);
-      target.lineas.push(...source.lineas.map((l, i) => ({ ...l, idLinea: String(next + i) })));
-      closeTicket(store, source);
-      return moveAnswer(target);
-    }
-    const salesPoint = queryText(r.query, 'idPVDestino') ?? destinationTable(room, tableCode).idPV;
-    source.ticket.idSala = room;
-    source.ticket.idMesa = tableCode;
-    source.ticket.idPV = salesPoint;
-    const position = queryText(r.query, 'DescTicket');
-    if (position !== undefined) source.ticket.extra = { ...source.ticket.extra, DescTicket: position };
-    return moveAnswer(source);
   });
 
   api.post<{ Params: Params; Body: { ticket?: Record<string, unknown>; lineas?: unknown; idCamarero?: string } }>(
@@ -133,34 +137,34 @@ function tableState(store: ScopeTickets, table: Table): string {
   return String(found.ticket.TickImpreso ?? '0') === '0' ? 'S' : 'I';
 }
 
-function findOpen(store: ScopeTickets, tpv: string, idTicket: string): DemoTicket {
+export function findOpen(store: ScopeTickets, tpv: string, idTicket: string): StoredTicket {
   const found = openOf(store).find(({ ticket }) => ticket.idTPV === tpv && ticket.idTicket === idTicket);
   if (!found) throw new ApiRefusal(404, `No open ticket ${tpv}-${idTicket}`);
   return found;
 }
 
-function destinationTable(room: string, tableCode: string): Table {
+export function destinationTable(room: string, tableCode: string): Table {
   const table = TABLES.find((t) => t.sala === room && t.mesa === tableCode);
   if (!table) throw new ApiRefusal(404, `No table ${tableCode} in room ${room}`);
   return table;
 }
 
-function refuseLockedSource(source: DemoTicket): void {
+export function refuseLockedSource(source: DemoTicket): void {
   const table = TABLES.find((t) => t.sala === source.ticket.idSala && t.mesa === source.ticket.idMesa);
   if (table?.no_enviar_lineas === 'S') throw new ApiRefusal(409, `Nothing may be moved from ${table.nombre}`);
 }
 
-function required(query: unknown, name: string): string {
+export function required(query: unknown, name: string): string {
   const value = queryText(query, name)?.trim();
   if (!value) throw new ApiRefusal(400, `${name} is missing`);
   return value;
 }
 
-function nextLineId(ticket: DemoTicket): number {
+export function nextLineId(ticket: DemoTicket): number {
   return 1 + Math.max(0, ...ticket.lineas.map((l: DemoTicketLine) => Number(l.idLinea) || 0));
 }
 
-function moveAnswer(moved: DemoTicket) {
+export function moveAnswer(moved: DemoTicket) {
   return {
     success: true,
     tickets_to_print: [],

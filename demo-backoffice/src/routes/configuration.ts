@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
 import { demoParameters } from '../fixture/index.ts';
 import type { DemoState } from '../state.ts';
+import { lastParameterUpload, recordParameterUpload } from '../parameter-uploads.ts';
 import { scopeParameters } from '../scope-parameters.ts';
 
 /** The keys a terminal takes from its pairing alone: never answered, whatever was uploaded. */
@@ -15,15 +16,16 @@ function storedText(value: unknown): string {
 }
 
 export function registerConfigurationRoutes(api: FastifyInstance, state: DemoState): void {
-  // The terminal's parameters: the fixture, with what the terminal last uploaded over it.
+  // The terminal's parameters: the fixture, with what the terminal last uploaded over it in its scope.
   api.get('/AppDevice/POS/Configuration/parameters', async (request) => {
     const device = queryText(request.query, 'codigo') ?? '';
-    const uploaded = state.parameterUploads.get(device)?.values ?? {};
+    const scope = queryText(request.query, 'demo_scope');
+    const uploaded = lastParameterUpload(state, scope, device)?.values ?? {};
     const values: Record<string, string> = { ...demoParameters({ socketPort: state.socketPort }) };
     for (const [key, value] of Object.entries(uploaded)) {
       if (!IDENTITY_KEYS.has(key)) values[key] = storedText(value);
     }
-    Object.assign(values, scopeParameters(state, queryText(request.query, 'demo_scope')));
+    Object.assign(values, scopeParameters(state, scope));
     const asked = queryText(request.query, 'parametros');
     const keys = asked ? asked.split(',').filter((key) => Object.hasOwn(values, key)) : Object.keys(values);
     return keys.map((clave) => ({ clave, valor: values[clave] }));
@@ -35,7 +37,8 @@ export function registerConfigurationRoutes(api: FastifyInstance, state: DemoSta
     if (typeof body?.values !== 'object' || body.values === null || Array.isArray(body.values)) {
       throw new ApiRefusal(400, 'values must be an object');
     }
-    state.parameterUploads.set(deviceID, {
+    recordParameterUpload(state, queryText(request.query, 'demo_scope'), {
+      deviceID,
       values: body.values as Record<string, unknown>,
       param_data: (body.param_data ?? {}) as Record<string, unknown>,
     });

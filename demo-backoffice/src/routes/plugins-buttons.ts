@@ -7,6 +7,7 @@ import { perDemo, type DemoState } from '../state.ts';
 interface Replacements {
   /** By `demo_scope`; the empty text for every request. */
   plugins: Map<string, unknown[]>;
+  /** By terminal, or by terminal and `demo_scope` (`buttonsKey`). */
   buttons: Map<string, unknown[]>;
   /** The list answered when no test replaced it: the fixture's, or the one the demo was started with. */
   defaultPlugins: unknown[];
@@ -21,6 +22,8 @@ export function setDefaultActivePlugins(state: DemoState, plugins: unknown[]): v
 
 type Params = { company: string; restaurant: string; tpv: string };
 
+const buttonsKey = (tpv: string, scope: string | undefined) => (scope === undefined ? tpv : `${tpv}\n${scope}`);
+
 /** The back office's active plug-ins and each terminal's action buttons. */
 export function registerPluginButtonRoutes(api: FastifyInstance, state: DemoState): void {
   api.get('/Plugins/active-plugins', async (r) => {
@@ -29,7 +32,8 @@ export function registerPluginButtonRoutes(api: FastifyInstance, state: DemoStat
   });
   api.get<{ Params: Params }>('/AppDevice/POS/Configuration/Botones/:company/:restaurant/:tpv', async (r) => {
     const { tpv } = r.params;
-    const replaced = replacementsOf(state).buttons.get(tpv);
+    const { buttons } = replacementsOf(state);
+    const replaced = buttons.get(buttonsKey(tpv, queryText(r.query, 'demo_scope'))) ?? buttons.get(tpv);
     if (replaced) return replaced;
     return isOurVenue(r.params) ? demoButtons(tpv) : [];
   });
@@ -43,8 +47,7 @@ function listBody(body: unknown, what: string): unknown[] {
 /**
  * `POST /__demo/plugins` and `POST /__demo/buttons/{tpvID}` replace those
  * answers with the list in the body; `DELETE` brings the fixture's back. With
- * `?scope=`, the active plug-ins are replaced only for requests that carry
- * that `demo_scope`.
+ * `?scope=`, they are replaced only for requests that carry that `demo_scope`.
  */
 export function registerPluginButtonControls(app: FastifyInstance, state: DemoState): void {
   app.post('/__demo/plugins', async (request) => {
@@ -56,11 +59,12 @@ export function registerPluginButtonControls(app: FastifyInstance, state: DemoSt
     return { ok: true };
   });
   app.post<{ Params: { tpv: string } }>('/__demo/buttons/:tpv', async (request) => {
-    replacementsOf(state).buttons.set(request.params.tpv, listBody(request.body, 'The buttons'));
+    const key = buttonsKey(request.params.tpv, queryText(request.query, 'scope'));
+    replacementsOf(state).buttons.set(key, listBody(request.body, 'The buttons'));
     return { ok: true };
   });
   app.delete<{ Params: { tpv: string } }>('/__demo/buttons/:tpv', async (request) => {
-    replacementsOf(state).buttons.delete(request.params.tpv);
+    replacementsOf(state).buttons.delete(buttonsKey(request.params.tpv, queryText(request.query, 'scope')));
     return { ok: true };
   });
 }

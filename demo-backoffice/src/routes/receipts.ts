@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { amountCents } from '../../../src/app/cash/cash-amounts.ts';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { isOurVenue, type DemoTicket } from '../fixture/index.ts';
+import { COMPANY_ID, isOurVenue, RESTAURANT_ID, type DemoTicket } from '../fixture/index.ts';
 import { perDemo, type DemoState } from '../state.ts';
 import { answerOf as ticketAnswer } from './tickets.ts';
 import { findTicket, nextNumber, noteNumber, requestTickets, type StoredTicket } from '../ticket-store.ts';
@@ -9,12 +9,43 @@ import { findTicket, nextNumber, noteNumber, requestTickets, type StoredTicket }
 type Params = Record<string, string>;
 type Line = Record<string, unknown>;
 
-/** The card transactions recorded in `FrontOffice/Transaccion/…`, in order. */
+/** The card transactions recorded in `FrontOffice/Transaccion/…`, in order, each with the `demo_scope` it came with. */
 interface TransactionRecord {
   idTPV: string;
   idTicket: string;
   idTransaccion: string;
   transaction: unknown;
+  scope?: string;
+}
+
+/** The fixed filters of the card terminals' report and refunds, matched as they stand and never evaluated. */
+const REPORT_FILTER = /^fechaTransaccion='(\d{4}-\d{2}-\d{2})'(?: and idTPVTransaccion=(\d+))?(?: and idTicket=(\d+))?(?: and horaTransaccion LIKE '%(\d{2}:\d{2})%')?$/;
+const OPERATION_FILTER = /^identificadorRTS='((?:[^']|'')*)' and finalizado='S'$/;
+
+/** Terminal and ticket numbers compare as numbers: terminal 3 is the "003" a record keeps. */
+const sameNumber = (a: unknown, b: unknown) => {
+  const [x, y] = [String(a ?? ''), String(b ?? '')];
+  return /^\d+$/.test(x) && /^\d+$/.test(y) ? Number(x) === Number(y) : x === y;
+};
+
+/** A record's test for one of the fixed filters; refuses any other text. */
+function transactionFilter(where: string | undefined): (record: Record<string, unknown>) => boolean {
+  if (where === undefined || where === '') return () => true;
+  const report = REPORT_FILTER.exec(where);
+  if (report) {
+    const [, day, terminal, ticket, hour] = report;
+    return (record) =>
+      record['fechaTransaccion'] === day &&
+      (terminal === undefined || sameNumber(record['idTPVTransaccion'], terminal)) &&
+      (ticket === undefined || sameNumber(record['idTicket'], ticket)) &&
+      (hour === undefined || String(record['horaTransaccion'] ?? '').includes(hour));
+  }
+  const operation = OPERATION_FILTER.exec(where);
+  if (operation) {
+    const id = operation[1].replace(/''/g, "'");
+    return (record) => String(record['identificadorRTS'] ?? '') === id && record['finalizado'] === 'S';
+  }
+  throw new ApiRefusal(400, `The demo does not read the filter ${where}`);
 }
 
 const transactionsOf = perDemo((): TransactionRecord[] => []);
@@ -144,28 +175,66 @@ export function registerReceiptRoutes(api: FastifyInstance, state: DemoState): v
   );
 
   const transactions = transactionsOf(state);
+  // Every card transaction the demo knows, as the back office lists them: the records stored here and the
+  // transactions that saves and payment posts brought with their tickets, each with its ticket's key.
+  api.get<{ Querystring: Record<string, string> }>('/FrontOffice/Transaccion/all', async (r) => {
+    const scope = queryText(r.query, 'demo_scope');
+    const test = transactionFilter(queryText(r.query, 'where'));
+    const [terminal, ticket] = [queryText(r.query, 'idTPV'), queryText(r.query, 'idTicket')];
+    const found = new Map<string, Record<string, unknown>>();
+    const keyed = (idTPV: string, idTicket: string, transaction: unknown) => {
+      const record: Record<string, unknown> = { ...(transaction as Record<string, unknown>), idEmpresa: COMPANY_ID, idRestaurante: RESTAURANT_ID, idTPV, idTicket };
+      found.set(`${idTPV}/${idTicket}/${String(record['idTransaccion'] ?? '')}`, record);
+    };
+    for (const stored of requestTickets(state, r.query).tickets) {
+      for (const transaction of stored.transactions ?? []) {
+        if (typeof transaction === 'object' && transaction !== null) keyed(stored.ticket.idTPV, stored.ticket.idTicket, transaction);
+      }
+    }
+    for (const record of transactions) if (record.scope === scope) keyed(record.idTPV, record.idTicket, record.transaction);
+    const records = [...found.values()].filter(
+      (record) =>
+        (terminal === undefined || sameNumber(record['idTPV'], terminal)) && (ticket === undefined || sameNumber(record['idTicket'], ticket)) && test(record),
+    );
+    if (queryText(r.query, 'order_by') === 'horaTransaccion DESC') {
+      const moment = (record: Record<string, unknown>) => `${String(record['fechaTransaccion'] ?? '')} ${String(record['horaTransaccion'] ?? '')}`;
+      records.sort((a, b) => moment(b).localeCompare(moment(a)));
+    }
+    return records;
+  });
   api.post<{ Params: Params; Body: unknown }>('/FrontOffice/Transaccion/:company/:restaurant/:tpv/:ticket/:transaction', async (r) => {
     if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     if (typeof r.body !== 'object' || r.body === null) throw new ApiRefusal(400, 'The body is no transaction');
     const { tpv, ticket, transaction } = r.params;
-    transactions.push({ idTPV: tpv, idTicket: ticket, idTransaccion: transaction, transaction: r.body });
+    const scope = queryText(r.query, 'demo_scope');
+    // One record per path: a second post of it replaces the first.
+    const at = transactions.findIndex(
+      (record) => record.scope === scope && record.idTPV === tpv && record.idTicket === ticket && record.idTransaccion === transaction,
+    );
+    const kept = { idTPV: tpv, idTicket: ticket, idTransaccion: transaction, transaction: r.body, scope };
+    if (at >= 0) transactions[at] = kept;
+    else transactions.push(kept);
     return { ok: true };
   });
   api.delete<{ Params: Params }>('/FrontOffice/Transaccion/:company/:restaurant/:tpv/:ticket/:transaction', async (r) => {
     if (!isOurVenue(r.params)) throw new ApiRefusal(404, 'Unknown restaurant');
     const { tpv, ticket, transaction } = r.params;
-    const at = transactions.findIndex((record) => record.idTPV === tpv && record.idTicket === ticket && record.idTransaccion === transaction);
+    const scope = queryText(r.query, 'demo_scope');
+    const at = transactions.findIndex(
+      (record) => record.scope === scope && record.idTPV === tpv && record.idTicket === ticket && record.idTransaccion === transaction,
+    );
     if (at < 0) throw new ApiRefusal(404, `No transaction ${transaction} on ticket ${tpv}-${ticket}`);
     transactions.splice(at, 1);
     return { ok: true };
   });
 }
 
-/** `GET /__demo/transactions?tpv=`: the card-transaction records the demo holds. */
+/** `GET /__demo/transactions?tpv=&scope=`: the card-transaction records the demo holds (of every scope when `scope` is absent). */
 export function registerTransactionControls(app: FastifyInstance, state: DemoState): void {
   app.get('/__demo/transactions', async (request) => {
     const tpv = queryText(request.query, 'tpv');
-    return transactionsOf(state).filter((record) => tpv === undefined || record.idTPV === tpv);
+    const scope = queryText(request.query, 'scope');
+    return transactionsOf(state).filter((record) => (tpv === undefined || record.idTPV === tpv) && (scope === undefined || record.scope === scope));
   });
 }
 

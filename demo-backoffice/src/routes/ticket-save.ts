@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiRefusal } from '../api-errors.ts';
-import { isOurVenue, type DemoTicket } from '../fixture/index.ts';
+import { ApiRefusal, queryText } from '../api-errors.ts';
+import { DEVICES, isOurVenue, type DemoTicket } from '../fixture/index.ts';
 import { kitchenJobs } from '../kitchen-jobs.ts';
 import type { DemoState } from '../state.ts';
 import { findTicket, nextLineId, noteNumber, releaseIfClosed, requestTickets, tableLockKey, type StoredTicket } from '../ticket-store.ts';
@@ -58,7 +58,10 @@ export function registerTicketSaveRoute(api: FastifyInstance, state: DemoState):
       }
       const lockKey = tableLockKey(saved.ticket);
       if (flagOn(body['libera_mesa'])) {
-        if (locks.get(lockKey) === tpv) locks.delete(lockKey);
+        // The table is given up by the terminal that saves, which may hold another terminal's ticket open.
+        const saver = DEVICES.find((device) => device.codigo === queryText(r.query, 'pos_device_id'))?.pos_idTPV;
+        const holder = locks.get(lockKey);
+        if (holder === tpv || (saver !== undefined && holder === saver)) locks.delete(lockKey);
       } else {
         locks.set(lockKey, tpv);
       }

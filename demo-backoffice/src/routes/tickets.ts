@@ -5,12 +5,12 @@ import type { DemoState } from '../state.ts';
 import { openNewTicket, requestTickets, type StoredTicket } from '../ticket-store.ts';
 import { sellingSession } from './cash.ts';
 import { registerTicketSaveRoute } from './ticket-save.ts';
-import { isOurVenue, SALES_POINTS, type SalesPoint } from '../fixture/index.ts';
+import { isOurVenue, SALES_POINTS, TABLES, type SalesPoint } from '../fixture/index.ts';
 
 type Params = Record<string, string>;
 
 /** The reserved table of a sales point's tickets: quick bar, bar and ticket list have no real table. */
-function reservedTable(salesPoint: SalesPoint): string {
+export function reservedTable(salesPoint: SalesPoint): string {
   switch (String(salesPoint.VaPorMesa)) {
     case '2':
       return '9996';
@@ -20,6 +20,15 @@ function reservedTable(salesPoint: SalesPoint): string {
     default:
       return '0';
   }
+}
+
+/** A table of the sales point, where a new ticket opens beside the table's others (a split). */
+function tableOf(salesPoint: SalesPoint, room: string | undefined, table: string | undefined) {
+  if (!room || !table) throw new ApiRefusal(400, 'idSala and idMesa name the table to open the ticket at');
+  const found = TABLES.find((candidate) => candidate.sala === room && candidate.mesa === table);
+  if (!found) throw new ApiRefusal(404, `No table ${table} in room ${room}`);
+  if (found.idPV !== salesPoint.codigo) throw new ApiRefusal(400, `The table ${table} is not of the sales point ${salesPoint.codigo}`);
+  return { idPV: salesPoint.codigo, idSala: room, idMesa: table };
 }
 
 const NO_COMMENTS = { Observ: '', observ_preparacion: '', observaciones_internas: '' };
@@ -61,7 +70,10 @@ export function registerTicketRoutes(api: FastifyInstance, state: DemoState): vo
     const salesPoint = salesPointOf(r.params.salesPoint);
     const terminal = queryText(r.query, 'idTPVLock');
     if (!terminal) throw new ApiRefusal(400, 'idTPVLock is required');
-    const place = { idPV: salesPoint.codigo, idSala: salesPoint.sala, idMesa: reservedTable(salesPoint) };
+    const place =
+      queryText(r.query, 'open_ticket_in_table') === 'true'
+        ? tableOf(salesPoint, queryText(r.query, 'idSala'), queryText(r.query, 'idMesa'))
+        : { idPV: salesPoint.codigo, idSala: salesPoint.sala, idMesa: reservedTable(salesPoint) };
     const ticket = openNewTicket(requestTickets(state, r.query), terminal, salesPoint, place, queryText(r.query, 'idCamarero') ?? '', {
       ...sellingSession(state, queryText(r.query, 'demo_scope') ?? '', terminal),
       ImpresoTotal: '0',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, queryText } from '../api-errors.ts';
-import { demoVelcarraConfig, isOurVenue } from '../fixture/index.ts';
+import { DEMO_FORFAITS, demoVelcarraConfig, isOurVenue } from '../fixture/index.ts';
 import { perDemo, type DemoState } from '../state.ts';
 import { requestTickets } from '../ticket-store.ts';
 import type { VoucherService } from '../voucher-service/voucher-service.ts';
@@ -13,14 +13,34 @@ import {
   type VoucherUser,
 } from '../voucher-service/voucher-state.ts';
 
+/** The plug-in's back-office questions whose answers a test may script. */
+export const VelcarraAnswerNames = ['CantidadYaConsumida', 'Forfait', 'MinutosUltimoConsumo'] as const;
+type VelcarraAnswerName = (typeof VelcarraAnswerNames)[number];
+
 interface VelcarraDemo {
   /** The demo's own voucher service, which the configuration names. */
   vouchers?: VoucherService;
   /** Configurations put in place of the fixture's, by `demo_scope` ("" for every request). */
   configs: Map<string, unknown>;
+  /** Answers put in place of the computed ones, by `demo_scope` and question. */
+  answers: Map<string, Partial<Record<VelcarraAnswerName, unknown>>>;
+  /** When a ticket carrying a discount card was last saved or paid, by `demo_scope` and card text. */
+  cardSaves: Map<string, Map<string, number>>;
 }
 
-export const velcarraDemo = perDemo((): VelcarraDemo => ({ configs: new Map() }));
+export const velcarraDemo = perDemo((): VelcarraDemo => ({ configs: new Map(), answers: new Map(), cardSaves: new Map() }));
+
+/** What the back office answers when it has no record of the card's last use. */
+const NEVER_USED_MINUTES = 99999;
+const TICKET_WRITE = /\/AppDevice\/POS\/Ticket\/(graba-ticket|Cobro\/realiza-cobro)\//;
+
+const scopeOf = (query: unknown) => queryText(query, 'demo_scope') ?? '';
+
+function cardOf(record: unknown): string {
+  const extra = (record as { extra?: Record<string, unknown> } | null)?.extra;
+  const card = extra?.['velcarra_codigo_tarjeta_descuento'];
+  return typeof card === 'string' ? card.trim() : '';
+}
 
 type Params = { company: string; restaurant: string; tpv: string };
 
@@ -33,8 +53,61 @@ function fixtureConfig(state: DemoState): Record<string, unknown> {
   });
 }
 
-/** The ski-resort plug-in's configuration and the question whether a voucher was used on a ticket. */
+/**
+ * The ski-resort plug-in's configuration, the question whether a voucher was
+ * used on a ticket, the units of an article a staff card took on the paid
+ * tickets, the card texts of forfait codes, and the minutes since a card was
+ * last used on a ticket. A scripted answer (`POST /__demo/velcarra`) replaces
+ * the computed one.
+ */
 export function registerVelcarraRoutes(api: FastifyInstance, state: DemoState): void {
+  const demo = velcarraDemo(state);
+  const scripted = (query: unknown, name: VelcarraAnswerName) => {
+    const answers = demo.answers.get(scopeOf(query));
+    return answers && Object.hasOwn(answers, name) ? { answer: answers[name] } : undefined;
+  };
+
+  api.addHook('onResponse', async (request, reply) => {
+    if (request.method !== 'POST' || reply.statusCode !== 200 || !TICKET_WRITE.test(request.url.split('?')[0])) return;
+    const body = request.body as { ticket?: unknown; extra?: unknown } | undefined;
+    const card = cardOf(body) || cardOf(body?.ticket);
+    if (card === '') return;
+    const scope = scopeOf(request.query);
+    let saves = demo.cardSaves.get(scope);
+    if (!saves) demo.cardSaves.set(scope, (saves = new Map()));
+    saves.set(card, Date.now());
+  });
+
+  api.post<{ Body: { tarjeta_descuento?: unknown; idArticulo?: unknown } }>('/plugins/velcarra/POS/VenderArticulo/CantidadYaConsumida', async (r) => {
+    const given = scripted(r.query, 'CantidadYaConsumida');
+    if (given) return given.answer;
+    const card = String(r.body?.tarjeta_descuento ?? '').trim();
+    const article = String(r.body?.idArticulo ?? '');
+    if (card === '' || article === '') throw new ApiRefusal(400, 'tarjeta_descuento and idArticulo are needed');
+    let units = 0;
+    for (const { ticket, lineas } of requestTickets(state, r.query).tickets) {
+      if (String(ticket.Cerrado ?? '0') === '0' || cardOf(ticket) !== card) continue;
+      for (const line of lineas) {
+        if (String(line.Borrado ?? '0') === '0' && String(line.idArticulo) === article) units += Number(line.Cantidad) || 0;
+      }
+    }
+    return { cantidad_ya_consumida: units };
+  });
+
+  // The card text comes as a JSON string.
+  api.get<{ Params: { code: string } }>('/plugins/velcarra/Gestion/Forfait/:code', async (r, reply) => {
+    const given = scripted(r.query, 'Forfait');
+    const answer = given ? given.answer : (DEMO_FORFAITS[r.params.code] ?? '#ERROR#');
+    return reply.type('application/json').send(JSON.stringify(answer));
+  });
+
+  api.get<{ Params: { card: string } }>('/plugins/velcarra/POS/LeerTarjetaDescuento/MinutosUltimoConsumo/:card', async (r) => {
+    const given = scripted(r.query, 'MinutosUltimoConsumo');
+    if (given) return given.answer;
+    const saved = demo.cardSaves.get(scopeOf(r.query))?.get(r.params.card.trim());
+    return { minutos_ultimo_consumo: saved === undefined ? NEVER_USED_MINUTES : Math.floor((Date.now() - saved) / 60_000) };
+  });
+
   api.get<{ Params: Params }>('/plugins/velcarra/POS/Configuration/:company/:restaurant/:tpv', async (r) => {
     if (!isOurVenue(r.params)) return {};
     const { configs } = velcarraDemo(state);
@@ -122,6 +195,20 @@ export function registerVelcarraControls(app: FastifyInstance, state: DemoState)
   });
   app.delete('/__demo/velcarra/config', async (request) => {
     velcarraDemo(state).configs.delete(queryText(request.query, 'scope') ?? '');
+    return { ok: true };
+  });
+  app.post('/__demo/velcarra', async (request) => {
+    const body = request.body as Record<string, unknown> | null;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiRefusal(400, 'The answers must be an object');
+    const unknown = Object.keys(body).filter((name) => !(VelcarraAnswerNames as readonly string[]).includes(name));
+    if (unknown.length > 0) throw new ApiRefusal(400, `Only these answers can be scripted: ${VelcarraAnswerNames.join(', ')}`);
+    const scope = queryText(request.query, 'scope') ?? '';
+    const { answers } = velcarraDemo(state);
+    answers.set(scope, { ...answers.get(scope), ...body });
+    return { ok: true };
+  });
+  app.delete('/__demo/velcarra', async (request) => {
+    velcarraDemo(state).answers.delete(queryText(request.query, 'scope') ?? '');
     return { ok: true };
   });
 }

@@ -104,7 +104,7 @@ export function voucherCode(reserva: string, linea: string, sociedad: string, pr
 }
 
 export const DEMO_VOUCHER_USER: VoucherUser = { usuario: 'brimla-demo', password: 'demo-voucher-pass' };
-export const DEMO_VOUCHER_TERMINAL = 'TPV-DEMO-01';
+export const DEMO_VOUCHER_TERMINAL = 'T01';
 
 /** The QR codes a new service knows: one with a used voucher first, one with two units, one used up, one whose codes cannot be sold. */
 export function demoQrCodes(): VoucherQrCode[] {
@@ -136,11 +136,15 @@ export function demoQrCodes(): VoucherQrCode[] {
   ];
 }
 
-/** Paper vouchers to type: their codes are sold as they stand. */
-export const DEMO_PAPER_VOUCHERS = [voucherCode('2000001', '001', '05', '1250', '101', '0001'), voucherCode('2000002', '001', '11', '0300', '103', '0003')];
+/** Paper vouchers to type: their codes are sold as they stand (the first, 2 × 4,50 of voucher article 123). */
+export const DEMO_PAPER_VOUCHERS = [
+  voucherCode('1234567', '001', '04', '0450', '123', '0002'),
+  voucherCode('2000001', '001', '05', '1250', '101', '0001'),
+  voucherCode('2000002', '001', '11', '0300', '103', '0003'),
+];
 
-/** Forfait cards to type: type;discount;name;surname;code;;expiry. */
-export const DEMO_FORFAIT_CARDS = ['PERSONAL;15.00;Marta;Ibáñez Ros;F-0001;;31/12/2099', 'TEMPORADA;10;Jon;Etxeberria;F-0002;;2099-04-30'];
+/** Forfait cards to type: a staff card's code, a card's code and a card text (type;discount;name;surname;code;;expiry). */
+export const DEMO_FORFAIT_CARDS = ['PERS', 'F123', 'ADULT;30;Ana;Pérez;F123;x;31/12/2099'];
 
 export function createVoucherState(): VoucherServiceState {
   return {

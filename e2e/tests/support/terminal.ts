@@ -18,14 +18,17 @@ export const SIZES = [
 
 /**
  * Runs in the page (`page.addInitScript(tagRequests, scope)`): tags every back-office request, under
- * `/api/` or below a venue's path, with the test's own `demo_scope`, so that its faults and recorded
- * requests are its own while other spec files use the same demo back office. A patched XHR, not a
- * route: Playwright answers the CORS preflights of routed requests itself.
+ * `/api/` or below a venue's path, and the socket channel's connection with the test's own
+ * `demo_scope`, so that its faults, recorded requests and socket commands are its own while other
+ * spec files use the same demo back office. A patched XHR, not a route: Playwright answers the CORS
+ * preflights of routed requests itself.
  */
 export function tagRequests(scope: string) {
   const tagged = (url: string | URL) => {
     const address = new URL(url, location.href);
-    if (/^(\/[^/]+)?\/api\//.test(address.pathname)) address.searchParams.set('demo_scope', scope);
+    if (/^(\/[^/]+)?\/api\//.test(address.pathname) || address.pathname.startsWith('/socket.io/')) {
+      address.searchParams.set('demo_scope', scope);
+    }
     return address.href;
   };
   const open = XMLHttpRequest.prototype.open;
@@ -124,11 +127,45 @@ export async function goInside(page: Page, address: string): Promise<void> {
 
 /** Holds the pointer on the middle of `target` for `ms`, then lets go: a long press. */
 export async function longPress(page: Page, target: Locator, ms: number): Promise<void> {
+  // A control still sliding into place would be pressed where it no longer is.
+  await target.click({ trial: true });
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(ms);
   await page.mouse.up();
+}
+
+/** Holds a finger on the middle of `target` for `ms`, then lifts it (DevTools touch events): a long press by touch. */
+export async function touchLongPress(page: Page, target: Locator, ms: number): Promise<void> {
+  await target.click({ trial: true });
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Drags the middle of `target` by (dx, dy) in ten steps, with the mouse or (`touch`) a finger. */
+export async function dragBy(page: Page, target: Locator, dx: number, dy: number, touch: boolean): Promise<void> {
+  await target.click({ trial: true });
+  const box = (await target.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const steps = Array.from({ length: 10 }, (_, i) => ({ x: from.x + (dx * (i + 1)) / 10, y: from.y + (dy * (i + 1)) / 10 }));
+  if (!touch) {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (const point of steps) await page.mouse.move(point.x, point.y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (const point of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A key of the keypad open in `within` (the page, or the dialog that holds the keypad). */

@@ -16,9 +16,20 @@ export interface BackendCommandReply {
 /** Sends the JSON text of a reply to whoever sent the command. */
 export type BackendCommandReplyFn = (text: string) => void | Promise<void>;
 
+/**
+ * Where a command came from: the back office's socket channel, or the
+ * terminal's local WebSocket server, which any program on the network reaches
+ * without saying who it is.
+ */
+export const BackendCommandOrigins = {
+  SOCKET: 'socket',
+  LOCAL_SERVER: 'local-server',
+} as const;
+export type BackendCommandOrigin = (typeof BackendCommandOrigins)[keyof typeof BackendCommandOrigins];
+
 /** Runs a back-office command and answers it exactly once through `reply`. */
 export interface BackendCommandHandler {
-  handleBackendCommand(command: unknown, reply: BackendCommandReplyFn): Promise<void>;
+  handleBackendCommand(command: unknown, reply: BackendCommandReplyFn, origin: BackendCommandOrigin): Promise<void>;
 }
 
 /**

@@ -1,7 +1,4 @@
-import type { Settings } from '../core/settings/settings';
+import type { PairedIdentity } from '../core/settings/settings';
 
 /** The identity settings of a paired terminal, as the device lookup gives them. */
-export type DeviceIdentity = Pick<
-  Settings,
-  'companyID' | 'restaurantID' | 'apiKey' | 'deviceID' | 'tpvID' | 'deviceToken' | 'serverURL'
->;
+export type DeviceIdentity = PairedIdentity;

@@ -1,7 +1,7 @@
 import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { App } from '@capacitor/app';
-import { brimlaNative, isNativeShell } from '../bridge/native-plugin';
-import { DesktopBridge } from '../bridge/desktop-bridge';
+import { isNativeShell } from '../bridge/native-plugin';
+import { deviceHttpUnsafe } from '../bridge/device-network';
 import { DesktopShellService } from '../bridge/desktop-shell.service';
 import { isDesktopShell, desktopEndpoint } from '../bridge/desktop-shell-host';
 import { IpcChannels } from '../bridge/ipc-channels';
@@ -142,7 +142,7 @@ export class PosService {
     const where = `${device.ip}:${device.puerto_socket_front}`;
     const invalid = () => new TerminalRequestError($localize`:@@pos_request_invalid_response:Device ${name}:PH: did not return a valid response`);
     try {
-      const answer = await unsafeHttp({
+      const answer = await deviceHttpUnsafe({
         method: 'POST',
         url: `http://${where}/request`,
         body: { ...extra, accion },
@@ -274,12 +274,6 @@ export class PosService {
   private coordinator(): CoordinatorWsService {
     return this.injector.get(CoordinatorWsService);
   }
-}
-
-/** A request through the shell's HTTP operation, which has none of the web view's limits. */
-function unsafeHttp(request: Parameters<DesktopBridge['httpUnsafe']>[0]): Promise<BridgeHttpResponse> {
-  if (isDesktopShell()) return new DesktopBridge().httpUnsafe(request);
-  return brimlaNative().httpUnsafe(request);
 }
 
 function errorText(error: unknown): string {

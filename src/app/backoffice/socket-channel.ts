@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { io, type Socket } from 'socket.io-client';
 import type { Settings } from '../core/settings/settings';
 import { SettingsHolder } from '../core/settings/settings-holder';
-import { BACKEND_COMMAND_HANDLER } from './backend-command-handler';
+import { BACKEND_COMMAND_HANDLER, BackendCommandOrigins } from './backend-command-handler';
 
 /** The events of the back office's socket channel. */
 export const BackOfficeSocketEvents = {
@@ -120,7 +120,7 @@ export class SocketChannel {
       const reply = (text: string) => {
         socket.emit(BackOfficeSocketEvents.BACKEND_COMMAND_RESPONSE, text);
       };
-      handler.handleBackendCommand(command, reply).catch((error: unknown) => {
+      handler.handleBackendCommand(command, reply, BackendCommandOrigins.SOCKET).catch((error: unknown) => {
         console.error('Error handling a back-office command:', error);
       });
     });

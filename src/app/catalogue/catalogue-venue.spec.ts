@@ -111,7 +111,7 @@ describe('the demo venue through the catalogue services', () => {
     const updated = poll.update(await fetchRequest(poll.request(SettingsHolder(), tables.tables())!), tables.tables())!;
     expect(updated.find((t) => t.mesa === '5')).toMatchObject({ mesa_sentada: 'I', ColorMesa: 'FB8C00', DescripcionExtraMesa: 'Postres servidos' });
     await resources.get(ResourceKeys.TABLES).answer(updated);
-    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 3, free: 21 });
+    expect(tables.statusLength()).toEqual({ reserved: 1, occupied: 4, free: 20 });
   });
 
   it('moves a line to a free table and the ticket back to its own', async () => {
@@ -155,8 +155,10 @@ describe('the demo venue through the catalogue services', () => {
     expect(payments.getPaymentMethodById(2).descripciones['1']?.nombre).toBe('Tarjeta');
     expect(paymentScreenMethods(payments.paymentMethods(), '1', 0).map((m) => m.tippag)).toEqual(['E', 'B']);
     expect(dishTypes.dishTypes().map((d) => d.codigo)).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(groups.groups().map((g) => g.codigo)).toEqual(['1', '2', '4', '3']);
+    expect(groups.groups().map((g) => g.codigo)).toEqual(['1', '2', '4', '3', '5']);
     expect(groups.getColor('3')).toBe('8E24AA');
+    // Without a colour of the sales screens, the kitchen screen's.
+    expect(groups.getColor('2')).toBe('1e88e5');
     const burger = new ModifierChoice(modifiers.getModifiers(902));
     expect(burger.groups().map((g) => g.descripcion)).toEqual(['Punto de la carne', 'Alergias e intolerancias', 'OTROS']);
     expect(modifiers.getModifiers(1201).map((g) => g.modificadores.map((m) => m.descripcion))).toEqual([['Para llevar', 'Para compartir', 'Nota']]);

@@ -300,6 +300,17 @@ describe('TableService', () => {
       ]);
     });
 
+    it('moves a ticket to a bar position under the ticket\'s own terminal and number', async () => {
+      await service().moveTicketToSalesPointPosition(ticket, { codigo: '2', sala: '1' }, '12');
+      expect(posted).toEqual([
+        {
+          path: 'AppDevice/POS/Ticket/move-ticket-to-salespoint-position/1/2/3/101',
+          body: { idSalaDestino: '1', idPVDestino: '2', PosicionDestino: '12', idTPVLock: '5' },
+          params: undefined,
+        },
+      ]);
+    });
+
     it('moves a line under this terminal’s number, without an employee as "0"', async () => {
       employee = null;
       const lines = [{ idLinea: '1' }, { idLinea: '2' }] as TicketLine[];
@@ -309,6 +320,39 @@ describe('TableService', () => {
           path: 'AppDevice/POS/Ticket/move-line-to-table/1/2/5/101',
           body: { ticket, lineas: lines, idCamarero: '0' },
           params: { idSalaDestino: '1', idMesaDestino: '7', idTPVLock: '5', idLinea: '2', idCamarero: '0' },
+        },
+      ]);
+    });
+  });
+
+  describe('the cells of the fixed map', () => {
+    it('keeps a moved cell through the occupancy poll and offline, until the tables are reloaded online', async () => {
+      service();
+      await tablesResource().answer([table('1', '1', { posicion: { x: 1, y: 1 } }), table('1', '2', { posicion: { x: 3, y: 1 } })]);
+      service().setTablePosition({ sala: '1', mesa: '1' }, { x: 2, y: 4 });
+      expect(service().tablePositions()['1']).toEqual({ '1': calculatePoint({ x: 2, y: 4 }), '2': calculatePoint({ x: 3, y: 1 }) });
+
+      await tablesResource().answer(poll().update([{ ticket: { idMesa: '1', idSala: '1', TickImpreso: '0' } }], tablesResource().value())!);
+      expect(service().tables()[0]).toMatchObject({ mesa_sentada: 'S', posicion: { x: 2, y: 4 } });
+      offline.set(true);
+      await service().reloadTables();
+      expect(service().tables()[0].posicion).toEqual({ x: 2, y: 4 });
+
+      offline.set(false);
+      await service().reloadTables();
+      expect(service().tables()[0].posicion).toEqual({ x: 1, y: 1 });
+    });
+
+    it('stores one room\'s cells in list order, a table without a cell as cell 0, 0', async () => {
+      await service().saveTablePositions([table('2', '104', { idPV: '1', posicion: { x: 7, y: 2 } }), table('2', '101', { idPV: '3' })]);
+      expect(posted).toEqual([
+        {
+          path: 'AppDevice/POS/Configuration/Mesas/1/2/5',
+          body: [
+            { sala: '2', idPV: '1', mesa: '104', posicion: { x: 7, y: 2 } },
+            { sala: '2', idPV: '3', mesa: '101', posicion: { x: 0, y: 0 } },
+          ],
+          params: undefined,
         },
       ]);
     });

@@ -14,7 +14,7 @@ import type { TicketResponse } from '../records/ticket-response';
 import { CURRENT_EMPLOYEE } from './current-employee';
 import type { Room } from './room';
 import type { SalesPoint } from './sales-point';
-import { isTableLocked, TableOccupancy, tableOccupancy, type Table } from '../records/table';
+import { isTableLocked, TableOccupancy, tableOccupancy, type GridCell, type Table } from '../records/table';
 import type { TableStatus } from '../records/table-coordinator';
 import { TABLE_COORDINATOR } from './table-coordinator';
 import { calculatePoint, extractPoint, mapHeight, type MapPoint } from './table-geometry';
@@ -76,6 +76,8 @@ export function applyTableStatuses(tables: Table[], statuses: TableStatus[]): Ta
     };
   });
 }
+
+const cellKey = (table: Pick<Table, 'sala' | 'mesa'>) => `${table.sala}/${table.mesa}`;
 
 function wholeNumber(text: string, fallback: number): number {
   const value = Number.parseInt(text, 10);
@@ -147,10 +149,18 @@ export class TableService {
   });
 
   private readonly _offlineTables = signal<Table[]>([]);
+  /** Cells moved on the map since the tables were last reloaded from the back office, by `sala/mesa`. */
+  private readonly _movedCells = signal<ReadonlyMap<string, GridCell>>(new Map());
 
   readonly tables = computed<Table[]>(() => {
     const list = this.offlineMode.offline() ? this._offlineTables() : this.tablesResource.value();
-    return Array.isArray(list) ? list : [];
+    if (!Array.isArray(list)) return [];
+    const moved = this._movedCells();
+    if (moved.size === 0) return list;
+    return list.map((table) => {
+      const cell = moved.get(cellKey(table));
+      return cell ? { ...table, posicion: cell } : table;
+    });
   });
 
   private readonly roomList = computed<Room[]>(() => {
@@ -228,12 +238,31 @@ export class TableService {
     return this.tables().find((t) => String(t.mesa) === String(mesa) && String(t.sala) === String(sala))?.nombre;
   }
 
+  /** Offline the coordinators' states; online the tables from the back office, with their stored cells again. */
   async reloadTables(): Promise<boolean> {
     if (this.offlineMode.offline()) {
       await this.refreshOfflineTables();
       return true;
     }
-    return this.tablesResource.reload();
+    try {
+      return await this.tablesResource.reload();
+    } finally {
+      this._movedCells.set(new Map());
+    }
+  }
+
+  /** Puts the table in another cell of the map; it stays there until the tables are reloaded from the back office. */
+  setTablePosition(table: Pick<Table, 'sala' | 'mesa'>, cell: GridCell): void {
+    this._movedCells.update((moved) => new Map(moved).set(cellKey(table), { x: cell.x, y: cell.y }));
+  }
+
+  /** Stores the cells of the tables (one room's, in list order) in the back office. */
+  saveTablePositions(tables: readonly Table[]): Promise<unknown> {
+    const settings = SettingsHolder();
+    return this.requests.post(
+      `AppDevice/POS/Configuration/Mesas/${settings.companyID}/${settings.restaurantID}/${settings.tpvID}`,
+      tables.map((table) => ({ sala: table.sala, idPV: table.idPV, mesa: table.mesa, posicion: table.posicion ?? { x: 0, y: 0 } })),
+    );
   }
 
   /** Rebuilds the offline copy from the last online tables and the coordinators' states; failures only reach the console. */
@@ -306,6 +335,19 @@ export class TableService {
       `AppDevice/POS/Ticket/move-ticket-to-table/${settings.companyID}/${settings.restaurantID}/${ticket.idTPV}/${ticket.idTicket}`,
       options.body ?? {},
       params,
+    );
+  }
+
+  /** Moves the ticket to a position of a bar with positions, onto the ticket there when it holds one. */
+  moveTicketToSalesPointPosition(
+    ticket: Pick<Ticket, 'idTPV' | 'idTicket'>,
+    salesPoint: Pick<SalesPoint, 'codigo' | 'sala'>,
+    position: string,
+  ): Promise<MoveAnswer> {
+    const settings = SettingsHolder();
+    return this.requests.post<MoveAnswer>(
+      `AppDevice/POS/Ticket/move-ticket-to-salespoint-position/${settings.companyID}/${settings.restaurantID}/${ticket.idTPV}/${ticket.idTicket}`,
+      { idSalaDestino: String(salesPoint.sala), idPVDestino: String(salesPoint.codigo), PosicionDestino: position, idTPVLock: settings.tpvID },
     );
   }
 

@@ -6,7 +6,7 @@ import { SettingsService } from './settings/settings.service';
 import { StoredSettings, validStoredSettings } from './settings/stored-settings.service';
 import { FileStore } from './storage/file-store.service';
 import { PreferencesStore } from './storage/preferences-store.service';
-import { LAST_CLEAN_KEY, REFRESH_TOKEN_KEY, StorageKeys } from './storage/storage-keys';
+import { CARD_REFUND_LEDGER_KEY, LAST_CLEAN_KEY, REFRESH_TOKEN_KEY, StorageKeys } from './storage/storage-keys';
 
 /** How often the caches are cleaned: 3600 h, 150 days. */
 export const CLEAN_INTERVAL_MS = 3600 * 60 * 60 * 1000;
@@ -21,8 +21,11 @@ export const KEPT_PREFERENCES = [
   StorageKeys.LAST_FISCAL_TICKET_ID_BY_TPV,
 ] as const;
 
-/** File-backed values that the clean keeps: the card terminal's refresh token cannot be fetched again. */
-export const KEPT_FILES = [`${REFRESH_TOKEN_KEY}.txt`] as const;
+/**
+ * File-backed values that the clean keeps: the card terminal's refresh token cannot be fetched again, and
+ * the refund numbers already sent must never be sent again.
+ */
+export const KEPT_FILES = [`${REFRESH_TOKEN_KEY}.txt`, `${CARD_REFUND_LEDGER_KEY}.txt`] as const;
 
 /** True when the caches were never cleaned, or 150 days or more ago. */
 export function isCleanDue(lastClean: unknown, now: number): boolean {

@@ -23,6 +23,7 @@ import { PrintConstants, type PrintQueueItem } from './print-options';
 import { CASH_DRAW_PATH, PRINT_PATH, PrintService } from './print.service';
 import { PrinterService } from './printer.service';
 import { decodeEscPos } from './testing/escpos-decoder';
+import { until } from '../../testing/real-time';
 
 const FILE_SCOPE = 'print-service-spec';
 const QUEUE_KEY = 'CapacitorStorage.print_queue';
@@ -159,22 +160,6 @@ function storedQueue(): unknown {
   return text ? JSON.parse(text) : undefined;
 }
 
-/**
- * Waits, on real time, until `check` passes: the retry timer is faked, and a fake-timer-aware
- * wait would move it on by itself.
- */
-async function until(check: () => void, limitMs = 5000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (failure) {
-      if (Date.now() - started > limitMs) throw failure;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
 
 /** Lets the stored queue be read and pending saves land. */
 async function flush(): Promise<void> {

@@ -252,6 +252,22 @@ export class PrintService {
     await brimlaNative().cashDraw({ address: ip });
   }
 
+  /** The names of the desktop shell's system printers; none outside it or when the shell fails. */
+  async systemPrinterNames(): Promise<string[]> {
+    if (!isDesktopShell()) return [];
+    try {
+      const printers: unknown = await this.desktop.getWindowsPrinters();
+      if (!Array.isArray(printers)) return [];
+      return printers.map((printer: unknown) => {
+        const name = (printer as { name?: unknown } | null)?.name;
+        return name !== undefined && name !== null ? String(name) : String(printer);
+      });
+    } catch (error) {
+      console.warn('The system printers could not be listed:', error);
+      return [];
+    }
+  }
+
   /** Fails with a message when a printer of `type` at `address` cannot be used here. */
   verifyPrinter(type: PrinterType | string, address: string | null | undefined): void {
     const desktop = isDesktopShell();

@@ -57,6 +57,6 @@ describe('PrinterService', () => {
     const answer = await fetch(`${demoBackoffice.url}/api/${request.endpoint}?${query}`);
     await resource.answer(await answer.json());
     expect(service.printersMap()['1']).toMatchObject({ descripcion: 'Cocina', direccion_ip: '192.168.1.210' });
-    expect([...service.printersValues().keys()]).toEqual(['1', '2']);
+    expect([...service.printersValues().keys()]).toEqual(['1', '2', '3', '4']);
   });
 });

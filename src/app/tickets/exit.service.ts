@@ -8,6 +8,7 @@ import { SettingsHolder } from '../core/settings/settings-holder';
 import { SettingsService } from '../core/settings/settings.service';
 import { UtilsService } from '../core/utils.service';
 import { POS_DEVICE } from './pos-device';
+import { TicketSaveService } from './ticket-save.service';
 import { TicketService } from './ticket.service';
 
 const SALES_PATH = '/' + RouteNames.SALES;
@@ -53,5 +54,27 @@ export class ExitService {
     } catch (error) {
       await this.log.displayError(error);
     }
+  }
+
+  /**
+   * The close the office asks for, which nobody at the terminal confirms: the
+   * ticket open on the sales screen is saved first, its table released, as
+   * leaving it does. A save that fails keeps the application open with the
+   * ticket, and shows why.
+   */
+  async closeOnRequest(): Promise<void> {
+    if (this.currentPath === SALES_PATH) {
+      const tickets = this.injector.get(TicketService);
+      if (tickets.isTicketOpened()) {
+        try {
+          await this.injector.get(TicketSaveService).saveTicketOnServer(false, true);
+        } catch (error) {
+          await this.log.displayError(error);
+          return;
+        }
+        if (tickets.isTicketOpened() && !tickets.isExitToSelectionBlocked()) await tickets.goToSelection();
+      }
+    }
+    await this.posDevice.exitApp();
   }
 }

@@ -37,7 +37,9 @@ export function modifiersIncrease(modifiers: readonly TicketModifier[]): number 
  * article, price, format, kitchen group and course, neither weighed nor sent
  * to the kitchen, the same sub-articles, and no live modifier on either. An
  * article sold one by one, or whose price or description is asked at the
- * sale, never merges: the prompt would rewrite the earlier units too.
+ * sale, never merges: the prompt would rewrite the earlier units too. Nor
+ * do lines whose extra fields say different things (a plug-in's voucher on
+ * one of them): the units of one would be counted under the other's mark.
  */
 export function mergesInto(candidate: ExtendedLine, line: TicketLine): boolean {
   const existing = candidate.line;
@@ -55,8 +57,19 @@ export function mergesInto(candidate: ExtendedLine, line: TicketLine): boolean {
     !candidate.requestDescriptionOnOpen &&
     JSON.stringify(existing.sublineas ?? []) === JSON.stringify(line.sublineas ?? []) &&
     !hasLiveModifier(existing.modificadores) &&
-    !hasLiveModifier(line.modificadores)
+    !hasLiveModifier(line.modificadores) &&
+    sameMarks(existing.extra, line.extra)
   );
+}
+
+/** The extra fields that say something, as one comparable text; an empty field says nothing. */
+function marks(extra: Record<string, unknown> | null | undefined): string {
+  const said = Object.entries(extra ?? {}).filter(([, value]) => value !== undefined && value !== null && value !== '');
+  return JSON.stringify(said.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+function sameMarks(a: Record<string, unknown> | null | undefined, b: Record<string, unknown> | null | undefined): boolean {
+  return marks(a) === marks(b);
 }
 
 /** `PrBasCombi` for another quantity of the same line; an empty one stays empty. */

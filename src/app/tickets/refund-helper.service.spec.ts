@@ -134,6 +134,28 @@ describe('RefundHelperService', () => {
     expect(tickets().isTicketOpened()).toBe(false);
   });
 
+  it('refunds a sale of another terminal on that terminal\'s ticket, and says it recorded it', async () => {
+    const OTHER = '126';
+    await tickets().setTicketFromAPI(openedTicket(OTHER, '501', [line('1', { ImporteConIva: '10', Precio: '10' })]));
+    await TestBed.inject(PaymentPostService).postPayment([paymentRow('Tarjeta', '10', '2', 1)]);
+    tickets().clearTicket();
+    const recorded = await helper().refundTicket({ idTicket: '501', idTransaccion: '1', idTPV: OTHER }, refundTransaction('26', '-10'));
+    expect(recorded).toBe(true);
+    expect(await posted(`refund-ticket/1/1/${OTHER}/501`)).toHaveLength(1);
+    expect(await posted(`refund-ticket/1/1/${TPV}/501`)).toEqual([]);
+    const stored = ((await (await fetch(`${demoBackoffice.url}/__demo/transactions?tpv=${OTHER}`)).json()) as TransactionRecord[]).filter(
+      (record) => record.idTransaccion === '26',
+    );
+    expect(stored.map((record) => record.idTPV)).toEqual([OTHER]);
+  });
+
+  it('says the refund was not recorded when the back office refuses it', async () => {
+    await paidTicket('601', [paymentRow('Tarjeta', '10', '2', 1)]);
+    await demoBackoffice.setFault({ path: `${TICKET_PATH}refund-ticket/1/1/${TPV}/601`, mode: 'refuse', scope: undefined, method: 'POST', times: 1 });
+    expect(await helper().refundTicket({ idTicket: '601', idTransaccion: '1' }, refundTransaction('27', '-10'))).toBe(false);
+    expect(await transactionsAtDemo('27')).toEqual([]);
+  });
+
   it('stores a transaction and deletes it again', async () => {
     await helper().saveTransaction(refundTransaction('25', '-1'), '50');
     expect((await transactionsAtDemo('25')).map((record) => record.idTicket)).toEqual(['50']);

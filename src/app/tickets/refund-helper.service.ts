@@ -17,10 +17,12 @@ import { TicketPaymentService } from './ticket-payment.service';
 import { TicketService } from './ticket.service';
 import { getTicketPath } from './ticket-read-paths';
 
-/** A card refund as the card terminal's report gives it: the paid ticket of this terminal and its transaction. */
+/** A card refund as the card terminal's report gives it: the paid ticket and its transaction. */
 export interface CardRefundRecord {
   idTicket: string;
   idTransaccion: string | number;
+  /** The terminal of the paid ticket; this terminal's when absent. A report of every terminal lists other terminals' sales. */
+  idTPV?: string;
 }
 
 /** The one line of a refund ticket made for a part of a card payment. */
@@ -72,48 +74,54 @@ export class RefundHelperService {
   private readonly post = inject(TicketPostService);
   private readonly log = inject(LogService);
 
-  saveTransaction(transaction: CardTransaction, idTicket: string, method: 'post' = 'post'): Promise<unknown> {
-    const path = this.transactionPath(idTicket, transaction.idTransaccion);
+  /** Stores the transaction on the ticket of `idTPV` (this terminal's when absent). */
+  saveTransaction(transaction: CardTransaction, idTicket: string, method: 'post' = 'post', idTPV?: string): Promise<unknown> {
+    const path = this.transactionPath(idTicket, transaction.idTransaccion, idTPV);
     if (method !== 'post') return Promise.reject(new Error(`Transactions are not sent by ${method}`));
     return this.api.post(path, transaction);
   }
 
-  deleteTransaction(idTransaccion: string | number, idTicket: string): Promise<unknown> {
-    return this.api.delete(this.transactionPath(idTicket, idTransaccion));
+  deleteTransaction(idTransaccion: string | number, idTicket: string, idTPV?: string): Promise<unknown> {
+    return this.api.delete(this.transactionPath(idTicket, idTransaccion, idTPV));
   }
 
   /**
    * A ticket that one card payment paid, and whose whole amount the card got
    * back, is refunded whole; any other refund gets a refund ticket of the
    * refunded amount, so that the books show what the card gave back and not
-   * the cash paid beside it. The card terminal has already
-   * given the money back, so a failure here is not shown: it is logged with
-   * the ticket and the transaction for the office to record by hand.
+   * the cash paid beside it. True once the refund is recorded. The card
+   * terminal has already given the money back, so a failure here is not
+   * shown: it is logged with the ticket and the transaction, and the caller,
+   * told by false, keeps its record of the refund for the office.
    */
-  async refundTicket(record: CardRefundRecord, refund: CardTransaction): Promise<void> {
+  async refundTicket(record: CardRefundRecord, refund: CardTransaction): Promise<boolean> {
     try {
       const settings = SettingsHolder();
-      const paid = await this.tickets.getTicketFromAPI(getTicketPath(settings, settings.tpvID, record.idTicket));
+      const idTPV = text(record.idTPV) || text(settings.tpvID);
+      const paid = await this.tickets.getTicketFromAPI(getTicketPath(settings, idTPV, record.idTicket));
       const payments: StoredPayment[] = Array.isArray(paid?.cobros) ? paid.cobros : [];
       const byCard = payments.filter((payment) => Number(payment.idTransaccion ?? 0) !== 0);
       if (byCard.length === 1 && refundsWholeTicket(payments, refund)) {
         const answer = await this.payments.refundTicket(
           String(settings.companyID),
           String(settings.restaurantID),
-          String(settings.tpvID),
+          idTPV,
           record.idTicket,
         );
         if (!answer) {
           this.logUnrecorded(record, refund, 'the whole refund was refused on this terminal');
-          return;
+          return false;
         }
-        await this.saveTransaction({ ...refund, idTicket: text(answer.ticket?.idTicket) }, text(answer.ticket?.idTicket));
-        return;
+        const refundTicket = text(answer.ticket?.idTicket);
+        await this.saveTransaction({ ...refund, idTicket: refundTicket }, refundTicket, 'post', text(answer.ticket?.idTPV) || idTPV);
+        return true;
       }
       await this.performPartialCancellation(paid, record, refund);
+      return true;
     } catch (error) {
       console.error('Error checking/cancelling ticket:', error);
       this.logUnrecorded(record, refund, getErrorText(error));
+      return false;
     }
   }
 
@@ -124,7 +132,7 @@ export class RefundHelperService {
     const copy = await this.payments.copyTicket(
       text(settings.companyID),
       text(settings.restaurantID),
-      text(original?.idTPV ?? settings.tpvID),
+      text(original?.idTPV ?? record.idTPV ?? settings.tpvID),
       text(original?.idTicket ?? record.idTicket),
       text(settings.tpvID),
       '0',
@@ -166,12 +174,13 @@ export class RefundHelperService {
     const settings = SettingsHolder();
     const line = `Card refund not recorded: ticket ${record.idTicket}, transaction ${text(record.idTransaccion)}, refund transaction ${text(refund.idTransaccion)} of ${text(refund.importe)}: ${reason}`;
     this.log
-      .addLog(line, { idTPV: text(settings.tpvID), idTicket: record.idTicket })
+      .addLog(line, { idTPV: text(record.idTPV) || text(settings.tpvID), idTicket: record.idTicket })
       .catch((failure) => console.error('The unrecorded card refund could not be logged:', failure));
   }
 
-  private transactionPath(idTicket: string, idTransaccion: string | number): string {
+  private transactionPath(idTicket: string, idTransaccion: string | number, idTPV?: string): string {
     const settings = SettingsHolder();
-    return `FrontOffice/Transaccion/${settings.companyID}/${settings.restaurantID}/${settings.tpvID}/${idTicket}/${text(idTransaccion)}`;
+    const terminal = text(idTPV) || text(settings.tpvID);
+    return `FrontOffice/Transaccion/${settings.companyID}/${settings.restaurantID}/${terminal}/${idTicket}/${text(idTransaccion)}`;
   }
 }

@@ -5,7 +5,7 @@ import type { Ticket } from '../records/ticket';
 /** What the plug-ins receive before and after a sale: the same object for both events. */
 export interface ArticleSoldPayload {
   product: Product;
-  /** Not yet in the ticket during the before-event. */
+  /** Not yet in the ticket during the before-event; during the after-event, the entry the ticket holds. */
   extendedLine: ExtendedLine;
   ticket: Partial<Ticket>;
   /** The new line's `Cantidad` when the payload was built. */

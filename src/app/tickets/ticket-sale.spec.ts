@@ -162,6 +162,16 @@ describe('Sale of a product', () => {
       expect(seen[0]).toMatchObject({ quantity: 1, product: { idArticuloGenerico: '31' } });
       expect(bed.tickets().getLineById(id!)!.line).toMatchObject({ Precio: '0', extra: { origen: 'velcarra', forfait: 'F-77' } });
     });
+
+    it('the after-event hands over the line the ticket holds, so a discount given to it is the ticket’s', async () => {
+      await bed.open({}, [line('1')]);
+      bed.plugins.onAfter<ArticleSoldPayload>(PluginEvents.AFTER_ARTICLE_SOLD, (payload) => {
+        expect(payload.extendedLine).toBe(bed.tickets().getLineById(payload.extendedLine.line.idLinea));
+        bed.tickets().setLineDiscount(payload.extendedLine.line, 15);
+      });
+      const id = await sell('31', { separateLine: true });
+      expect(bed.tickets().getLineById(id!)!.line).toMatchObject({ Descuento: '15', Precio: '1.7', PrecioSinDto: '2' });
+    });
   });
 
   describe('merge', () => {
@@ -184,11 +194,26 @@ describe('Sale of a product', () => {
       ['a weight of "0.000"', true, { Peso: '0.000' }],
       ['another price', false, { Precio: '2.00' }],
       ['a deleted line', false, { Borrado: '1' }],
+      ['a plug-in’s voucher mark', false, { extra: { velcarra_voucher: '10000010020512501010002' } }],
+      ['extra fields that are all empty', true, { extra: { velcarra_voucher: '', velcarra_localizador: null } }],
     ])('a line with %s merges: %s', async (_case, merges, fields) => {
       await bed.open({}, [line('1', fields)]);
       await sell('31');
       const lines = bed.tickets().lines();
       expect(lines.length).toBe(merges ? 1 : 2);
+    });
+
+    it('a sale that keeps its line apart adds a line of its own beside an equal one, extras and all', async () => {
+      await bed.open();
+      const voucher = (code: string) => bed.tickets().lineAddChoose(byId('31'), { separateLine: true }, { velcarra_voucher: code });
+      await voucher('A');
+      await voucher('B');
+      await sell('31');
+      expect(shown().map((l) => [l.idLinea, l.Cantidad, l.extra?.['velcarra_voucher']])).toEqual([
+        ['1', '1', 'A'],
+        ['2', '1', 'B'],
+        ['3', '1', undefined],
+      ]);
     });
 
     it('a sale of a product whose price or description is asked never merges', async () => {

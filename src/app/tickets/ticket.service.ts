@@ -108,6 +108,8 @@ export interface SaleOptions {
   quantity?: number;
   price?: number;
   CodBarras?: string;
+  /** The sale keeps a line of its own: it never adds its units to an equal line. */
+  separateLine?: boolean;
 }
 
 /** The choices the menu composer reads. */
@@ -231,6 +233,11 @@ export class TicketService {
   /** Points the modifier button at a line or sub-article until the last line changes. */
   setLineOrSublineTarget(target: TicketLine | Subline | undefined): void {
     this._lineOrSublineTarget.set(target);
+  }
+
+  /** Empties the line list, deleted lines included: what the back office booked elsewhere leaves the ticket. */
+  clearLines(): void {
+    this._productsLines.set([]);
   }
 
   addLine(entry: ExtendedLine): void {
@@ -607,7 +614,7 @@ export class TicketService {
 
     // The choices above change the amount: the limit holds for the line that is added.
     this.checkLineAmount(line);
-    const idLinea = this.lineAdd(entry);
+    const idLinea = this.lineAdd(entry, options.separateLine);
 
     if (MANDATORY_MODIFIERS.has(product.obligatorio_modificador ?? '')) {
       const modifiers = await this.overlays.display(ModifiersComponent, { line });
@@ -618,6 +625,8 @@ export class TicketService {
 
     await this.askOpenPriceOrDescription(product, idLinea);
     this.updateTicket({ TickImpreso: '0' });
+    // The after-handlers work on the line the ticket holds now, not on the draft the sale started from.
+    payload.extendedLine = this.getLineById(idLinea) ?? payload.extendedLine;
     await this.pluginEvents.emitAfterEvent(PluginEvents.AFTER_ARTICLE_SOLD, payload);
     return idLinea;
   }
@@ -647,10 +656,11 @@ export class TicketService {
 
   /**
    * Adds the sale's units to an equal line that may still be edited, or
-   * appends the line. Answers the id of the line that received them.
+   * appends the line (always, with `separate`). Answers the id of the line
+   * that received them.
    */
-  lineAdd(entry: ExtendedLine): string {
-    const existing = this.getExistingLine(entry.line);
+  lineAdd(entry: ExtendedLine, separate = false): string {
+    const existing = separate ? undefined : this.getExistingLine(entry.line);
     // Asked without its message: a locked equal line simply leaves the sale a line of its own.
     if (existing && this.validation.checkLineEditable(existing, false) && this.validation.checkTicketEditable(this._ticket(), false)) {
       const id = existing.line.idLinea;

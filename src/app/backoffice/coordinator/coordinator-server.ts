@@ -11,7 +11,7 @@ import { OfflineService } from '../offline.service';
 import { deviceDisplayName } from '../pos-device';
 import { TERMINAL_SETTINGS } from '../terminal-settings';
 import { TICKET_SERVICE_LINK } from '../ticket-service-link';
-import { BACKEND_COMMAND_HANDLER } from '../backend-command-handler';
+import { BACKEND_COMMAND_HANDLER, BackendCommandOrigins } from '../backend-command-handler';
 import {
   ANSWERED_TYPES,
   asObject,
@@ -98,7 +98,7 @@ export class CoordinatorServer {
       return;
     }
     if (typeof message['accion'] === 'string') {
-      await this.injector.get(BACKEND_COMMAND_HANDLER).handleBackendCommand(message, reply ?? (() => undefined));
+      await this.injector.get(BACKEND_COMMAND_HANDLER).handleBackendCommand(message, reply ?? (() => undefined), BackendCommandOrigins.LOCAL_SERVER);
     }
   }
 

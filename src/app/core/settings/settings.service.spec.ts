@@ -249,6 +249,100 @@ describe('SettingsService', () => {
     });
   });
 
+  describe('pairing with another device', () => {
+    const identity = () => ({
+      serverURL: server.url,
+      deviceToken: 'token-of-2',
+      apiKey: 'key-of-2',
+      companyID: '7',
+      restaurantID: '2',
+      deviceID: '2',
+      tpvID: '2',
+    });
+
+    it('asks the new device for its parameters with its own credentials and stores identity, values and edits in one write', async () => {
+      mergeSettings({ deviceToken: 'token-of-3', apiKey: 'key-of-3', pos_ultimo_ticket_interno: '12' });
+      answer = () => ({
+        body: [
+          { clave: 'DescripcionPOS', valor: 'Salón' },
+          { clave: 'CantidadMaximaPax', valor: '9' },
+          { clave: 'NumFilasMapaMesas', valor: '5' },
+          { clave: 'tpvID', valor: '99' },
+          { clave: 'pos_ultimo_ticket_interno', valor: '40' },
+          { clave: 'Idioma', valor: '2' },
+        ],
+      });
+      await service.pairWith(identity(), { CantidadMaximaPax: '4' });
+      const query = Object.fromEntries(server.requests[0].url.searchParams);
+      expect(query).toMatchObject({ api_key: 'key-of-2', device_token: 'token-of-2', pos_device_id: '2', codigo: '2' });
+      expect(writes).toHaveLength(1);
+      expect(writes[0]).toMatchObject({
+        ...identity(),
+        DescripcionPOS: 'Salón',
+        CantidadMaximaPax: '4',
+        NumFilasMapaMesas: '5',
+        pos_ultimo_ticket_interno: '40',
+      });
+      expect(SettingsHolder()).toEqual(writes[0]);
+      expect(probe()).toBe('Bon dia');
+      expect(dateRefreshes).toBe(1);
+    });
+
+    it.each([
+      ['the parameter read is refused', () => (answer = () => ({ status: 500, body: { error: 'down' } }))],
+      ['the answer is no list', () => (answer = () => ({ body: { clave: 'DescripcionPOS' } }))],
+      [
+        'the store refuses the write',
+        () => {
+          answer = () => ({ body: [{ clave: 'DescripcionPOS', valor: 'Salón' }] });
+          vi.mocked(TestBed.inject(StoredSettings).write).mockRejectedValueOnce(new Error('quota'));
+        },
+      ],
+    ])('keeps the old identity and values when %s', async (_case, arrange) => {
+      mergeSettings({ deviceToken: 'token-of-3', apiKey: 'key-of-3', DescripcionPOS: 'Barra' });
+      localStorage.setItem('CapacitorStorage.settings', '{"kept":true}');
+      arrange();
+      const before = SettingsHolder();
+      await expect(service.pairWith(identity(), { CantidadMaximaPax: '4' })).rejects.toThrow();
+      expect(SettingsHolder()).toEqual(before);
+      expect(localStorage.getItem('CapacitorStorage.settings')).toBe('{"kept":true}');
+      expect(probe()).toBe('Good morning');
+      expect(dateRefreshes).toBe(0);
+    });
+  });
+
+  describe('a save that must not outlive a refused write', () => {
+    it('puts the patched keys back when the store refuses, and stores them when it takes them', async () => {
+      mergeSettings({ DescripcionPOS: 'Barra', NombreTPV: 'TPV 3' });
+      vi.mocked(TestBed.inject(StoredSettings).write).mockRejectedValueOnce(new Error('quota'));
+      await expect(service.saveOrRevert({ DescripcionPOS: 'Terraza' })).rejects.toThrow('quota');
+      expect(SettingsHolder()).toMatchObject({ DescripcionPOS: 'Barra', NombreTPV: 'TPV 3' });
+      await service.saveOrRevert({ DescripcionPOS: 'Terraza' });
+      expect(JSON.parse(localStorage.getItem('CapacitorStorage.settings')!)).toMatchObject({ DescripcionPOS: 'Terraza' });
+    });
+
+    it('once forgotten, waits for the write under way, goes back to the defaults and refuses every later save', async () => {
+      const stored = TestBed.inject(StoredSettings);
+      let land!: () => void;
+      vi.mocked(stored.write).mockImplementationOnce((settings) => {
+        writes.push(settings);
+        return new Promise<void>((done) => (land = done));
+      });
+      void service.save({ DescripcionPOS: 'Barra' });
+      let forgotten = false;
+      const forgetting = service.forget().then(() => (forgotten = true));
+      await Promise.resolve();
+      expect(forgotten).toBe(false);
+      land();
+      await forgetting;
+      expect(SettingsHolder()).toEqual(DefaultSettings);
+      await expect(service.save({ serverURL: 'http://old.example' })).rejects.toThrow(/cleared/);
+      await expect(service.pairWith({ ...DefaultSettings, serverURL: server.url })).rejects.toThrow(/cleared/);
+      expect(SettingsHolder().serverURL).toBe('');
+      expect(writes).toHaveLength(1);
+    });
+  });
+
   describe('save', () => {
     it('stores whole records one after another, the newest last', async () => {
       const stored = TestBed.inject(StoredSettings);

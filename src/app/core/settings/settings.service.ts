@@ -17,12 +17,13 @@ import { KeyboardComponent } from '../ui/keyboard.component';
 import { KeypadInputTypes } from '../ui/keypad-rules';
 import { UtilsService } from '../utils.service';
 import { colorPalette } from './color-palettes';
+import { DefaultSettings } from './default-settings';
 import { ignoreKeys } from './ignore-keys';
 import { type LocaleCode, localeCodeFor, messageTableFor } from './language-codes';
+import { parameterChanges } from './parameter-changes';
 import type { ParameterDescriptor } from './parameter-descriptor';
 import { hasValidValue as checkValue, parseValue as parseParameter } from './parameter-value-check';
-import { SecretSettingKeys } from './secret-setting-keys';
-import type { Settings, SettingKey } from './settings';
+import type { PairedIdentity, Settings, SettingKey } from './settings';
 import { mergeSettings, SettingsHolder } from './settings-holder';
 import { SettingsSchema } from './settings-schema';
 import { StoredSettings } from './stored-settings.service';
@@ -40,11 +41,6 @@ const MOBILE_BROWSER = /android|iphone|ipad|ipod/i;
 const NOT_ASKED_KEY: SettingKey = 'AENAActivarTransacciones';
 
 export type Platform = 'mobile' | 'desktop' | 'web';
-
-interface ParameterEntry {
-  clave?: unknown;
-  valor?: unknown;
-}
 
 /**
  * Reads, changes and stores the settings record; refreshes it from the back office; installs the
@@ -72,6 +68,7 @@ export class SettingsService {
   /** Stores one whole record after another, so that an older snapshot never lands last. */
   private writes: Promise<void> = Promise.resolve();
   private resizeWait: RestartableTimeout | undefined;
+  private forgotten = false;
 
   constructor() {
     this.document.defaultView?.addEventListener('resize', () => {
@@ -136,6 +133,11 @@ export class SettingsService {
 
   /** Merges the patch into the live record and resolves once the whole record is stored. */
   save(patch: Partial<Settings> = {}): Promise<void> {
+    try {
+      this.refuseWhenForgotten();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     mergeSettings(patch);
     this.setRootVariants();
     if (isChosen(patch.primaryColor) || isChosen(patch.secondaryColor) || Object.hasOwn(patch, 'lightMode')) {
@@ -174,48 +176,81 @@ export class SettingsService {
     try {
       this.injector.get(BUSINESS_DATE_REFRESH).setSystemDate();
       const schema = SettingsSchema();
-      const patch: Partial<Record<SettingKey, unknown>> = {};
-      const settings = SettingsHolder();
-      const answer = await this.backOffice.get(PARAMETERS_PATH, {
-        empresa: settings.companyID,
-        restaurante: settings.restaurantID,
-        atributos_devolver: 'clave,valor,tipo_parametro,valores,autorizacion,descripcion',
-        codigo: settings.deviceID,
-        parametros: this.keys.filter((key) => key !== NOT_ASKED_KEY).join(','),
-      });
-      if (!Array.isArray(answer)) throw new Error('The parameters answer is not a list');
-      // A counter of another series starts that series' numbering: it is taken as it comes, with
-      // the series, whichever of the two entries comes first.
-      const series = (answer as ParameterEntry[]).find((entry) => entry?.clave === 'SerieTickets');
-      const newSeries = series !== undefined && entryText(series) !== String(settings.SerieTickets);
-      for (const entry of answer as ParameterEntry[]) {
-        if (typeof entry !== 'object' || entry === null) continue;
-        const key = String(entry.clave) as SettingKey;
-        if (skipIgnored && ignoreKeys.has(key)) continue;
-        const valueText = entryText(entry);
-        if (key === 'pos_ultimo_ticket_interno') {
-          await this.updateLastTicketIdIfNeeded(SettingsHolder().tpvID, valueText);
-        } else if (key === 'pos_ultimo_ticket_fiscal' && newSeries) {
-          patch[key] = valueText;
-        } else if (key === 'pos_ultimo_ticket_fiscal') {
-          await this.updateLastFiscalTicketIdIfNeeded(SettingsHolder().SerieTickets, valueText);
-        } else if (Object.hasOwn(SettingsHolder(), key)) {
-          const descriptor = schema[key];
-          const value = parseParameter(entry.valor, descriptor?.tipo_parametro);
-          if (value !== SettingsHolder()[key]) {
-            if (checkValue(descriptor, value)) patch[key] = value;
-            else if (SecretSettingKeys.has(key)) console.warn('Invalid value for', key);
-            else console.warn('Invalid value for', key, value);
-          }
-        }
-        if (key === 'Idioma') this.setLanguage(entry.valor);
+      const answer = await this.readParameters(SettingsHolder(), PARAMETERS_PATH);
+      const changes = parameterChanges(answer, SettingsHolder(), schema, skipIgnored);
+      for (const language of changes.languages) this.setLanguage(language);
+      for (const { key, value } of changes.counters) {
+        if (key === 'pos_ultimo_ticket_interno') await this.updateLastTicketIdIfNeeded(SettingsHolder().tpvID, value);
+        else await this.updateLastFiscalTicketIdIfNeeded(SettingsHolder().SerieTickets, value);
       }
-      if (Object.keys(patch).length > 0) await this.save(patch as Partial<Settings>);
+      if (Object.keys(changes.patch).length > 0) await this.save(changes.patch as Partial<Settings>);
     } catch (error) {
       if (this.destroyRef.destroyed) return;
       console.error('The settings could not be refreshed from the back office:', error);
       if (SettingsHolder().debug) void this.injector.get(UtilsService).displayError(error);
     }
+  }
+
+  /**
+   * Pairs the terminal with another device in one stored change: its identity, its parameters as the
+   * back office gives them (as the refresh takes them), and `edits` over those. Fails when the
+   * parameters cannot be read or the store refuses the write, and the live record and the store then
+   * stay as they were: a terminal must never run on one device's identity with another's parameters.
+   */
+  async pairWith(identity: PairedIdentity, edits: Partial<Settings> = {}): Promise<void> {
+    this.refuseWhenForgotten();
+    const schema = SettingsSchema();
+    const record: Settings = { ...SettingsHolder(), ...identity };
+    // Asked of the new device with its own address and credentials: the live record keeps the old
+    // ones until everything is in hand.
+    const answer = await this.readParameters(record, `${record.serverURL}/api/${PARAMETERS_PATH}`, {
+      api_key: record.apiKey,
+      pos_device_id: record.deviceID,
+      device_token: record.deviceToken,
+    });
+    const changes = parameterChanges(answer, record, schema, true);
+    const patch: Record<string, unknown> = { ...changes.patch };
+    const counters: Record<string, unknown> = { ...record, ...patch };
+    for (const { key, value } of changes.counters) {
+      if (wholeNumber(value) > wholeNumber(counters[key])) patch[key] = counters[key] = value;
+    }
+    await this.saveOrRevert({ ...identity, ...patch, ...edits } as Partial<Settings>);
+    for (const language of changes.languages) this.setLanguage(language);
+    this.injector.get(BUSINESS_DATE_REFRESH).setSystemDate();
+  }
+
+  /**
+   * Stores the patch as one change. When the store refuses the write, the patched keys go back to
+   * what they held, so the live record never keeps a change that was not stored; a key that another
+   * save changed meanwhile keeps that save's value.
+   */
+  async saveOrRevert(patch: Partial<Settings>): Promise<void> {
+    const before = SettingsHolder();
+    try {
+      await this.save(patch);
+    } catch (error) {
+      const now = SettingsHolder() as unknown as Record<string, unknown>;
+      const back: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(patch)) {
+        if (now[key] === value) back[key] = (before as unknown as Record<string, unknown>)[key];
+      }
+      mergeSettings(back as Partial<Settings>);
+      this.setRootVariants();
+      if (['primaryColor', 'secondaryColor', 'lightMode'].some((key) => Object.hasOwn(back, key))) void this.setColors();
+      throw error;
+    }
+  }
+
+  /**
+   * Ends the record of this run for good, before the stores are cleared: it waits for the writes
+   * already started, goes back to the defaults, and from then on every save fails, so nothing of the
+   * old pairing is written again. The application must start afresh after it.
+   */
+  async forget(): Promise<void> {
+    this.forgotten = true;
+    await this.writes;
+    mergeSettings(DefaultSettings);
+    this.setRootVariants();
   }
 
   /** Installs the texts of a language; the locale stays what it was once asked for. */
@@ -270,13 +305,30 @@ export class SettingsService {
     return true;
   }
 
+  private refuseWhenForgotten(): void {
+    if (this.forgotten) throw new Error($localize`:@@settings_cleared:The settings of this terminal were cleared: it starts afresh`);
+  }
+
+  private async readParameters(
+    record: Settings,
+    path: string,
+    identity: Readonly<Record<string, string>> = {},
+  ): Promise<unknown[]> {
+    const answer = await this.backOffice.get(path, {
+      ...identity,
+      empresa: record.companyID,
+      restaurante: record.restaurantID,
+      atributos_devolver: 'clave,valor,tipo_parametro,valores,autorizacion,descripcion',
+      codigo: record.deviceID,
+      parametros: (Object.keys(record) as SettingKey[]).filter((key) => key !== NOT_ASKED_KEY).join(','),
+    });
+    if (!Array.isArray(answer)) throw new Error('The parameters answer is not a list');
+    return answer;
+  }
+
   private windowIsWide(): boolean {
     return (this.document.defaultView?.innerWidth ?? 0) >= DESKTOP_MIN_WIDTH;
   }
-}
-
-function entryText(entry: ParameterEntry): string {
-  return entry.valor === undefined || entry.valor === null ? '' : String(entry.valor);
 }
 
 function isChosen(value: unknown): boolean {

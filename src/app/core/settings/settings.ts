@@ -234,3 +234,9 @@ export interface Settings {
 }
 
 export type SettingKey = keyof Settings;
+
+/** The identity of a paired device, as its look-up gives it. */
+export type PairedIdentity = Pick<
+  Settings,
+  'companyID' | 'restaurantID' | 'apiKey' | 'deviceID' | 'tpvID' | 'deviceToken' | 'serverURL'
+>;

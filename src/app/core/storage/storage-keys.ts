@@ -78,3 +78,6 @@ export const IMAGES_KEY = 'images';
 
 /** File-backed value: the card terminal's refresh token. */
 export const REFRESH_TOKEN_KEY = 'refresh_token';
+
+/** File-backed value: the card-terminal operation numbers this terminal sent for refunds, and the sales it refunded. */
+export const CARD_REFUND_LEDGER_KEY = 'card_refund_ledger';

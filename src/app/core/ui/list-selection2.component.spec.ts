@@ -204,6 +204,18 @@ describe('ListSelection2Component', () => {
     await expect(second.result).resolves.toEqual([]);
   });
 
+  it('with confirmOnly gives the pre-selected row only from the check button, never from Escape', async () => {
+    const dismissed = openList({ body: tickets, selectEnabled: true, selectInitial: 1, confirmOnly: true });
+    await settle();
+    await pressKey('Escape');
+    await expect(dismissed.result).resolves.toEqual([]);
+
+    const confirmed = openList({ body: tickets, selectEnabled: true, selectInitial: 1, confirmOnly: true });
+    await settle();
+    await tap(byTestId('list-confirm'));
+    await expect(confirmed.result).resolves.toEqual(['T2']);
+  });
+
   it.each([
     { answer: true, selectedAfter: 0, loads: 2 },
     { answer: false, selectedAfter: 1, loads: 1 },

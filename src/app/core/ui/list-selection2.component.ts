@@ -46,6 +46,8 @@ export interface ListSelectionInputs {
   selectMultiple?: boolean;
   selectButtons?: readonly ListSelectionButton[];
   selectInitial?: readonly number[] | number;
+  /** Only the confirm button gives the selection; a dismissal gives none. */
+  confirmOnly?: boolean;
 }
 
 /** The general table dialog: search, filters, typed cells, and row selection with actions. */
@@ -228,7 +230,7 @@ export interface ListSelectionInputs {
                 aria-label="OK"
                 i18n-aria-label="@@ok"
                 data-testid="list-confirm"
-                (click)="closeFn()"
+                (click)="confirm()"
               >
                 <span class="icon-[ic--round-check]"></span>
               </button>
@@ -272,6 +274,8 @@ export class ListSelection2Component implements OverlayComponent<string[]> {
   readonly selectMultiple = input(false);
   readonly selectButtons = input<readonly ListSelectionButton[]>([]);
   readonly selectInitial = input<readonly number[] | number>([]);
+  /** Where a choice sends something at once, a dismissal (Escape, back, backdrop) must not choose. */
+  readonly confirmOnly = input(false);
   readonly overlayId = input('');
 
   readonly closeEmitter = output<string[]>();
@@ -323,8 +327,12 @@ export class ListSelection2Component implements OverlayComponent<string[]> {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.searchTimer));
   }
 
-  /** A close request of the overlay service gives the selection, like the check button. */
+  /** A close request of the overlay service gives the selection, like the check button, unless `confirmOnly`. */
   closeFn(): void {
+    this.closeEmitter.emit(this.confirmOnly() ? [] : this.selectionTexts());
+  }
+
+  protected confirm(): void {
     this.closeEmitter.emit(this.selectionTexts());
   }
 

@@ -49,9 +49,12 @@ describe('the configuration readers', () => {
   });
 
   it('counts 99 units a day for a staff article without its own count, and none for another article', () => {
-    const config: VelcarraConfig = { vender_articulo: { articulos_consumo_personal: { '23': { consumiciones_por_dia: '2' }, '26': {} } } };
+    const config: VelcarraConfig = {
+      vender_articulo: { articulos_consumo_personal: { '23': { consumiciones_por_dia: '2' }, '26': {}, '27': { consumiciones_por_dia: 'muchas' } } },
+    };
     expect(staffConsumptionsPerDay(config, '23')).toBe(2);
     expect(staffConsumptionsPerDay(config, '26')).toBe(99);
+    expect(staffConsumptionsPerDay(config, '27')).toBeNaN();
     expect(staffConsumptionsPerDay(config, '1')).toBeUndefined();
   });
 

@@ -117,12 +117,18 @@ export function discountCardSettings(config: VelcarraConfig): DiscountCardSettin
   };
 }
 
-/** Units of a staff-consumption article per staff card and day; none when the article is no such article. */
+/**
+ * Units of a staff-consumption article per staff card and day; none when the
+ * article is no such article, NaN when the limit does not read as a whole
+ * number (such a limit refuses nothing).
+ */
 export function staffConsumptionsPerDay(config: VelcarraConfig, articleId: string): number | undefined {
   const articles = configSection(config, 'vender_articulo')?.articulos_consumo_personal;
   if (!isPlainRecord(articles) || !Object.hasOwn(articles, articleId)) return undefined;
   const entry = articles[articleId];
-  return wholeOrZero(isPlainRecord(entry) && entry['consumiciones_por_dia'] !== undefined ? entry['consumiciones_por_dia'] : '99');
+  const limit = isPlainRecord(entry) && entry['consumiciones_por_dia'] !== undefined ? entry['consumiciones_por_dia'] : '99';
+  const written = typeof limit === 'string' || typeof limit === 'number' ? String(limit).trim() : '';
+  return /^[+-]?\d+$/.test(written) ? Number(written) : NaN;
 }
 
 export interface VoucherPaymentSettings {

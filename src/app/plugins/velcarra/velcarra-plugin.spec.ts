@@ -36,6 +36,26 @@ describe('VelcarraPlugin', () => {
     expect(attributes()).toBe(`${TicketAttributeList},${EIGHT}`);
   });
 
+  it('registers its six handlers in their order, and none without a locator', () => {
+    const registered: string[] = [];
+    const hooks: PluginHooks = {
+      onBefore: (event) => void registered.push(`before ${event}`),
+      onAfter: (event) => void registered.push(`after ${event}`),
+      registerTicketAttributes: () => undefined,
+    };
+    VelcarraPlugin.registerEventHandlers?.(hooks, undefined as unknown as Injector);
+    expect(registered).toEqual([]);
+    VelcarraPlugin.registerEventHandlers?.(hooks, TestBed.inject(Injector));
+    expect(registered).toEqual([
+      'before beforeArticleSold',
+      'after afterArticleSold',
+      'after afterLineRemove',
+      'before beforeStartingPayment',
+      'before beforePayment',
+      'after afterPayment',
+    ]);
+  });
+
   it('registers its fields with hooks that offer no way to, without failing', () => {
     const hooks = { onBefore: () => undefined, onAfter: () => undefined } as unknown as PluginHooks;
     expect(() => VelcarraPlugin.registerEventHandlers?.(hooks, TestBed.inject(Injector))).not.toThrow();

@@ -10,12 +10,33 @@ import { faultStringOf } from './voucher-xml';
 /** How long the voucher service has to answer one request. */
 export const VOUCHER_TIME_LIMIT_MS = 15_000;
 
-/** A failure as a path reports it, as an error with a readable text. */
-function asError(failure: unknown): Error {
-  if (failure instanceof Error) return failure;
-  if (typeof failure === 'string') return new Error(failure);
-  const message = (failure as { message?: unknown } | null)?.message;
-  return new Error(typeof message === 'string' && message !== '' ? message : String(failure));
+/**
+ * A request that got no reply at all: a time limit, a dropped or a refused
+ * connection. Whether the service did the work is unknown, unless the
+ * connection was refused (`refused`), which only the shells can tell.
+ */
+export class VoucherNoReplyError extends Error {
+  constructor(
+    message: string,
+    readonly refused = false,
+  ) {
+    super(message);
+    this.name = 'VoucherNoReplyError';
+  }
+}
+
+const REFUSED = /ECONNREFUSED|connection refused/i;
+
+/** A path that got no reply, as it reports the failure, with a readable text. */
+function noReply(failure: unknown): VoucherNoReplyError {
+  let message: string;
+  if (failure instanceof Error) message = failure.message;
+  else if (typeof failure === 'string') message = failure;
+  else {
+    const text = (failure as { message?: unknown } | null)?.message;
+    message = typeof text === 'string' && text !== '' ? text : String(failure);
+  }
+  return new VoucherNoReplyError(message, REFUSED.test(message));
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
@@ -54,7 +75,7 @@ export class VoucherTransport {
     try {
       answer = await send();
     } catch (failure) {
-      throw asError(failure);
+      throw noReply(failure);
     }
     const body = bodyText(answer?.response);
     const fault = faultStringOf(body);
@@ -77,8 +98,9 @@ export class VoucherTransport {
       });
       body = await response.text();
     } catch (failure) {
-      if (abort.signal.aborted) throw new Error(VoucherMessages.noConnection());
-      throw asError(failure);
+      if (abort.signal.aborted) throw new VoucherNoReplyError(VoucherMessages.noConnection());
+      // The page cannot tell a refused connection from a dropped one.
+      throw new VoucherNoReplyError(noReply(failure).message);
     } finally {
       clearTimeout(timer);
     }

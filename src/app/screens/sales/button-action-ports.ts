@@ -1,11 +1,11 @@
 import { InjectionToken } from '@angular/core';
 import type { Customer } from '../../catalogue/customer';
 import type { Product } from '../../catalogue/product';
-import type { TicketLine } from '../../records/ticket-line';
 import type { TicketModifier } from '../../records/ticket-modifier';
 import type { Subline } from '../../records/subline';
 import type { TicketRef } from '../../records/ticket-ref';
 import type { TicketResponse } from '../../records/ticket-response';
+import type { SplitTicketResult } from './split-ticket-lists';
 
 /**
  * The services of later work that the built-in buttons hand their work to.
@@ -96,15 +96,12 @@ export interface CashCounts {
 }
 export const CASH_COUNTS = port<CashCounts>('CASH_COUNTS', 'Counting the cash');
 
-export interface SplitChoice {
-  lines: TicketLine[];
-  customer?: string;
-  text?: string;
-}
+export type { SplitTicketResult } from './split-ticket-lists';
 export interface SplitTicket {
   /** The split dialog; nothing when it was closed. */
-  openSplitDialog(): Promise<SplitChoice | undefined>;
-  splitTicket(choice: SplitChoice): Promise<unknown>;
+  openSplitDialog(): Promise<SplitTicketResult | undefined>;
+  /** Moves the chosen units to a new ticket, which is paid; resolves once the source ticket is back. */
+  splitTicket(choice: SplitTicketResult): Promise<unknown>;
 }
 export const SPLIT_TICKET = port<SplitTicket>('SPLIT_TICKET', 'Splitting tickets');
 

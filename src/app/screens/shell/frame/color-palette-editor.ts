@@ -1,4 +1,7 @@
+import { ColorPaletteComponent } from '../palette/color-palette.component';
 import { frameOverlayPort } from './frame-overlay';
 
-/** The editor of the terminal's colours, a debug entry of the drawer. */
-export const COLOR_PALETTE_EDITOR = frameOverlayPort('COLOR_PALETTE_EDITOR', 'The colour palette editor');
+/** The editor of the terminal's colours, a debug entry of the drawer; the screen shows through around it. */
+export const COLOR_PALETTE_EDITOR = frameOverlayPort('COLOR_PALETTE_EDITOR', ColorPaletteComponent, {
+  backdropClass: 'cdk-overlay-transparent-backdrop',
+});

@@ -1,4 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken, type Type } from '@angular/core';
+import { OVERLAY_CLOSED_FORCEFULLY, type OverlayComponent, type OverlayConfig } from '../../../core/overlay-component';
+import { OverlayService } from '../../../core/overlay.service';
 
 /** A tool the drawer opens as an overlay, without waiting for it to close. */
 export interface FrameOverlay {
@@ -6,14 +8,24 @@ export interface FrameOverlay {
   open(): void;
 }
 
-/** The tool's port; until its work is built, `open` fails naming it. */
-export function frameOverlayPort(name: string, what: string): InjectionToken<FrameOverlay> {
+/** The port of a tool that the drawer opens: by default the tool itself, shown by the overlay service. */
+export function frameOverlayPort(
+  name: string,
+  component: Type<OverlayComponent<void>>,
+  config?: Partial<OverlayConfig>,
+): InjectionToken<FrameOverlay> {
   return new InjectionToken<FrameOverlay>(name, {
     providedIn: 'root',
-    factory: () => ({
-      open: () => {
-        throw new Error(`${what} is not available on this terminal`);
-      },
-    }),
+    factory: () => {
+      const overlays = inject(OverlayService);
+      return {
+        open: () => {
+          overlays.display(component, {}, config).catch((error: unknown) => {
+            // Its screen went away under it: nothing was waiting for a result.
+            if (!(error instanceof Error && error.message === OVERLAY_CLOSED_FORCEFULLY)) console.error(error);
+          });
+        },
+      };
+    },
   });
 }

@@ -27,8 +27,10 @@ import { terminalButtonRow } from '../../sales/button-record';
 import { ButtonService } from '../../sales/button.service';
 import { EmployeeImagePipe } from './employee-image.pipe';
 import { HeaderComponent } from './header.component';
+import { COLOR_PALETTE_EDITOR } from './color-palette-editor';
 import { RESOURCE_MONITOR } from './resource-monitor';
 import { SideNavComponent } from './side-nav.component';
+import { TUTORIAL } from './tutorial';
 
 @Component({
   selector: 'app-frame-host',
@@ -89,6 +91,15 @@ describe('the header and the side navigation', () => {
         { provide: PosService, useValue: { posDeviceName: signal('Bar terminal') } },
         { provide: ResourceRegistry, useValue: { resourceRegistry: signal({}), resourceRegistryValues: () => [], resourceRegistryEntries: () => [] } },
         { provide: RESOURCE_MONITOR, useValue: { open: () => opened.push('monitor') } },
+        { provide: TUTORIAL, useValue: { open: () => opened.push('tutorial') } },
+        {
+          provide: COLOR_PALETTE_EDITOR,
+          useValue: {
+            open: () => {
+              throw new Error('The colour palette editor could not open');
+            },
+          },
+        },
         { provide: CoordinatorWsService, useValue: { coordinatorStatus: signal('none') } },
         {
           provide: OfflineService,
@@ -206,7 +217,13 @@ describe('the header and the side navigation', () => {
     await tap(entries[1]);
     await settle();
     expect(drawer()).toBe(false);
-    expect(shown).toEqual(['The tutorial is not available on this terminal']);
+    expect(opened).toEqual(['tutorial']);
+
+    await tap(byTestId('header-menu'));
+    await tap(allByTestId('action-button', byTestId('side-nav')!)[0]);
+    await settle();
+    expect(drawer()).toBe(false);
+    expect(shown).toEqual(['The colour palette editor could not open']);
 
     await tap(byTestId('header-menu'));
     await tap(allByTestId('action-button', byTestId('side-nav')!).at(-1)!);

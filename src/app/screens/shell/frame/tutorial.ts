@@ -1,4 +1,5 @@
+import { TutorialComponent } from '../tutorial/tutorial.component';
 import { frameOverlayPort } from './frame-overlay';
 
-/** The guided tour of the screen, a debug entry of the drawer. */
-export const TUTORIAL = frameOverlayPort('TUTORIAL', 'The tutorial');
+/** The guided tour of the screen, a debug entry of the drawer. It draws its own curtain. */
+export const TUTORIAL = frameOverlayPort('TUTORIAL', TutorialComponent, { backdropClass: 'cdk-overlay-transparent-backdrop' });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnDestroy, output } from '@angular/core';
 import type { SalesPoint, TicketSummary } from '../../../catalogue/sales-point';
 import type { OverlayComponent } from '../../../core/overlay-component';
@@ -10,7 +11,7 @@ import {
   type BarPosition,
   type BarPositionChoice,
 } from './bar-positions';
-import { LongPress } from './long-press';
+import { LongPress, swallowReleaseClick } from './long-press';
 import { LongPressDirective } from './long-press.directive';
 
 /** The positions of a bar with positions, above the tapped bar button. */
@@ -69,6 +70,7 @@ import { LongPressDirective } from './long-press.directive';
 })
 export class BarPositionPickerComponent implements OverlayComponent<BarPositionChoice | undefined>, OnDestroy {
   private readonly ui = inject(UI_SETTINGS);
+  private readonly document = inject(DOCUMENT);
   readonly overlayId = input('bar-position-picker');
   readonly salesPoint = input<SalesPoint | null>(null);
   readonly tickets = input<TicketSummary[]>([]);
@@ -107,6 +109,8 @@ export class BarPositionPickerComponent implements OverlayComponent<BarPositionC
   onLongPressStart(_event: Event, entry: BarPosition): void {
     this.press.start(() => {
       if (entry.ticketId && entry.idTPV) {
+        // The picker goes away under the finger: the release lands on what comes next.
+        swallowReleaseClick(this.document);
         this.closeEmitter.emit({ action: 'move_to_table', position: entry.position, ticketId: entry.ticketId, idTPV: entry.idTPV, isNew: false });
       }
     });

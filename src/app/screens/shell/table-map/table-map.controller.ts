@@ -1,5 +1,7 @@
+import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, linkedSignal, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import type { CdkDragEnd } from '@angular/cdk/drag-drop';
+import { Router, type Params } from '@angular/router';
 import { OFFLINE_MODE } from '../../../backoffice/offline-mode';
 import { EmployeeService } from '../../../catalogue/employee.service';
 import { salesPointMode, SalesPointModes, type SalesPoint, type TicketSummary } from '../../../catalogue/sales-point';
@@ -16,12 +18,20 @@ import { SettingsHolder } from '../../../core/settings/settings-holder';
 import { SettingsService } from '../../../core/settings/settings.service';
 import { UtilsService } from '../../../core/utils.service';
 import { PaxModes } from '../../../records/pax-modes';
+import { RouteNames } from '../../../core/route-names';
+import { ButtonIds } from '../../sales/button-ids';
+import type { ActionButton } from '../../sales/button-record';
+import { ButtonService } from '../../sales/button.service';
+import type { BarPositionChoice } from './bar-positions';
+import type { ContextMenuItem } from './context-menu-item';
+import { droppedCell } from './table-drop';
+import { TableMoveController } from './table-move.controller';
 import { TicketService } from '../../../tickets/ticket.service';
 import { OFFLINE_BAR_TICKETS } from './offline-bar-tickets';
 import type { AnchorBox } from './bar-positions';
 import { BarPositionPickerComponent } from './bar-position-picker.component';
 import { ContextMenuComponent } from './context-menu.component';
-import { LongPress } from './long-press';
+import { LongPress, swallowReleaseClick } from './long-press';
 import { salesPointTicketPath } from '../../../tickets/ticket-read-paths';
 
 /** The code of the Bars tab; a sales point with this code is never listed. */
@@ -56,6 +66,9 @@ export class TableMapController {
   private readonly utils = inject(UtilsService);
   private readonly settingsService = inject(SettingsService);
   private readonly offlineBarTickets = inject(OFFLINE_BAR_TICKETS);
+  private readonly buttons = inject(ButtonService);
+  private readonly document = inject(DOCUMENT);
+  readonly move = inject(TableMoveController);
 
   // Read when the screen is created.
   private readonly settings = SettingsHolder();
@@ -67,7 +80,15 @@ export class TableMapController {
   readonly isDesktop = this.settingsService.isDesktop;
   readonly isTableLoading = signal(false);
   readonly isSalesPointLoading = signal(false);
-  readonly busy = computed(() => this.isTableLoading() || this.isSalesPointLoading());
+  readonly busy = computed(() => this.isTableLoading() || this.isSalesPointLoading() || this.move.isMoveLoading());
+  readonly isTableEdit = signal(false);
+  /** The pencil: fixed layouts only, for an employee whose level reaches `AutMinModif`. */
+  readonly canEditLayout = computed(() => {
+    const employee = this.employees.employee();
+    if (this.layout === 'auto' || !employee) return false;
+    const needed = Number.parseInt(String(SettingsHolder().AutMinModif ?? ''), 10);
+    return this.employees.authorization(employee) >= (Number.isNaN(needed) ? 0 : needed);
+  });
 
   readonly rooms = computed(() => {
     const list = this.tableService.rooms.value();
@@ -113,6 +134,27 @@ export class TableMapController {
 
   stop(): void {
     this.press.cancel();
+    this.move.leaveMoveMode();
+  }
+
+  /**
+   * The sales screen's move button opens the map with `moveTicket`: its ticket
+   * waits for a destination, and the address loses the request so that it acts once.
+   */
+  async onQueryParams(params: Params): Promise<void> {
+    if (params['moveTicket'] !== 'true') return;
+    if (this.move.showTableSelectorForMove()) this.press.clearMark();
+    const { moveTicket: _request, ...rest } = params;
+    await this.router.navigate(['/', RouteNames.TABLE], { queryParams: rest, replaceUrl: true });
+  }
+
+  /** A navigation away from the map gives the ticket waiting to be moved back before the next screen reads it. */
+  onNavigationStart(url: string): void {
+    if (!url.split('?')[0].startsWith('/' + RouteNames.TABLE)) this.move.leaveMoveMode();
+  }
+
+  onPageUnload(): void {
+    this.move.leaveMoveMode(true);
   }
 
   selectRoom(code: string): void {
@@ -120,9 +162,13 @@ export class TableMapController {
   }
 
   onLongPressStart(_event: Event, table: Table): void {
+    if (this.move.isTableMoveMode() || this.isTableEdit()) return;
     this.press.start(() => {
       if (table.mesa_sentada === TableOccupancy.OCCUPIED || table.mesa_sentada === TableOccupancy.BILL_PRINTED) {
-        void this.openTableMenu(table.nombre);
+        // The menu comes up under the finger, which may be lifted over it or away from the tile.
+        this.press.clearMark();
+        swallowReleaseClick(this.document);
+        void this.showTableContextMenu(table);
       }
     });
   }
@@ -133,9 +179,87 @@ export class TableMapController {
 
   onTableClick(table: Table): void {
     if (this.press.swallowTap()) return;
-    if (this.layout !== 'auto' && this.busy()) return;
+    if (this.layout !== 'auto' && (this.busy() || this.isTableEdit())) return;
+    if (this.move.isTableMoveMode()) {
+      void this.move.moveTicketToDestination(table);
+      return;
+    }
     if (this.isTableLoading()) return;
     void this.openTable(table);
+  }
+
+  /** The table's ticket menu: the table-menu buttons; "Send ticket to table" starts the move itself. */
+  async showTableContextMenu(table: Table): Promise<void> {
+    const buttons = this.buttons.getButtonsForTableMenu();
+    const chosen = await this.overlays.display(ContextMenuComponent, { title: table.nombre, items: buttons.map(menuItem) });
+    if (!chosen) return;
+    await this.overlays.historySettled();
+    if (chosen === ButtonIds.ENVIAR_TICKET_MESA) {
+      await this.startTableMove(table);
+      return;
+    }
+    const click = buttons.find((button) => button.Boton === chosen)?.click;
+    if (!click) return;
+    try {
+      await click();
+    } catch (error) {
+      void this.log.displayError(error);
+    }
+  }
+
+  /** The menu of an occupied bar position: its one entry, or no menu when the table menu lacks "Send ticket to table". */
+  async showBarPositionContextMenu(position: string): Promise<boolean> {
+    const send = this.buttons.getButtonsForTableMenu().find((button) => button.Boton === ButtonIds.ENVIAR_TICKET_MESA);
+    if (!send) return false;
+    const title = `${$localize`:@@bar_position:Bar position`} ${position}`;
+    const chosen = await this.overlays.display(ContextMenuComponent, { title, items: [menuItem(send)] });
+    if (chosen !== ButtonIds.ENVIAR_TICKET_MESA) return false;
+    await this.overlays.historySettled();
+    return true;
+  }
+
+  async startTableMove(table: Table): Promise<void> {
+    await this.move.startTableMove(table);
+    this.press.clearMark();
+  }
+
+  async startBarPositionMove(salesPoint: SalesPoint, choice: BarPositionChoice): Promise<void> {
+    await this.move.startBarPositionMove(salesPoint, choice);
+    this.press.clearMark();
+  }
+
+  /** The pencil: the password first; a second tap stores the shown room's cells and ends editing, whatever the answer. */
+  async triggerTableEdit(): Promise<void> {
+    if (!this.isTableEdit()) {
+      if (await this.settingsService.openPasswordDialog(String(SettingsHolder().Password ?? ''))) this.isTableEdit.set(true);
+      return;
+    }
+    const spinner = this.utils.displaySpinner();
+    try {
+      await this.tableService.saveTablePositions(this.roomTables());
+    } catch (error) {
+      void this.log.displayError(error);
+    } finally {
+      spinner.destroy();
+      this.isTableEdit.set(false);
+    }
+  }
+
+  /**
+   * A table let go on the plane takes the cell of the nearest grid point, unless a
+   * table stands there; either way it is drawn at its cell again.
+   */
+  dragEnded(event: Pick<CdkDragEnd, 'source'>, index: number): void {
+    const element = event.source.element.nativeElement as HTMLElement;
+    const table = this.roomTables()[index];
+    const plane = element.parentElement;
+    if (table && plane) {
+      const box = element.getBoundingClientRect();
+      const origin = plane.getBoundingClientRect();
+      const cell = droppedCell(this.tableService.placeholderGrid, this.roomTables(), { x: box.left - origin.left, y: box.top - origin.top });
+      if (cell) this.tableService.setTablePosition(table, cell);
+    }
+    event.source.reset();
   }
 
   async openTable(table: Table): Promise<void> {
@@ -168,8 +292,14 @@ export class TableMapController {
       return;
     }
     const mode = salesPointMode(salesPoint);
+    const moving = this.move.isTableMoveMode();
+    if (moving && mode !== SalesPointModes.BAR_WITH_POSITIONS) {
+      void this.utils.displayError($localize`:@@select_only_bar_positions_for_move:Select a bar with positions to move the ticket`);
+      return;
+    }
     if (mode === SalesPointModes.BAR_WITH_POSITIONS) {
-      this.tickets.clearTicket();
+      // In move mode the ticket waiting to be moved stays the open one.
+      if (!moving) this.tickets.clearTicket();
       return this.openBarWithPositions(salesPoint, event);
     }
     if (mode === SalesPointModes.QUICK_BAR) return this.openQuickBar(salesPoint);
@@ -249,11 +379,16 @@ export class TableMapController {
       );
       this.isSalesPointLoading.set(false);
       if (!choice) return;
-      if (choice.action === 'move_to_table') {
-        await this.openTableMenu(choice.position);
+      // The picker's history entry goes back first: it would close the menu or message opened next.
+      await this.overlays.historySettled();
+      if (this.move.isTableMoveMode()) {
+        await this.move.moveTicketToBarPosition(salesPoint, choice);
         return;
       }
-      await this.overlays.historySettled();
+      if (choice.action === 'move_to_table') {
+        if (await this.showBarPositionContextMenu(choice.position)) await this.startBarPositionMove(salesPoint, choice);
+        return;
+      }
       await this.navigation.openSales({
         salesPoint: salesPoint.codigo,
         room: salesPoint.sala,
@@ -289,11 +424,10 @@ export class TableMapController {
     const found = this.employees.employees().find((employee) => String(employee.codigo) === String(code));
     return found ? employeeName(found) : code;
   }
+}
 
-  /** The ticket menu of a table or bar position; until ticket moves are in place it offers nothing but Cancel. */
-  private openTableMenu(title: string): Promise<unknown> {
-    return this.overlays.display(ContextMenuComponent, { title, items: [] });
-  }
+function menuItem(button: ActionButton): ContextMenuItem {
+  return { label: button.override_description || button.Descripcion || button.ariaLabel || '', icon: button.fontIcon, value: button.Boton };
 }
 
 function insufficientAuthorization(): string {

@@ -1,5 +1,9 @@
+import { CdkDrag } from '@angular/cdk/drag-drop';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnDestroy, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { TableOccupancy, type Table } from '../../../records/table';
 import { TableMapGeometry, TABLE_MAP_PITCH } from '../../../catalogue/table-geometry';
 import { TableService } from '../../../catalogue/table.service';
@@ -9,19 +13,39 @@ import { HeaderComponent } from '../frame/header.component';
 import { SideNavComponent } from '../frame/side-nav.component';
 import { LongPressDirective } from './long-press.directive';
 import { BARS_TAB, TableMapController } from './table-map.controller';
+import { TableMoveController } from './table-move.controller';
 
 /** The rooms with their tables, and the bars, of this terminal: the home screen between sales. */
 @Component({
   selector: 'app-table-selection',
-  imports: [NgTemplateOutlet, HeaderComponent, SideNavComponent, EmployeeSelectionComponent, LongPressDirective],
-  providers: [TableMapController],
+  imports: [NgTemplateOutlet, CdkDrag, HeaderComponent, SideNavComponent, EmployeeSelectionComponent, LongPressDirective],
+  providers: [TableMapController, TableMoveController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
-    class: 'flex h-dvh w-full flex-col overflow-hidden bg-slate-800 text-white',
+    class: 'flex h-dvh w-full flex-col overflow-hidden text-white',
+    '[class.bg-slate-800]': '!move.isTableMoveMode()',
+    '[class.bg-amber-900]': 'move.isTableMoveMode()',
+    '[attr.data-move-mode]': 'move.isTableMoveMode()',
     '(window:keydown)': 'map.onKeyDown($event)',
+    '(window:beforeunload)': 'map.onPageUnload()',
   },
   template: `
-    <app-header-component />
+    <app-header-component>
+      @if (map.canEditLayout()) {
+        <button
+          type="button"
+          class="flex size-12 shrink-0 items-center justify-center rounded-xl text-2xl"
+          [class]="map.isTableEdit() ? 'animate-pulse bg-blue-600' : 'active:bg-white/10'"
+          [attr.aria-pressed]="map.isTableEdit()"
+          aria-label="Edit table layout"
+          i18n-aria-label="@@edit_table_layout"
+          data-testid="table-edit"
+          (click)="map.triggerTableEdit()"
+        >
+          <span class="icon-[ic--round-edit]" aria-hidden="true"></span>
+        </button>
+      }
+    </app-header-component>
     <app-side-nav-component />
     <nav class="relative flex shrink-0 gap-1 overflow-x-auto bg-slate-900 px-2 py-1" aria-label="Rooms" data-testid="room-tabs">
       @if (map.rooms().length === 0) {
@@ -54,11 +78,11 @@ import { BARS_TAB, TableMapController } from './table-map.controller';
       } @else {
         <div class="h-full w-full overflow-auto" data-testid="table-plane-scroller">
           <div class="relative" [style.height.px]="tables.totalHeight + 300" [style.width.px]="planeWidth" data-testid="table-plane">
-            @if (map.layout === 'grid') {
+            @if (map.layout === 'grid' || map.isTableEdit()) {
               @for (cell of tables.placeholderGrid; track cell.id) {
                 <span
-                  class="absolute rounded-md"
-                  [class]="map.lightMode ? 'bg-slate-900/5 shadow-sm' : 'bg-white/5 shadow-inner'"
+                  class="absolute"
+                  [class]="cellClass()"
                   [style.left.px]="cell.point.x"
                   [style.top.px]="cell.point.y"
                   [style.width.px]="cell_"
@@ -67,8 +91,18 @@ import { BARS_TAB, TableMapController } from './table-map.controller';
                 ></span>
               }
             }
-            @for (table of map.roomTables(); track table.mesa) {
-              <div class="absolute" [style.left.px]="point(table).x" [style.top.px]="point(table).y" data-testid="table-cell">
+            @for (table of map.roomTables(); track table.mesa; let i = $index) {
+              <div
+                class="absolute"
+                [class.z-10]="map.isTableEdit()"
+                [style.left.px]="point(table).x"
+                [style.top.px]="point(table).y"
+                data-testid="table-cell"
+                cdkDrag
+                cdkDragBoundary="[data-testid=table-plane]"
+                [cdkDragDisabled]="!map.isTableEdit()"
+                (cdkDragEnded)="map.dragEnded($event, i)"
+              >
                 <ng-container *ngTemplateOutlet="tile; context: { $implicit: table, fixed: true }" />
               </div>
             }
@@ -78,11 +112,25 @@ import { BARS_TAB, TableMapController } from './table-map.controller';
     </main>
 
     <footer class="shrink-0 bg-slate-900">
-      <div class="flex items-center justify-center gap-6 py-1 text-base" data-testid="table-legend" aria-label="Legend">
-        <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-amber-500" aria-hidden="true"></span><span data-testid="legend-reserved">{{ map.legend().reserved }}</span></span>
-        <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-red-600" aria-hidden="true"></span><span data-testid="legend-occupied">{{ map.legend().occupied }}</span></span>
-        <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-green-600" aria-hidden="true"></span><span data-testid="legend-free">{{ map.legend().free }}</span></span>
-      </div>
+      @if (move.isTableMoveMode()) {
+        <div class="flex items-center justify-center gap-3 bg-amber-950 px-3 py-2 text-base" role="status" data-testid="move-banner">
+          <span class="min-w-0" i18n="@@select_destination_table_or_bar">Select the destination table or bar position</span>
+          <button
+            type="button"
+            class="min-h-12 shrink-0 rounded-xl bg-red-600 px-4 text-lg font-medium text-white active:bg-red-800"
+            i18n="@@cancel"
+            (click)="move.cancelTableMove()"
+          >
+            Cancel
+          </button>
+        </div>
+      } @else {
+        <div class="flex items-center justify-center gap-6 py-1 text-base" data-testid="table-legend" aria-label="Legend">
+          <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-amber-500" aria-hidden="true"></span><span data-testid="legend-reserved">{{ map.legend().reserved }}</span></span>
+          <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-red-600" aria-hidden="true"></span><span data-testid="legend-occupied">{{ map.legend().occupied }}</span></span>
+          <span class="flex items-center gap-2"><span class="size-3 rounded-full bg-green-600" aria-hidden="true"></span><span data-testid="legend-free">{{ map.legend().free }}</span></span>
+        </div>
+      }
       @if (map.showBottomStrip()) {
         <div class="flex gap-2 border-t border-white/10 p-2" data-testid="bottom-strip">
           @if (map.barsInStrip()) {
@@ -114,6 +162,9 @@ import { BARS_TAB, TableMapController } from './table-map.controller';
         [class]="tileClass(table, fixed)"
         [attr.aria-label]="table.nombre"
         [attr.data-state]="table.mesa_sentada || 'free'"
+        [attr.data-move-source]="move.isSourceTable(table) || null"
+        [class.ring-4]="move.isSourceTable(table)"
+        [class.ring-yellow-300]="move.isSourceTable(table)"
         data-testid="table-tile"
         appLongPress
         (pressStart)="map.onLongPressStart($event, table)"
@@ -153,6 +204,10 @@ import { BARS_TAB, TableMapController } from './table-map.controller';
 })
 export class TableSelectionComponent implements OnInit, OnDestroy {
   protected readonly map = inject(TableMapController);
+  protected readonly move = inject(TableMoveController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly tables = inject(TableService);
   protected readonly barsTab = BARS_TAB;
   protected readonly cell_ = TableMapGeometry.CELL;
@@ -160,6 +215,13 @@ export class TableSelectionComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.map.start();
+    this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => void this.map.onQueryParams(params));
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((event) => this.map.onNavigationStart(event.url));
   }
 
   ngOnDestroy(): void {
@@ -168,6 +230,11 @@ export class TableSelectionComponent implements OnInit, OnDestroy {
 
   protected point(table: Table) {
     return this.map.roomPositions()[String(table.mesa)] ?? this.tables.calculatePoint();
+  }
+
+  protected cellClass(): string {
+    const shape = this.map.isTableEdit() ? 'rounded-full' : 'rounded-md';
+    return `${shape} ${this.map.lightMode ? 'bg-slate-900/5 shadow-sm' : 'bg-white/5 shadow-inner'}`;
   }
 
   protected tabClass(code: string): string {

@@ -1,0 +1,20 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { OverlayService } from '../../core/overlay.service';
+import { SplitTicketService } from '../../payments/split-ticket.service';
+import type { SplitTicket } from './button-action-ports';
+import type { SplitTicketResult } from './split-ticket-lists';
+import { SplitTicketComponent } from './split-ticket.component';
+
+/** The split button's two steps: the choice on the split screen, then the split of what was chosen. */
+@Injectable({ providedIn: 'root' })
+export class SplitTicketActions implements SplitTicket {
+  private readonly injector = inject(Injector);
+
+  openSplitDialog(): Promise<SplitTicketResult | undefined> {
+    return this.injector.get(OverlayService).display(SplitTicketComponent, {});
+  }
+
+  splitTicket(choice: SplitTicketResult): Promise<void> {
+    return this.injector.get(SplitTicketService).splitTicket(choice.lines, choice.customerId, choice.textoTicket);
+  }
+}
