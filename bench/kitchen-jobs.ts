@@ -6,6 +6,8 @@ import {
   generateLargeCatalogue,
   KITCHEN_GROUPS,
   kitchenPrintContext,
+  PRINTER_BAR,
+  PRINTER_KITCHEN,
   PRINTERS,
   PRODUCTS,
   ROOMS,
@@ -36,8 +38,10 @@ const WARM_UP = 10;
 const { articulos } = generateLargeCatalogue(GENERATED);
 const products = new Map<string, KitchenArticle>([...PRODUCTS, ...articulos].map((p) => [p.idArticuloGenerico, p]));
 const dishTypes = new Map(DISH_TYPES.map((d) => [d.codigo, d]));
+// The kitchen's and the bar's printers of the demo, and two of the bench's own: the same four
+// whatever printers the demo adds.
 const printers = [
-  ...PRINTERS,
+  ...PRINTERS.filter((p) => p.codigo === PRINTER_KITCHEN || p.codigo === PRINTER_BAR),
   kitchenPrinter({ codigo: '3', descripcion: 'Pantalla cocina', TipoImpresora: '1', impresora_off: '1' }),
   kitchenPrinter({ codigo: '4', descripcion: 'Postres', direccion_ip: '192.168.1.212', imprimir_un_ticket_por_tipo_plato: 'A' }),
 ];
