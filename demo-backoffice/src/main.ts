@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { startDemoBackoffice, VENUE_PATH } from './server.ts';
 import { DEMO_FORFAIT_CARDS, DEMO_PAPER_VOUCHERS, demoQrCodes } from './voucher-service/voucher-state.ts';
 
+const DRAWER_CREDENTIALS = new Set(['UsuarioCajonInteligente', 'PasswordCajonInteligente']);
 const root = resolve(import.meta.dirname, '..', '..');
 const port = Number(process.env['PORT'] ?? 4200);
 const socketPort = Number(process.env['SOCKET_PORT'] ?? port + 1);
@@ -32,7 +33,11 @@ if (demo.state.extraProducts) console.log(`Serving ${demo.state.extraProducts} g
 if (demo.devices) {
   console.log(`Simulated devices: open ${demo.url}/shell/ (the terminal inside a desktop shell that reaches them)`);
   for (const [name, simulator] of demo.devices.simulators) {
-    console.log(`  ${name}: type the settings ${JSON.stringify(simulator.settings())}; POST /__demo/devices/${name} scripts its next step`);
+    // A drawer's user and password stay off the console: its /choose gives them to the terminals.
+    const shown = Object.fromEntries(
+      Object.entries(simulator.settings()).map(([key, value]) => [key, DRAWER_CREDENTIALS.has(key) ? `(POST /__demo/devices/${name}/choose)` : value]),
+    );
+    console.log(`  ${name}: type the settings ${JSON.stringify(shown)}; POST /__demo/devices/${name} scripts its next step`);
   }
 }
 console.log(`Pair the terminal with server ${demo.url} (or ${demo.url}${VENUE_PATH}) and device token ${demo.state.deviceToken}`);

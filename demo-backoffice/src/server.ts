@@ -38,6 +38,7 @@ import { registerKitchenMessageRoutes, registerKitchenScreenControls } from './r
 import { startVoucherService, type VoucherService } from './voucher-service/voucher-service.ts';
 import { attachSocketChannel, type SocketChannel } from './socket.ts';
 import { createState, type DemoState } from './state.ts';
+import { registerChipCardControls, registerChipCardRoutes } from './routes/chip-cards.ts';
 import { attachDemoDevices, registerPageShellScript, type DemoDevices } from './devices/demo-devices.ts';
 import { DEMO_API_KEY_DEFAULT, DEMO_DEVICE_TOKEN_DEFAULT, VENUE_PATH } from './fixture/index.ts';
 
@@ -111,6 +112,7 @@ const routeModules: RouteModule[] = [
   registerWasteRoutes,
   registerTicketMoveRoutes,
   registerTableLayoutRoutes,
+  registerChipCardRoutes,
 ];
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -259,6 +261,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerTransactionControls(app, state);
   registerPaymentMethodControls(app, state);
   registerPageShellScript(app);
+  registerChipCardControls(app, state);
   const devices = options.devices ? await attachDemoDevices(app, state) : undefined;
   registerVelcarraControls(app, state);
   registerKitchenScreenControls(app, state);

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PAYMENT_CASH } from '../../demo-backoffice/src/fixture/index.ts';
 import { slowCpu } from './support/cpu.ts';
+import { payInCash } from './support/sales-bar.ts';
 import { addFault, liftFaults, pairedTerminal, signIn, SIZES, tapKeys, testScope } from './support/terminal.ts';
 
 interface DemoBook {
@@ -56,14 +57,7 @@ async function sellAndPayCash(page: Page, wide: boolean): Promise<void> {
   const before = await lines.count();
   await tile(page, 'Coca-Cola 33 cl').click();
   await expect(lines).toHaveCount(before + 1);
-  await page.getByRole('button', { name: 'Make payment', exact: true }).click();
-  await expect(paymentScreen(page)).toBeVisible();
-  if (wide) {
-    await paymentScreen(page).getByRole('button', { name: 'Efectivo', exact: true }).click();
-  } else {
-    await paymentScreen(page).getByRole('combobox', { name: 'Payment method' }).selectOption({ label: 'Efectivo' });
-    await paymentScreen(page).getByRole('button', { name: 'Accept' }).click();
-  }
+  await payInCash(page, wide);
   await expect(paymentScreen(page)).toHaveCount(0);
 }
 

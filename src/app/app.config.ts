@@ -80,6 +80,7 @@ import {
   CARD_GATEWAY as CARD_TERMINAL_REPORT,
   CASH_COUNTS,
   CASH_MANAGEMENT,
+  CHIP_CARDS,
   CUSTOMER_PICKER,
   KITCHEN_MESSAGES,
   MENU_COMPOSITION,
@@ -117,6 +118,9 @@ import { LINE_EDITOR } from './screens/sales/line-editor';
 import { SaleDialogs } from './screens/sales/sale-dialogs';
 import { MenuCompositionService } from './screens/sales/menu-composition.service';
 import { TableMapTicketMoves } from './screens/shell/table-map/table-map-ticket-moves';
+import { SMART_DRAWER } from './payments/smart-drawer';
+import { SmartDrawerService } from './payments/smart-drawer.service';
+import { ChipCardService } from './payments/chip-card.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -266,6 +270,8 @@ export const appConfig: ApplicationConfig = {
     { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
     { provide: CARD_TERMINAL_REPORT, useExisting: PaymentGatewayService },
     { provide: TIP_SUGGESTION_PROMPT, useExisting: TipSuggestionPromptService },
+    { provide: SMART_DRAWER, useExisting: SmartDrawerService },
+    { provide: CHIP_CARDS, useExisting: ChipCardService },
     {
       // The print service stands below the card terminal's client, which reaches the tickets: resolved at the call.
       provide: CARD_TERMINAL_PRINTER,

@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, ReplaySubject, Subject } from 'rxjs';
 import { DeviceRelay } from '../../demo-backoffice/src/devices/device-relay';
@@ -9,6 +10,8 @@ import { LogService } from '../app/core/log.service';
 import { OverlayService } from '../app/core/overlay.service';
 import { DefaultSettings } from '../app/core/settings/default-settings';
 import { mergeSettings } from '../app/core/settings/settings-holder';
+import { formatCurrency } from '../app/core/currency-format';
+import { DefaultUiSettings } from '../app/core/ui-settings';
 import { DESKTOP_FILE_CHANNEL } from '../app/core/storage/desktop-file-channel';
 import { UtilsService } from '../app/core/utils.service';
 import type { DatePickResult } from '../app/core/ui/date-pick-result';
@@ -26,12 +29,15 @@ import { TicketService } from '../app/tickets/ticket.service';
 import { MemoryDesktopFileChannel } from './memory-desktop-file-channel';
 import { CARD, CASH, openedTicket, paymentPostTestBed, type PaymentBed } from './payment-test-bed';
 import { line } from './ticket-test-bed';
+import { realPause } from './real-time';
 
 /** A dialog the card-terminal flow opened, answered by the test. */
 export interface ShownDialog {
   component: string;
   inputs: Record<string, unknown>;
   config: unknown;
+  /** The inputs set while it was open, in order. */
+  modified: Record<string, unknown>[];
   closed: boolean;
   /** Closes it with `value`, as its own button would. */
   answer(value: unknown): void;
@@ -50,6 +56,10 @@ export interface CardTerminalBed extends PaymentBed {
   relay: DeviceRelay;
   /** The day the date dialog answers (today when absent); none closes it without a day. */
   pickedDay: string | undefined;
+  /** Called with every overlay as it opens, to answer it. */
+  onDialog?: (dialog: ShownDialog) => void;
+  /** How a message or question is answered (no answer, as a dismissal, when absent). */
+  answerMessage?: (text: string, options?: { buttons?: string }) => boolean | Promise<boolean>;
   payments(): PaymentService;
   gateway(): PaymentGatewayService;
   loomis(): LoomisPayService;
@@ -76,7 +86,11 @@ const today = () => {
 export async function cardTerminalTestBed(
   tpv: string,
   settings: Record<string, unknown>,
-  { shell = 'desktop', methods = [CASH, CARD] }: { shell?: 'desktop' | 'native'; methods?: PaymentMethod[] } = {},
+  {
+    shell = 'desktop',
+    methods = [CASH, CARD],
+    providers = [],
+  }: { shell?: 'desktop' | 'native'; methods?: PaymentMethod[]; providers?: Provider[] } = {},
 ): Promise<CardTerminalBed> {
   const relay = new DeviceRelay();
   const installed = shell === 'desktop' ? installRelayDesktopShell(relay) : installRelayNativePlugin(relay);
@@ -96,6 +110,7 @@ export async function cardTerminalTestBed(
       component: component.name,
       inputs: { ...inputs },
       config,
+      modified: [],
       closed: false,
       answer: (value) => {
         if (dialog.closed) return;
@@ -106,10 +121,14 @@ export async function cardTerminalTestBed(
       pressCancel: () => cancel.next(),
     };
     dialogs.push(dialog);
+    state.bed?.onDialog?.(dialog);
     return {
       result: result.asObservable(),
       instance: { cancelEmitter: { subscribe: (listener: () => void) => cancel.subscribe(listener) } },
-      modify: (more: Record<string, unknown>) => Object.assign(dialog.inputs, more),
+      modify: (more: Record<string, unknown>) => {
+        dialog.modified.push({ ...more });
+        Object.assign(dialog.inputs, more);
+      },
       close: () => dialog.answer(false),
     };
   };
@@ -136,9 +155,13 @@ export async function cardTerminalTestBed(
       provide: UtilsService,
       useValue: {
         displayError: async (error: unknown) => void shownErrors.push(error),
-        displayMessage: async (text: string) => void shownMessages.push(text),
+        displayMessage: async (text: string, options?: { buttons?: string }) => {
+          shownMessages.push(text);
+          return state.bed?.answerMessage?.(text, options);
+        },
         displayGeneric: async () => false,
         displaySpinner: () => ({ destroy: () => undefined }),
+        formatCurrency: (value: number) => formatCurrency(value, new DefaultUiSettings()),
         getErrorMessage: (error: unknown) => (error instanceof Error ? error.message : String(error)),
         pickDate: async (): Promise<DatePickResult | undefined> =>
           state.bed?.pickedDay === undefined ? undefined : { ok: true, date: state.bed.pickedDay, session: 0 },
@@ -155,6 +178,7 @@ export async function cardTerminalTestBed(
       },
     },
     { provide: CARD_GATEWAY, useExisting: PaymentGatewayService },
+    ...providers,
   ]);
   mergeSettings({ ArticuloAbonoDatafono: '900', ...settings });
   TestBed.inject(PaymentMethodService);
@@ -187,4 +211,27 @@ export async function cardTerminalTestBed(
   });
   state.bed = bed;
   return bed;
+}
+
+/**
+ * Runs `work` on a fake clock moved on a second at a time, letting the relay's requests to the simulators
+ * (real sockets) settle between the ticks, until it ends or `limitMs` have passed on that clock.
+ */
+export async function runOnFakeClock<T>(relay: DeviceRelay, work: () => Promise<T>, limitMs: number): Promise<T> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  let outcome: { value: T } | { error: unknown } | undefined;
+  work().then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  );
+  for (let elapsed = 0; !outcome && elapsed <= limitMs; elapsed += 1000) {
+    await vi.advanceTimersByTimeAsync(1000);
+    await relay.settled();
+    await realPause(2);
+  }
+  for (let i = 0; !outcome && i < 200; i++) await realPause(5);
+  vi.useRealTimers();
+  if (!outcome) throw new Error('The work did not end on the fake clock');
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
-import { DeviceRelay } from './device-relay.ts';
+import { DeviceRelay, type RelayCardReader } from './device-relay.ts';
 import { startDeviceSimulators, stopDeviceSimulators, type DeviceSimulators } from './device-registry.ts';
 import { PAGE_SHELL_SCRIPT } from './page-shell-script.ts';
 import { CARD_TERMINAL_PAYMENT_METHODS } from '../fixture/index.ts';
@@ -37,6 +37,9 @@ export async function attachDemoDevices(app: FastifyInstance, state: DemoState):
   // On loopback whatever address the demo itself listens on.
   const simulators = await startDeviceSimulators();
   const relay = new DeviceRelay();
+  // The card reader sits on the shell's USB: the relay hands it the reader channels in this process.
+  const reader = [...simulators.values()].find((simulator): simulator is typeof simulator & RelayCardReader => 'kimaldi' in simulator);
+  relay.useCardReader(reader);
   // Every terminal starts with the Loomis Pay terminal and its tip application, the card through them.
   const choose = (name: string) => {
     const simulator = simulators.get(name);

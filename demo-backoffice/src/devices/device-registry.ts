@@ -1,3 +1,6 @@
+import { CashDroSimulator } from './cashdro-simulator.ts';
+import { CashPointSimulator } from './cashpoint-simulator.ts';
+import { ChipReaderSimulator } from './chip-reader-simulator.ts';
 import type { DeviceSimulator, SimulatorOptions } from './device-simulator.ts';
 import { InfinityPaySimulator } from './infinity-pay-simulator.ts';
 import { LoomisPaySimulator } from './loomis-pay-simulator.ts';
@@ -12,6 +15,10 @@ export const DEVICE_SIMULATORS: Record<string, (options: SimulatorOptions) => De
   'loomis-pay': (options) => new LoomisPaySimulator(options),
   'infinity-pay': (options) => new InfinityPaySimulator(options),
   'tip-app': (options) => new TipAppSimulator(options),
+  // On 127.0.0.2 (the terminal refuses a drawer at 127.0.0.1) unless told otherwise.
+  cashdro: (options) => new CashDroSimulator({ port: options.port, ...(options.host && options.host !== '127.0.0.1' ? { host: options.host } : {}) }),
+  cashpoint: (options) => new CashPointSimulator(options),
+  'chip-reader': () => new ChipReaderSimulator(),
 };
 
 /** Started simulators by name. */

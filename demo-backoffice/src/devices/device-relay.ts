@@ -38,6 +38,16 @@ export interface RelaySocket {
 
 const LATIN1 = 'latin1';
 
+/** A card reader on the desktop shell's USB, played in the relay's process: it answers the reader channels. */
+export interface RelayCardReader {
+  /** The result of one "kimaldi-*" request (its fields with the connection's `id`); fails with the shell's error text. */
+  kimaldi(channel: string, fields: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The reader channels; the list of readers is a one-shot request, answered with the list itself. */
+const KIMALDI_PREFIX = 'kimaldi-';
+const KIMALDI_LIST_READERS = 'kimaldi-list-readers';
+
 /**
  * The network side of the shell stand-ins: the unrestricted HTTP of the shells and their raw TCP
  * connections, made from Node to the simulated devices. It reaches loopback addresses only, and trusts
@@ -45,6 +55,7 @@ const LATIN1 = 'latin1';
  */
 export class DeviceRelay {
   private readonly sockets = new Map<string, RelaySocket>();
+  private cardReader: RelayCardReader | undefined;
   private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
 
@@ -104,6 +115,12 @@ export class DeviceRelay {
     return this.wrap(socket, options);
   }
 
+  /** The card reader that the shell's reader channels reach; without one those channels are not played. */
+  useCardReader(reader: RelayCardReader | undefined): this {
+    this.cardReader = reader;
+    return this;
+  }
+
   /** Closes every connection a shell left open. */
   async closeAll(): Promise<void> {
     await Promise.all([...this.sockets.values()].map((socket) => socket.close()));
@@ -113,7 +130,8 @@ export class DeviceRelay {
   /**
    * The desktop shell's side of the channels the relay plays: the HTTP channels ("get", "get-unsafe")
    * and the TCP client ("socket-connect", "socket-write", "socket-read", "socket-close"), each answered
-   * on its -response or -error channel with the request's id. False for any other channel.
+   * on its -response or -error channel with the request's id, and the card reader's "kimaldi-*" channels
+   * when a reader is in use. False for any other channel.
    */
   handleChannel(channel: string, message: unknown, emit: (channel: string, message: unknown) => void): boolean {
     const fields = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
@@ -124,6 +142,19 @@ export class DeviceRelay {
         (error: unknown) => emit(`${channel}-error`, { id, response: { message: errorText(error) } }),
       );
     };
+    if (channel.startsWith(KIMALDI_PREFIX)) {
+      const reader = this.cardReader;
+      if (!reader) return false;
+      if (channel === KIMALDI_LIST_READERS) {
+        reader.kimaldi(channel, fields).then(
+          (readers) => emit(`${channel}-response`, readers),
+          (error: unknown) => emit(`${channel}-error`, { message: errorText(error) }),
+        );
+      } else {
+        answer(() => reader.kimaldi(channel, fields));
+      }
+      return true;
+    }
     switch (channel) {
       case 'get':
       case 'get-unsafe': {

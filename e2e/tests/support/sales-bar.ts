@@ -24,3 +24,19 @@ export async function tapBarButton(page: Page, name: string): Promise<void> {
   if (!(await button.isVisible())) await page.getByRole('button', { name: 'Other options', exact: true }).click();
   await button.click();
 }
+
+/**
+ * Opens the payment screen and pays the pending amount in cash: its method's button on a wide screen, the
+ * method list and Accept on a phone.
+ */
+export async function payInCash(page: Page, wide: boolean): Promise<void> {
+  const payment = page.getByRole('dialog', { name: 'Payment' });
+  await page.getByRole('button', { name: 'Make payment', exact: true }).click();
+  await expect(payment).toBeVisible();
+  if (wide) {
+    await payment.getByRole('button', { name: 'Efectivo', exact: true }).click();
+  } else {
+    await payment.getByRole('combobox', { name: 'Payment method' }).selectOption({ label: 'Efectivo' });
+    await payment.getByRole('button', { name: 'Accept' }).click();
+  }
+}

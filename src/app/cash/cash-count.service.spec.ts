@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { demoBackoffice } from '../../testing/demo-backoffice';
 import { ResourceKeys } from '../backoffice/api-resource';
 import { ApiService } from '../backoffice/api.service';
-import { SettingsHolder } from '../core/settings/settings-holder';
+import { mergeSettings, SettingsHolder } from '../core/settings/settings-holder';
+import { PaymentMethodService } from '../catalogue/payment-method.service';
+import { realPause } from '../../testing/real-time';
 import { KeyboardComponent } from '../core/ui/keyboard.component';
 import { CashCountComponent } from './cash-count.component';
 import type { CashCountRow } from './cash-count-row';
@@ -49,6 +51,36 @@ describe('CashCountService: the session check', () => {
     await terminal.router().navigateByUrl('/start');
     await service.checkOpenSession(true);
     expect(await exchanges()).toHaveLength(1);
+    expect(terminal.router().url).toBe('/table');
+  });
+
+  it('with a card terminal, the change float booked at the start waits for the payment methods that come late', async () => {
+    mergeSettings({ ActDatafono: '6' });
+    TestBed.inject(PaymentMethodService);
+    await terminal.script({ session: { date: '20250314', session: 4, opened: true } });
+    const check = service.checkOpenSession(true);
+    // The session is read and the float found missing; its booking waits for the methods.
+    for (let i = 0; i < 300 && (await terminal.requests('ElementoGestion/FrontOffice/Ticket/all')).length === 0; i++) await realPause(10);
+    await realPause(50);
+    expect(await terminal.requests('AppDevice/POS/Ticket/graba-ticket/')).toEqual([]);
+    await terminal.resources.get(ResourceKeys.PAYMENT_METHODS).answer([
+      { codigo: '1', tippag: 'E', usar_datafono: 'N' },
+      { codigo: '2', tippag: 'B', usar_datafono: 'S' },
+    ]);
+    await check;
+    expect(terminal.errors).toEqual([]);
+    expect(await exchanges()).toHaveLength(1);
+    expect(terminal.router().url).toBe('/table');
+  });
+
+  it('with a smart drawer, the change float it refuses is shown and left out, and the session opens the table map', async () => {
+    mergeSettings({ UsarCajonInteligente: '4' });
+    TestBed.inject(PaymentMethodService);
+    await terminal.resources.get(ResourceKeys.PAYMENT_METHODS).answer([{ codigo: '1', tippag: 'E', usar_datafono: 'N' }]);
+    await terminal.script({ session: { date: '20250314', session: 5, opened: true } });
+    await service.checkOpenSession(true);
+    expect(terminal.errors).toEqual(['Payment with intelligent drawer not supported yet']);
+    expect(await exchanges()).toHaveLength(0);
     expect(terminal.router().url).toBe('/table');
   });
 

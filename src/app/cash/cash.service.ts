@@ -23,6 +23,7 @@ import { CashConceptService } from './cash-concept.service';
 import { CashConceptType } from './cash-concept-type';
 import { buildCashTicket, CashTicketType, createPaymentsForCashTicket, type CashTicketPayment } from './cash-ticket';
 import { CASH_TICKET_REFUND } from './cash-ticket-refund';
+import { DeviceCashRefusal } from './device-cash-refusal';
 
 /** The amount of a cash ticket row: the `ImporteTotalConIVA` of its first line. */
 export function cashTicketAmount(row: TicketSummary): number {
@@ -88,10 +89,21 @@ export class CashService {
     return this.cancelMovement(CashTicketType.TICKET_TYPE_INGRESO, $localize`:@@income:Income`);
   }
 
-  /** Books the change float when the terminal has one and the session has no exchange yet. */
+  /**
+   * Books the change float when the terminal has one and the session has no exchange yet. A float the
+   * terminal's device refuses is shown and left out: the session check and the Z go on, or a terminal
+   * with a smart drawer and a change float could never start.
+   */
   async checkIfAutomaticExchangeHasToBeCreated(): Promise<TicketResponse | undefined> {
     const device = this.ownDevice();
-    return device ? this.createAutomaticExchange(device) : undefined;
+    if (!device) return undefined;
+    try {
+      return await this.createAutomaticExchange(device);
+    } catch (error) {
+      if (!(error instanceof DeviceCashRefusal)) throw error;
+      await this.logs().displayError(error);
+      return undefined;
+    }
   }
 
   async createAutomaticExchange(device: PosDevice): Promise<TicketResponse | undefined> {
@@ -140,7 +152,7 @@ export class CashService {
       { amount, type, employeeCode, conceptCode, articleId, paymentMethodId: methodId, loggedInEmployee: this.employeeCode() },
       settings,
     );
-    this.refuseUnsupported(type, methodId);
+    await this.refuseUnsupported(type, methodId);
     return this.api.postTicketToServerAndCoordinator(saveTicketPath(settings, settings.tpvID, '0'), body);
   }
 
@@ -178,17 +190,17 @@ export class CashService {
     return this.createTicketCash(Number(device.cambio ?? 0), CashTicketType.TICKET_TYPE_CAMBIO, wholeNumber(device.camarero_defecto));
   }
 
-  private refuseUnsupported(type: number, methodId: number): void {
+  private async refuseUnsupported(type: number, methodId: number): Promise<void> {
     const { UsarCajonInteligente, ActDatafono } = SettingsHolder();
     const drawer = String(UsarCajonInteligente) !== '0';
     const terminal = String(ActDatafono) !== '0';
     if (drawer || terminal) {
-      const method = this.injector.get(PaymentMethodService).getPaymentMethodById(methodId);
+      const method = await this.injector.get(PaymentMethodService).paymentMethodByIdWhenLoaded(methodId);
       if (drawer && method.tippag === PaymentMethodKinds.CASH) {
-        throw new Error($localize`:@@payment_intelligent_drawer_not_supported:Payment with intelligent drawer not supported yet`);
+        throw new DeviceCashRefusal($localize`:@@payment_intelligent_drawer_not_supported:Payment with intelligent drawer not supported yet`);
       }
       if (terminal && method.tippag === PaymentMethodKinds.CARD && method.usar_datafono !== 'N') {
-        throw new Error($localize`:@@payment_with_payment_gateway_not_supported:Payment with payment gateway not supported yet`);
+        throw new DeviceCashRefusal($localize`:@@payment_with_payment_gateway_not_supported:Payment with payment gateway not supported yet`);
       }
     }
     if (type === CashTicketType.TICKET_TYPE_CARGA_TARJETA_CHIP) throw new Error($localize`:@@chip_not_implemented:Chip not supported yet`);

@@ -1,5 +1,7 @@
 import { computed, inject, Injectable } from '@angular/core';
-import { ResourceKeys, type ApiResource } from '../backoffice/api-resource';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { filter, firstValueFrom } from 'rxjs';
+import { ResourceKeys, ResourceStatuses, type ApiResource } from '../backoffice/api-resource';
 import { RESOURCE_FACTORY } from '../backoffice/resource-factory';
 import { num } from '../records/record-encoding';
 import {
@@ -63,6 +65,22 @@ export class PaymentMethodService {
   });
 
   readonly ENTRANCE_PAYMENT_METHODS = ENTRANCE_PAYMENT_METHODS;
+
+  /** Settles once the list is fetched or its fetch failed; a list that never loaded counts as not settled. */
+  private readonly settled = firstValueFrom(
+    toObservable(this.resource.status).pipe(filter((status) => status === ResourceStatuses.RESOLVED || status === ResourceStatuses.ERROR)),
+    // The application (or a test) ended before the list came: nobody waits any more.
+    { defaultValue: undefined },
+  );
+
+  /**
+   * The method of `code`, waiting for the list when it has not loaded yet: at start the session's first
+   * cash movement may be booked before the methods have arrived.
+   */
+  async paymentMethodByIdWhenLoaded(code: number): Promise<PaymentMethod> {
+    if (!this.paymentMethods().some((m) => wholeNumber(m.codigo) === code)) await this.settled;
+    return this.getPaymentMethodById(code);
+  }
 
   getPaymentMethodById(code: number): PaymentMethod {
     const method = this.paymentMethods().find((m) => wholeNumber(m.codigo) === code);

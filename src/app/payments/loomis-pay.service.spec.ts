@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { LoomisPaySimulator, type LoomisPayStep } from '../../../demo-backoffice/src/devices/loomis-pay-simulator';
-import { cardTerminalTestBed, type CardTerminalBed } from '../../testing/card-terminal-test-bed';
+import { cardTerminalTestBed, runOnFakeClock, type CardTerminalBed } from '../../testing/card-terminal-test-bed';
 import { demoBackoffice } from '../../testing/demo-backoffice';
-import { failureMessage as failure, realPause } from '../../testing/real-time';
+import { failureMessage as failure } from '../../testing/real-time';
 import { CARD } from '../../testing/payment-test-bed';
 import { saveTicketPath } from '../backoffice/offline-ticket-paths';
 import { TicketPostService } from '../backoffice/ticket-post.service';
@@ -38,24 +38,7 @@ describe('LoomisPayService', () => {
    * Runs `work` on a fake clock, a second of it at a time, letting the device's answers arrive in
    * between; ends when `work` has.
    */
-  async function onFakeClock<T>(work: () => Promise<T>, limitMs = 200_000): Promise<T> {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    let outcome: { value: T } | { error: unknown } | undefined;
-    work().then(
-      (value) => (outcome = { value }),
-      (error: unknown) => (outcome = { error }),
-    );
-    for (let elapsed = 0; !outcome && elapsed <= limitMs; elapsed += 1000) {
-      await vi.advanceTimersByTimeAsync(1000);
-      await bed.relay.settled();
-      await realPause(2);
-    }
-    for (let i = 0; !outcome && i < 200; i++) await realPause(5);
-    vi.useRealTimers();
-    if (!outcome) throw new Error('The work did not end on the fake clock');
-    if ('error' in outcome) throw outcome.error;
-    return outcome.value;
-  }
+  const onFakeClock = <T>(work: () => Promise<T>, limitMs = 200_000) => runOnFakeClock(bed.relay, work, limitMs);
 
   describe('a sale', () => {
     it('of 12.50 on restaurant 1, terminal 3, ticket 42, second operation: 1250 cents, its teller id, and the terminal\'s outcome on the record', async () => {

@@ -11,10 +11,11 @@ export interface SmartDrawer {
   makePayment(amount: number, ticket: Partial<Ticket>): Promise<number>;
 }
 
-/** Until the drawers' clients are built, every drawer operation is refused. */
+/** Without the drawers' clients (the application configuration gives `SmartDrawerService`), every drawer operation is refused. */
 export const SMART_DRAWER = new InjectionToken<SmartDrawer>('SmartDrawer', {
   providedIn: 'root',
   factory: () => ({
-    makePayment: () => Promise.reject(new Error($localize`:@@this_smart_drawer_is_not_supported:This smart drawer is not supported`)),
+    makePayment: () =>
+      Promise.reject(new Error($localize`:@@this_smart_drawer_is_not_supported:This smart cash drawer is still not supported on the APP`)),
   }),
 });

@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { LoomisPaySimulator } from '../../../../demo-backoffice/src/devices/loomis-pay-simulator';
 import { InfinityPaySimulator } from '../../../../demo-backoffice/src/devices/infinity-pay-simulator';
+import { ChipReaderSimulator } from '../../../../demo-backoffice/src/devices/chip-reader-simulator';
 import { DesktopBridge } from '../desktop-bridge';
 import { openNativeSocket } from '../open-native-socket';
 import { installRelayDesktopShell, installRelayNativePlugin } from './device-relay-shells';
@@ -94,6 +95,27 @@ describe('the shell stand-ins that reach simulated devices', () => {
       await expect(session.readFirst()).rejects.toThrow('Socket closed');
       expect(infinity.texts().at(-1)).toBe('7;12;1;José;003-00000042.1;1;1250;;;;;;');
       expect(infinity.charges.at(-1)?.amountCents).toBe(1250);
+    } finally {
+      restore();
+    }
+  });
+
+  it('the desktop shell\'s reader channels reach the card reader the relay holds, each request on its connection\'s id', async () => {
+    const reader = new ChipReaderSimulator();
+    const { relay, restore } = installRelayDesktopShell();
+    relay.useCardReader(reader);
+    try {
+      const bridge = new DesktopBridge();
+      const [first] = await bridge.listKimaldiReaders();
+      const session = await bridge.openKimaldiSession(first.path);
+      expect(await session.read({})).toEqual({ text: ' '.repeat(110), uidHex: reader.card!.uidHex });
+      expect(await session.write({ text: 'HOLA' })).toEqual({ uidHex: reader.card!.uidHex, verified: true });
+      await session.close();
+      await expect(session.readUid()).rejects.toEqual({ message: expect.stringContaining('No reader connection') });
+      const ids = reader.received().slice(1).map((request) => request.fields['id']);
+      expect(new Set(ids.slice(0, 4)).size).toBe(1);
+      reader.next({ noReader: true });
+      expect(await bridge.listKimaldiReaders()).toEqual([]);
     } finally {
       restore();
     }

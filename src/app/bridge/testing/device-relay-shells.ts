@@ -4,12 +4,28 @@ import { useNativePlugin } from '../native-plugin';
 import { FakeBrimlaNative } from './fake-brimla-native';
 import { installFakeDesktopShell, type FakeDesktopShellHost, type FakeIpcEndpoint } from './fake-ipc-endpoint';
 
-/** The channels of the desktop shell that the relay plays: its HTTP and its TCP client. */
-export const RELAYED_CHANNELS = ['get', 'get-unsafe', 'socket-connect', 'socket-write', 'socket-read', 'socket-close'] as const;
+/** The channels of the desktop shell that the relay plays: its HTTP, its TCP client and its card reader. */
+export const RELAYED_CHANNELS = [
+  'get',
+  'get-unsafe',
+  'socket-connect',
+  'socket-write',
+  'socket-read',
+  'socket-close',
+  'kimaldi-list-readers',
+  'kimaldi-open',
+  'kimaldi-close',
+  'kimaldi-read-uid',
+  'kimaldi-read-card',
+  'kimaldi-write-card',
+  'kimaldi-validate-card',
+  'kimaldi-reset-card',
+] as const;
 
 /**
  * A desktop shell for unit tests whose HTTP and TCP channels reach the simulated devices over the
- * network through `relay`; every other channel is the fake endpoint's, scripted by the test.
+ * network through `relay`, and whose card-reader channels reach the relay's reader (`useCardReader`);
+ * every other channel is the fake endpoint's, scripted by the test.
  */
 export function installRelayDesktopShell(relay = new DeviceRelay()): {
   relay: DeviceRelay;
