@@ -143,6 +143,8 @@ describe('CartComponent', () => {
       expect(bed.tickets().idTicket()).toBeTruthy();
       expect(id).toBe('1');
       expect(bed.tickets().filteredProductsLines().map((entry) => entry.line.idArticulo)).toEqual(['31']);
+      // The scroll to the new line and its mark land now, on this test's cart, not on the next test's line of that id.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     });
 
     it('draws the new line at once, and scrolls to it and marks it only once that frame is drawn', async () => {
