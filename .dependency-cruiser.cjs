@@ -5,8 +5,9 @@
 /** What each layer of src/app may import besides itself and the ground floor (`records/`). */
 const layers = {
   i18n: [],
+  workers: [],
   core: ['bridge', 'i18n'],
-  bridge: ['core'],
+  bridge: ['core', 'workers'],
   backoffice: ['core', 'bridge'],
   printing: ['core', 'bridge', 'backoffice'],
   catalogue: ['core', 'backoffice', 'printing'],

@@ -9,7 +9,8 @@
 //   for key in turn.
 import type { Locator, Page } from '@playwright/test';
 import { figures, ratios } from './stats';
-import { FRAME_TIMING, pairedPage, PLAIN_BUTTON, signInJavi, startTerminal } from './terminal';
+import { isPlainTap, signInEmployee } from './sales-taps';
+import { FRAME_TIMING, pairedPage, PLAIN_BUTTON, startTerminal } from './terminal';
 
 const PRODUCTS = 20_000;
 const TAPS = 40;
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   const terminal = await startTerminal(PRODUCTS);
   try {
     const { page } = await pairedPage(terminal, [FRAME_TIMING, PLAIN_BUTTON]);
-    await signInJavi(page);
+    await signInEmployee(page);
 
     // Mesa 3 holds an open ticket; the diners are confirmed as they stand.
     const firstTile = `${GRID} [data-key^="product-"]`;
@@ -100,8 +101,7 @@ async function main(): Promise<void> {
     const plainTaps: number[] = [];
     const plainButton = page.locator('#bench-plain-button');
     for (let i = 1; taps.length < TAPS; i++) {
-      // Every seventh generated article has serving sizes, whose dialog is no tap.
-      if (i % 7 === 0) continue;
+      if (!isPlainTap(i)) continue;
       const lines = (await page.evaluate(
         `document.querySelectorAll('[data-testid="cart-list"] > li, [data-testid="cart-grid"] > button').length`,
       )) as number;

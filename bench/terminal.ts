@@ -147,15 +147,3 @@ export async function pairedPage(terminal: Terminal, scripts: string[] = []): Pr
   await page.getByTestId('table-tile').first().waitFor();
   return { page, pairing: performance.now() - start };
 }
-
-/** From the table map, the employee Javi signed in with the code 1111. */
-export async function signInJavi(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState(null, '', '/employee');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
-  await page.getByRole('button', { name: 'Javi', exact: true }).click();
-  for (const digit of '1111') await page.locator(`[data-testid="keypad-grid"] [data-key="${digit}"]`).click();
-  await page.getByTestId('keypad-confirm').click();
-  await page.waitForURL(/\/table/);
-}

@@ -13,7 +13,8 @@ let failed = 0;
 for (const file of files) {
   console.log(`\n# ${file}`);
   const code = await run(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join('bench', file)], {
-    timeoutSeconds: 600,
+    // The image cache's copies 20,000 pictures before it taps.
+    timeoutSeconds: 1200,
   });
   if (code !== 0) failed += 1;
 }

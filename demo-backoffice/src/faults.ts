@@ -21,11 +21,16 @@ export const FaultModes = {
   DELAY: 'delay',
   /** Answer 200 with the empty object. */
   EMPTY: 'empty',
+  /** Send the headers, with the whole body's length, and half of the body; then close the connection. */
+  CUT: 'cut',
 } as const;
 export type FaultMode = (typeof FaultModes)[keyof typeof FaultModes];
 
 export interface Fault {
-  /** Path below /api/ that the fault applies to, without a leading "/"; matched as a prefix. */
+  /**
+   * Path below /api/ that the fault applies to, without a leading "/"; matched as a prefix. The pictures
+   * are matched as "imgs/{name}" and "get_image.php?file={name}".
+   */
   path: string;
   mode: FaultMode;
   /** Only this HTTP method; all methods when absent. */

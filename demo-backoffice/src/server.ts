@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { ApiRefusal, queryText } from './api-errors.ts';
 import { isDeviceToken } from './device-tokens.ts';
 import { FaultModes, parseFault, type Fault } from './faults.ts';
+import { answerPlainFault, sendCutAnswer } from './fault-answers.ts';
 import { registerPaymentControls } from './payment-book.ts';
 import { registerCatalogueProductRoutes } from './routes/catalogue-products.ts';
 import { registerCatalogueVenueRoutes, registerPaymentMethodControls } from './routes/catalogue-venue.ts';
@@ -57,6 +58,8 @@ export interface DemoOptions {
   logRequests?: boolean;
   /** Generated articles served after the venue's catalogue, for runs at scale. */
   extraProducts?: number;
+  /** The generated articles carry pictures of their own (320 x 240), for runs of the image cache at scale. */
+  extraPictures?: boolean;
   /** How many received log batches are kept, the oldest dropped first; 1000 when absent. */
   logLimit?: number;
   /** Simulated devices on loopback, the terminal's page with the page shell at /shell/, and their switches. */
@@ -147,6 +150,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
     apiKey: options.apiKey ?? DEMO_API_KEY_DEFAULT,
     socketPort,
     extraProducts: options.extraProducts,
+    extraPictures: options.extraPictures,
     logLimit: options.logLimit,
   });
   const socket = attachSocketChannel(socketServer, state);
@@ -197,23 +201,11 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
       const path = apiPath(request.url);
       const fault = state.faults.take(request.method, path, queryText(request.query, 'demo_scope'));
       if (fault) {
+        const plain = answerPlainFault(fault, request, reply);
+        if (plain) return plain;
         switch (fault.mode) {
           case FaultModes.REFUSE:
             return reply.code(fault.status ?? 500).send({ error: fault.error ?? `Refused on purpose: ${path}` });
-          case FaultModes.NON_JSON:
-            return reply.code(200).type('text/html').send('<html><body>Maintenance</body></html>');
-          case FaultModes.EMPTY:
-            return reply.code(200).send({});
-          case FaultModes.DROP:
-            reply.hijack();
-            request.raw.socket.destroy();
-            return reply;
-          case FaultModes.TIMEOUT:
-            // Left unanswered; the connection is closed with the server.
-            reply.hijack();
-            return reply;
-          case FaultModes.ANSWER:
-            return reply.code(200).send(fault.body);
           case FaultModes.LOSE_ANSWER:
           case FaultModes.LATE_ANSWER:
             answerFaults.set(request, fault);
@@ -221,6 +213,8 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
           case FaultModes.DELAY:
             await new Promise((done) => setTimeout(done, fault.ms ?? 1000));
             break;
+          case FaultModes.CUT:
+            return sendCutAnswer(reply, 200, 'application/json', JSON.stringify({ error: `Cut on purpose: ${path}` }));
         }
       }
       const auth = request.routeOptions.config.auth ?? 'default';
@@ -255,7 +249,7 @@ export async function startDemoBackoffice(options: DemoOptions = {}): Promise<De
   registerPaymentControls(app, state);
   registerTicketControls(app, state);
   registerCashControls(app, state);
-  registerPictureRoutes(app);
+  registerPictureRoutes(app, state);
   registerParameterControls(app, state);
   registerEmployeePhotos(app);
   registerTransactionControls(app, state);

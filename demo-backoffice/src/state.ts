@@ -20,6 +20,8 @@ export interface DemoState {
   socketPort: number;
   /** Generated articles served after the venue's own catalogue (0: none). */
   extraProducts: number;
+  /** The generated articles carry pictures of their own. */
+  extraPictures: boolean;
   faults: FaultSwitches;
   requests: RequestRecorder;
   /** Everything a terminal sent on the socket channel, in order. */
@@ -44,11 +46,13 @@ export function createState(init: {
   apiKey: string;
   socketPort: number;
   extraProducts?: number;
+  extraPictures?: boolean;
   logLimit?: number;
 }): DemoState {
   return {
     ...init,
     extraProducts: init.extraProducts ?? 0,
+    extraPictures: init.extraPictures ?? false,
     logLimit: init.logLimit ?? 1000,
     faults: new FaultSwitches(),
     requests: new RequestRecorder(),

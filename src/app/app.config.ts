@@ -117,6 +117,10 @@ import { SALE_CHOOSERS } from './tickets/sale-choosers';
 import { LINE_EDITOR } from './screens/sales/line-editor';
 import { SaleDialogs } from './screens/sales/sale-dialogs';
 import { MenuCompositionService } from './screens/sales/menu-composition.service';
+import { IMAGE_LOOKUP } from './core/image-lookup';
+import { ImageService } from './bridge/image.service';
+import { SECOND_MONITOR } from './screens/sales/second-monitor';
+import { SecondMonitorService } from './payments/second-monitor.service';
 import { TableMapTicketMoves } from './screens/shell/table-map/table-map-ticket-moves';
 import { SMART_DRAWER } from './payments/smart-drawer';
 import { SmartDrawerService } from './payments/smart-drawer.service';
@@ -325,5 +329,7 @@ export const appConfig: ApplicationConfig = {
         };
       },
     },
+    { provide: IMAGE_LOOKUP, useExisting: ImageService },
+    { provide: SECOND_MONITOR, useExisting: SecondMonitorService },
   ],
 };

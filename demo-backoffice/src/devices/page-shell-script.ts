@@ -7,6 +7,8 @@
 // installPageShell({ transport: 'binding' }): Playwright's `__pageShellSend(channel, message)` binding
 // carries the messages; the Node side answers with `__pageShellEmit(channel, message)`.
 // installPageShell({ transport: 'websocket' }): a WebSocket to the demo's /__demo/relay carries them.
+// With files: 'relay' the file channels are relayed as well, to a Node side that keeps and serves the
+// files (PageShellFiles); without it the files live in the page's local storage.
 // Loaded with the attribute data-autoinstall, the script installs itself with the WebSocket when the
 // tab was opened at /shell/ (remembered for the tab's later loads).
 //
@@ -17,6 +19,7 @@ export const PAGE_SHELL_SCRIPT = String.raw`
 
   function installPageShell(options) {
     var transport = (options && options.transport) || 'binding';
+    var relayFiles = !!(options && options.files === 'relay');
     var listeners = {};
     var state = { sent: [], printed: [] };
     var FILES = 'pageShell.file:';
@@ -80,7 +83,7 @@ export const PAGE_SHELL_SCRIPT = String.raw`
         });
         return true;
       }
-      if (channel.indexOf('filesystem-') === 0) {
+      if (channel.indexOf('filesystem-') === 0 && !relayFiles) {
         var stored = localStorage.getItem(fileKey(message));
         if (channel === 'filesystem-read') {
           if (stored === null) fail(channel, id, 'ENOENT: ' + message.path);

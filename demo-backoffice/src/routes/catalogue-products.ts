@@ -23,20 +23,21 @@ interface ProductsAnswer {
   divisa: string;
 }
 
-const answers = new Map<number, ProductsAnswer>();
+const answers = new Map<string, ProductsAnswer>();
 
 /** The venue's catalogue, with `extra` generated articles after it; built once per size. */
-function productsAnswer(extra: number): ProductsAnswer {
-  let answer = answers.get(extra);
+function productsAnswer(extra: number, pictures: boolean): ProductsAnswer {
+  const key = `${extra}:${pictures}`;
+  let answer = answers.get(key);
   if (!answer) {
-    const large = extra > 0 ? generateLargeCatalogue(extra) : { articulos: [], macrogrupos: [] };
+    const large = extra > 0 ? generateLargeCatalogue(extra, { pictures }) : { articulos: [], macrogrupos: [] };
     answer = {
       articulos: [...PRODUCTS, ...large.articulos],
       macrogrupos: [...MACROGROUPS, ...large.macrogrupos],
       combinaciones: COMBINATIONS,
       divisa: CURRENCY,
     };
-    answers.set(extra, answer);
+    answers.set(key, answer);
   }
   return answer;
 }
@@ -63,7 +64,7 @@ export function registerCatalogueProductRoutes(api: FastifyInstance, state: Demo
     '/AppDevice/POS/Products/:companyID/:restaurantID/:tpvID',
     async (request) => {
       checkVenue(request.params.companyID, request.params.restaurantID);
-      return productsAnswer(state.extraProducts);
+      return productsAnswer(state.extraProducts, state.extraPictures);
     },
   );
 

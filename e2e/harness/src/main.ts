@@ -28,6 +28,7 @@ import { mountSaleHarness, saleHarnessProviders } from './sale-harness';
 import { mountPaymentHarness, paymentHarnessProviders } from './payment-harness';
 import { mountTicketSaveHarness } from './ticket-save-harness';
 import { mountVelcarraHarness } from './velcarra-harness';
+import { mountImagesHarness } from './images-harness';
 
 /**
  * Services of the terminal mounted without its screens, for browser tests of
@@ -161,5 +162,6 @@ bootstrapApplication(HarnessRoot, {
     mountPaymentHarness(app);
     mountTicketSaveHarness(app);
     mountVelcarraHarness(app);
+    mountImagesHarness(app);
   })
   .catch((error) => console.error(error));
