@@ -1,6 +1,7 @@
-// The catalogue at scale: 20,000 generated products served by the demo back
-// office. Building the indexes from its answer, an EAN look-up and a search of
-// a 3-letter text, each the median of several runs.
+// The catalogue at scale: 20,000 generated products served by the demo back office.
+// - the catalogue build (the indexes and the search index from a freshly parsed answer) against the
+//   JSON.parse of the same answer, run for run in turn;
+// - an EAN look-up, and a search of a 3-letter text in the search index.
 import { startDemoBackoffice } from '../demo-backoffice/src/server';
 import {
   placedProductIds,
@@ -11,18 +12,12 @@ import {
   transformProductsData,
   type ProductsDataAnswer,
 } from '../src/app/catalogue/products-data';
-import { median } from './stats';
+import { figures, interleaved, median, ratios, timed } from './stats';
 
 const PRODUCTS = 20_000;
 const BUILD_RUNS = 15;
 const LOOKUPS = 100_000;
 const SEARCH_RUNS = 200;
-
-function timed<T>(run: () => T): { ms: number; result: T } {
-  const start = performance.now();
-  const result = run();
-  return { ms: performance.now() - start, result };
-}
 
 async function main(): Promise<void> {
   const demo = await startDemoBackoffice({ port: 0, socketPort: 0, extraProducts: PRODUCTS });
@@ -32,38 +27,39 @@ async function main(): Promise<void> {
     const text = await response.text();
     console.log(`answer: ${(text.length / 1024 / 1024).toFixed(1)} MB of JSON`);
 
-    // Each run parses afresh, as a fetch hands the transform a new answer.
-    const builds: number[] = [];
     const build = (answer: ProductsDataAnswer) => {
       const data = transformProductsData(answer, 'es');
       return { data, index: productSearchIndex(productsOfIds(data.products, [...placedProductIds(data.macrogroups)])) };
     };
     let { data, index } = build(JSON.parse(text) as ProductsDataAnswer);
-    for (let i = 0; i < BUILD_RUNS; i++) {
-      const answer = JSON.parse(text) as ProductsDataAnswer;
-      const run = timed(() => build(answer));
-      builds.push(run.ms);
-      ({ data, index } = run.result);
-    }
+    // Each build gets a fresh parse, as a fetch hands the transform a new answer.
+    const [parses, builds] = await interleaved(BUILD_RUNS, [
+      () => timed(() => JSON.parse(text)),
+      () => {
+        const answer = JSON.parse(text) as ProductsDataAnswer;
+        return timed(() => ({ data, index } = build(answer)));
+      },
+    ]);
     console.log(`products: ${Object.keys(data.products).length}, EAN codes: ${Object.keys(data.productByEAN).length}, search pool: ${index.products.length}`);
-    console.log(`build indexes and search index: median ${median(builds).toFixed(1)} ms (min ${Math.min(...builds).toFixed(1)} ms)`);
+    console.log(`catalogue build (indexes and search index): ${figures(builds)}`);
+    console.log(`  baseline, JSON.parse of the same answer: ${figures(parses)}`);
+    console.log(`  the build: ${ratios(builds, parses)}`);
 
+    // A code may belong to more than one product (one crate code for two waters): each finds one at least.
     const codes = Object.keys(data.productByEAN);
-    let found = 0;
+    let missed = 0;
     const lookups = timed(() => {
-      for (let i = 0; i < LOOKUPS; i++) found += productsByEAN(data, codes[(i * 7919) % codes.length]).length;
+      for (let i = 0; i < LOOKUPS; i++) if (productsByEAN(data, codes[(i * 7919) % codes.length]).length === 0) missed++;
     });
-    if (found !== LOOKUPS) throw new Error(`EAN look-ups found ${found} products for ${LOOKUPS} codes`);
-    console.log(`EAN look-up: ${((lookups.ms * 1000) / LOOKUPS).toFixed(2)} µs each (${LOOKUPS} look-ups)`);
+    if (missed > 0) throw new Error(`${missed} of ${LOOKUPS} EAN look-ups found no product`);
+    console.log(`EAN look-up: ${((lookups * 1000) / LOOKUPS).toFixed(2)} µs each (${LOOKUPS} look-ups)`);
 
     const searches: number[] = [];
     let hits = 0;
     for (let i = 0; i < SEARCH_RUNS; i++) {
-      const run = timed(() => searchProductIndex(index, 'cro'));
-      searches.push(run.ms);
-      hits = run.result.length;
+      searches.push(timed(() => (hits = searchProductIndex(index, 'cro').length)));
     }
-    console.log(`search "cro": median ${median(searches).toFixed(2)} ms, ${hits} products found`);
+    console.log(`search "cro" in the search index: median ${median(searches).toFixed(2)} ms, ${hits} products found`);
   } finally {
     await demo.close();
   }

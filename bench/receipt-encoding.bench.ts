@@ -1,12 +1,13 @@
-// Receipts per second for a 40-line receipt with a QR code and a barcode:
-// the terminal's tag-text encoder against a general-purpose receipt encoder
-// building the same receipt through its builder calls.
+// The time of one 40-line receipt with a QR code and a barcode: the terminal's tag-text
+// encoder against a general-purpose receipt encoder building the same receipt through its builder
+// calls, round for round in turn.
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { buildPrintBuffer } from '../src/app/bridge/escpos/build-print-buffer';
 import { sampleReceipt, sampleReceiptTagText } from '../src/app/printing/testing/sample-receipt';
+import { figures, interleaved, quantile } from './stats';
 
-const ROUNDS = 5;
-const ROUND_MS = 600;
+const ROUNDS = 9;
+const ROUND_MS = 300;
 
 // The tag text arrives ready-made from the back office or a layout.
 const tagText = sampleReceiptTagText();
@@ -42,30 +43,34 @@ function encodeWithLibrary(): Uint8Array {
   return encoder.cut().encode();
 }
 
-function receiptsPerSecond(encode: () => Uint8Array): { perSecond: number; bytes: number } {
-  let bytes = 0;
-  for (let i = 0; i < 300; i++) bytes = encode().length;
-  const rates: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    let count = 0;
-    const start = performance.now();
-    let elapsed = 0;
-    while (elapsed < ROUND_MS) {
-      for (let i = 0; i < 50; i++) encode();
-      count += 50;
-      elapsed = performance.now() - start;
-    }
-    rates.push((count * 1000) / elapsed);
+/** The mean time of one receipt over one round of `ROUND_MS`, in µs. */
+function round(encode: () => Uint8Array): number {
+  let count = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < ROUND_MS) {
+    for (let i = 0; i < 50; i++) encode();
+    count += 50;
+    elapsed = performance.now() - start;
   }
-  rates.sort((a, b) => a - b);
-  return { perSecond: rates[Math.floor(rates.length / 2)], bytes };
+  return (elapsed * 1000) / count;
 }
 
-const ours = receiptsPerSecond(encodeTagText);
-const theirs = receiptsPerSecond(encodeWithLibrary);
-const format = (n: number) => Math.round(n).toLocaleString('en-US');
+async function main(): Promise<void> {
+  const bytes = [encodeTagText, encodeWithLibrary].map((encode) => {
+    let length = 0;
+    for (let i = 0; i < 300; i++) length = encode().length;
+    return length;
+  });
+  const [ours, theirs] = await interleaved(ROUNDS, [() => round(encodeTagText), () => round(encodeWithLibrary)]);
+  console.log(`receipt: ${sampleReceipt.length} lines with a QR code and a CODE128 barcode; time per receipt over rounds of ${ROUND_MS} ms, one of each in turn`);
+  console.log(`tag text -> buildPrintBuffer (${bytes[0]} bytes): ${figures(ours, 'µs', 1)}`);
+  console.log(`  baseline, @point-of-sale/receipt-printer-encoder building the same receipt (${bytes[1]} bytes): ${figures(theirs, 'µs', 1)}`);
+  const times = (q: number) => (quantile(theirs, q) / quantile(ours, q)).toFixed(0);
+  console.log(`  buildPrintBuffer is ${times(0.5)}x as fast as the baseline at the median, ${times(0.95)}x at p95`);
+}
 
-console.log(`receipt: ${sampleReceipt.length} lines with a QR code and a CODE128 barcode (median of ${ROUNDS} rounds)`);
-console.log(`tag text -> buildPrintBuffer:          ${format(ours.perSecond).padStart(9)} receipts/s  (${ours.bytes} bytes)`);
-console.log(`@point-of-sale/receipt-printer-encoder: ${format(theirs.perSecond).padStart(9)} receipts/s  (${theirs.bytes} bytes)`);
-console.log(`ratio: ${(ours.perSecond / theirs.perSecond).toFixed(1)}x`);
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

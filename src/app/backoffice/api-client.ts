@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
 import { firstValueFrom, timeout as timeLimit, TimeoutError } from 'rxjs';
 import { LOG_SINK } from '../core/log-sink';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { sleep } from '../core/timers';
+import { ANSWER_FINGERPRINT } from './answer-fingerprint';
 import { addressWithoutQuery, ApiError, withoutQueries } from './api-error';
 import {
   type ApiRequestOptions,
@@ -117,6 +118,7 @@ export class ApiClient {
       responseType: 'json',
       observe: 'body',
       keepalive: !!options.keepalive && fitsKeepalive(payload),
+      context: options.answerFingerprint ? new HttpContext().set(ANSWER_FINGERPRINT, options.answerFingerprint) : undefined,
     });
     return firstValueFrom(exchange.pipe(timeLimit({ first: limit })));
   }

@@ -1,3 +1,5 @@
+import type { AnswerFingerprint } from './answer-fingerprint';
+
 /** Options of one back-office request; the last argument of every request operation. */
 export interface ApiRequestOptions {
   /** Replaces the default headers entirely. */
@@ -14,6 +16,11 @@ export interface ApiRequestOptions {
    * ordinary request.
    */
   keepalive?: boolean;
+  /**
+   * Takes the fingerprint of the answer's text; an answer whose fingerprint is the known one is
+   * not parsed, and the request gives `UNCHANGED_ANSWER` in its place.
+   */
+  answerFingerprint?: AnswerFingerprint;
 }
 
 /** The largest body the browser keeps sending after the page is gone (its limit is 64 KiB for all such requests together). */

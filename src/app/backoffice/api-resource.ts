@@ -86,6 +86,13 @@ export interface ApiResourceDefinition<T> {
   request(settings: Settings): ApiRequestDescriptor | ApiRequestDescriptor[] | null | undefined;
   /** The stored value from the answer; nothing stores the answer itself. */
   transform?(answer: unknown): T | null | undefined;
+  /**
+   * What `transform` reads besides the answer (the language of the descriptions, say), as a text.
+   * Given, the slot keeps beside its copy the fingerprint of the answer's text it was made from, and
+   * an answer of that very text with the same inputs is known to give the stored value: it is
+   * neither parsed nor transformed again. Meant for a large resource that `realtime` leaves alone.
+   */
+  transformInputs?(): string;
   /** Runs after every successful fetch of a slot, changed or not. */
   afterUpdate?(value: T, slot: number): Promise<void> | void;
   serializer?: SerializerChoice<T>;

@@ -3,6 +3,8 @@ import { startTestServer, type TestAnswer, type TestRequest, type TestServer } f
 import { LOG_SINK, type LogSink } from '../core/log-sink';
 import { DefaultSettings } from '../core/settings/default-settings';
 import { mergeSettings } from '../core/settings/settings-holder';
+import { textDigest } from '../core/text-digest';
+import { UNCHANGED_ANSWER, type AnswerFingerprint } from './answer-fingerprint';
 import { ApiError } from './api-error';
 import { isRetryableError } from './api-client';
 import { ApiService } from './api.service';
@@ -139,6 +141,36 @@ describe('ApiService', () => {
       expect(logged).toEqual([
         `JSON Parse Error: The server response could not be parsed as JSON.<br>Response body:<br>${body}`,
       ]);
+    });
+
+    describe('with an answer fingerprint', () => {
+      const text = '{"articulos":[{"id":"1"}]}';
+
+      it('gives the known text as unchanged, unparsed, and any other one parsed, with its fingerprint', async () => {
+        answer = () => ({ body: text, headers: { 'Content-Type': 'application/json' } });
+        // Nothing known: the answer is parsed, and its text handed over for a fingerprint later.
+        const first: AnswerFingerprint = {};
+        await expect(api.get('catalogue', {}, { answerFingerprint: first })).resolves.toEqual({ articulos: [{ id: '1' }] });
+        expect(first).toEqual({ text });
+
+        const parse = vi.spyOn(JSON, 'parse');
+        const again: AnswerFingerprint = { known: await textDigest(text) };
+        await expect(api.get('catalogue', {}, { answerFingerprint: again })).resolves.toBe(UNCHANGED_ANSWER);
+        expect(again.seen).toBe(again.known);
+        expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toEqual([]);
+
+        answer = () => ({ body: '{"articulos":[]}', headers: { 'Content-Type': 'application/json' } });
+        const changed: AnswerFingerprint = { known: again.known };
+        await expect(api.get('catalogue', {}, { answerFingerprint: changed })).resolves.toEqual({ articulos: [] });
+        expect(changed.seen).toBe(await textDigest('{"articulos":[]}'));
+      });
+
+      it('still fails on a success answer that is not JSON', async () => {
+        answer = () => ({ body: 'Maintenance' });
+        const error = await failure(api.get('catalogue', {}, { answerFingerprint: { known: await textDigest(text) } }));
+        expect(error.message).toBe('Maintenance');
+        expect(error.status).toBe(200);
+      });
     });
 
     it('writes the unreadable answer to the console when the log cannot be reached', async () => {

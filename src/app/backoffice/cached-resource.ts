@@ -1,6 +1,8 @@
 import { computed, effect, signal, untracked, type EffectRef, type Injector, type Signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { jsonEquals } from '../core/common-helpers';
+import { textDigest } from '../core/text-digest';
+import { whenIdle, yieldToPage } from '../core/timers';
 import type { Settings } from '../core/settings/settings';
 import type { FileStore } from '../core/storage/file-store.service';
 import type {
@@ -11,13 +13,15 @@ import type {
   ResourceSocketEntry,
   ResourceStatus,
 } from './api-resource';
+import { UNCHANGED_ANSWER, type AnswerFingerprint } from './answer-fingerprint';
 import { NotAListError } from './list-answer';
 import { appendLog, ResourceLog, ResourceLogEvents, type ResourceLogEntry } from './resource-log';
 import { ResourceSlots } from './resource-slots';
 
 /** What a cached resource needs of the back-office client around it. */
 export interface ResourceHost {
-  send(descriptor: ApiRequestDescriptor, retries: number): Promise<unknown>;
+  /** The answer; `UNCHANGED_ANSWER` when a fingerprint is given and the answer's text is its known one. */
+  send(descriptor: ApiRequestDescriptor, retries: number, fingerprint?: AnswerFingerprint): Promise<unknown>;
   settings(): Settings;
   readonly offline: Signal<boolean>;
   readonly isSocketConnected: Signal<boolean>;
@@ -35,6 +39,11 @@ export interface ResourceHost {
 function descriptorList(request: ReturnType<ApiResourceDefinition<unknown>['request']>): ApiRequestDescriptor[] {
   if (!request) return [];
   return Array.isArray(request) ? request : [request];
+}
+
+/** The fingerprint of the answer's text: taken as it arrived, or now from its text. */
+async function answerDigest(fingerprint: AnswerFingerprint): Promise<string> {
+  return fingerprint.seen ?? (fingerprint.text === undefined ? '' : textDigest(fingerprint.text));
 }
 
 /** One cached resource: its slots, its status, its reloads, its live updates and its log. */
@@ -67,6 +76,7 @@ export class CachedResource<T> implements ApiResource<T> {
       serializer: definition.serializer,
       atRest: definition.atRest,
       files,
+      fingerprints: definition.transformInputs !== undefined,
     });
     this.value = this.slots.value;
     const request = computed(() => {
@@ -171,16 +181,7 @@ export class CachedResource<T> implements ApiResource<T> {
         requestIndex: slot,
         statusBefore: this._status(),
       });
-      const answer = await this.host.send(descriptor, this.definition.retries ?? 0);
-      if (answer === null || answer === undefined) throw new Error('Undefined or null response');
-      const value = (this.definition.transform?.(answer) ?? answer) as T;
-      // A list resource answered with an empty body or an error object keeps its list.
-      if (Array.isArray(this.definition.initialValue) && !Array.isArray(value)) throw new NotAListError(answer);
-      // Compared with what the slot holds now: a poll may have stored while the request ran.
-      const current = await this.slots.read(slot);
-      const changed = current === undefined || !jsonEquals(value, current);
-      if (changed) await this.slots.store(value, slot);
-      else this.slots.confirm(slot);
+      const { value, changed } = await this.fetchValue(descriptor, slot);
       await this.definition.afterUpdate?.(value, slot);
       this.host.setErrored(this.definition.key, false);
       this.append(ResourceLogEvents.FETCH_SUCCESS, {
@@ -207,6 +208,83 @@ export class CachedResource<T> implements ApiResource<T> {
     } finally {
       this.host.fetchEnded();
     }
+  }
+
+  /** The slot's value after the fetch, stored when it differs from the one held, by JSON text. */
+  private async fetchValue(descriptor: ApiRequestDescriptor, slot: number): Promise<{ value: T; changed: boolean }> {
+    const inputs = this.definition.transformInputs?.();
+    if (inputs === undefined) {
+      const value = this.transformed(await this.send(descriptor));
+      // Compared with what the slot holds now: a poll may have stored while the request ran.
+      const current = await this.slots.read(slot);
+      const changed = current === undefined || !jsonEquals(value, current);
+      if (changed) await this.slots.store(value, slot);
+      else this.slots.confirm(slot);
+      return { value, changed };
+    }
+    const known = await this.slots.fingerprint(slot);
+    let fingerprint: AnswerFingerprint = { known: known?.inputs === inputs ? known.answer : undefined };
+    let answer = await this.send(descriptor, fingerprint);
+    if (answer === UNCHANGED_ANSWER) {
+      // The text the held value was made from, read with the same inputs, gives that value again.
+      const current = await this.slots.read(slot);
+      if (current !== undefined && (await this.slots.fingerprint(slot)) === known) {
+        this.slots.confirm(slot);
+        return { value: current, changed: false };
+      }
+      // Something else stored meanwhile: only the answer itself can be compared with it.
+      fingerprint = {};
+      answer = await this.send(descriptor, fingerprint);
+    }
+    // A large answer is parsed, transformed and written out in tasks of their own, so that a tap
+    // in between waits for one of them only.
+    await yieldToPage();
+    const value = this.transformed(answer);
+    await yieldToPage();
+    // The one JSON text of the value: the comparison's, and the file's when it is written.
+    const text = JSON.stringify(value);
+    const current = await this.slots.read(slot);
+    if (current === undefined) {
+      // Nothing to compare with, as at the first start: the copy is written now, and its
+      // fingerprint, which only the next fetch needs, once the page has nothing else to do.
+      await this.slots.store(value, slot, { text });
+      this.fingerprintWhenIdle(slot, fingerprint, text, inputs);
+      return { value, changed: true };
+    }
+    const held = await this.slots.fingerprint(slot);
+    const print = { answer: await answerDigest(fingerprint), inputs, value: await textDigest(text) };
+    const changed = held ? held.value !== print.value : text !== JSON.stringify(current);
+    if (changed) {
+      await this.slots.store(value, slot, { text, fingerprint: print });
+    } else {
+      this.slots.confirm(slot);
+      if (held?.answer !== print.answer || held.inputs !== inputs) await this.slots.keepFingerprint(slot, print);
+    }
+    return { value, changed };
+  }
+
+  /** Keeps the fingerprint of what the slot holds now once the page is idle, unless it holds another value by then. */
+  private fingerprintWhenIdle(slot: number, fingerprint: AnswerFingerprint, text: string, inputs: string): void {
+    const version = this.slots.version(slot);
+    whenIdle(async () => {
+      if (this.stopped || this.slots.version(slot) !== version) return;
+      const print = { answer: await answerDigest(fingerprint), inputs, value: await textDigest(text) };
+      if (!this.stopped && this.slots.version(slot) === version) await this.slots.keepFingerprint(slot, print);
+    });
+  }
+
+  private send(descriptor: ApiRequestDescriptor, fingerprint?: AnswerFingerprint): Promise<unknown> {
+    return this.host.send(descriptor, this.definition.retries ?? 0, fingerprint).then((answer) => {
+      if (answer === null || answer === undefined) throw new Error('Undefined or null response');
+      return answer;
+    });
+  }
+
+  private transformed(answer: unknown): T {
+    const value = (this.definition.transform?.(answer) ?? answer) as T;
+    // A list resource answered with an empty body or an error object keeps its list.
+    if (Array.isArray(this.definition.initialValue) && !Array.isArray(value)) throw new NotAListError(answer);
+    return value;
   }
 
   private poll(entry: ResourcePollingEntry<T>, injector: Injector): void {

@@ -282,6 +282,123 @@ describe('ResourceRegistry', () => {
     });
   });
 
+  describe('a large resource whose answer is known by its text', () => {
+    interface Catalogue {
+      articulos: { id: string; nombre: string; ignorado?: string }[];
+    }
+    const catalogue: Catalogue = { articulos: [{ id: '1', nombre: 'Caña' }, { id: '2', nombre: 'Tapa' }] };
+    let locale: string;
+    let transform: ReturnType<typeof vi.fn<(answer: unknown) => Record<string, string>>>;
+
+    beforeEach(() => {
+      locale = 'es';
+      transform = vi.fn((answer: unknown) =>
+        Object.fromEntries((answer as Catalogue).articulos.map((article) => [article.id, `${article.nombre} (${locale})`])),
+      );
+    });
+
+    const declareCatalogue = () =>
+      declare({
+        key: 'products_data',
+        initialValue: {} as Record<string, string>,
+        request: () => ({ endpoint: 'catalogue' }),
+        transform,
+        transformInputs: () => locale,
+      });
+    const writes = (file: string) =>
+      shell.requests.filter((r) => r.channel === 'filesystem-write' && r.request.path === `brimla-pos/${file}`);
+    const lastFetch = () => registry.resourceRegistry().products_data!.logs().at(-2)!;
+    /** The first start, which stores the value and its fingerprint, and a second one of the same files. */
+    async function restart(answer: unknown): Promise<ApiResource<Record<string, string>>> {
+      answers['catalogue'] = () => ({ body: catalogue });
+      const first = declareCatalogue();
+      login();
+      await settled(first);
+      await vi.waitFor(() => expect(fileOf('products_data.fingerprint.txt')).toBeDefined());
+      transform.mockClear();
+      shell.requests.length = 0;
+      answers['catalogue'] = () => ({ body: answer as object });
+      const second = declareCatalogue();
+      await settled(second);
+      return second;
+    }
+
+    it('neither parses nor transforms the same text again, and writes nothing', async () => {
+      const parse = vi.spyOn(JSON, 'parse');
+      const second = await restart(catalogue);
+
+      expect(second.value()).toEqual({ 1: 'Caña (es)', 2: 'Tapa (es)' });
+      expect(lastFetch()).toMatchObject({ event: 'fetch_success', details: { changed: false } });
+      expect(transform).not.toHaveBeenCalled();
+      expect(parse.mock.calls.filter(([text]) => String(text).includes('"articulos"'))).toHaveLength(1);
+      expect(shell.requests.filter((r) => r.channel === 'filesystem-write')).toEqual([]);
+    });
+
+    it.each([
+      ['the answer changed', { articulos: [{ id: '1', nombre: 'Caña doble' }] }, 'es', { 1: 'Caña doble (es)' }],
+      ['what else the transform reads changed', catalogue, 'ca', { 1: 'Caña (ca)', 2: 'Tapa (ca)' }],
+    ])('transforms and stores again when %s', async (_, answer, nextLocale, value) => {
+      answers['catalogue'] = () => ({ body: catalogue });
+      const first = declareCatalogue();
+      login();
+      await settled(first);
+      await vi.waitFor(() => expect(fileOf('products_data.fingerprint.txt')).toBeDefined());
+      locale = nextLocale;
+      answers['catalogue'] = () => ({ body: answer });
+      const second = declareCatalogue();
+      await settled(second);
+
+      expect(second.value()).toEqual(value);
+      expect(lastFetch().details).toEqual({ changed: true });
+      await vi.waitFor(() => expect(JSON.parse(fileOf('products_data.txt') as string)).toEqual(value));
+      // The next start knows the new answer by its text.
+      transform.mockClear();
+      const third = declareCatalogue();
+      await settled(third);
+      expect(transform).not.toHaveBeenCalled();
+      expect(third.value()).toEqual(value);
+    });
+
+    it('keeps the copy of an answer whose other text gives the same value, with the new fingerprint', async () => {
+      const second = await restart({ articulos: catalogue.articulos.map((article) => ({ ...article, ignorado: 'x' })) });
+
+      expect(transform).toHaveBeenCalledTimes(1);
+      expect(second.value()).toEqual({ 1: 'Caña (es)', 2: 'Tapa (es)' });
+      expect(lastFetch().details).toEqual({ changed: false });
+      expect(writes('products_data.txt')).toEqual([]);
+      await vi.waitFor(() => expect(writes('products_data.fingerprint.txt')).toHaveLength(1));
+      transform.mockClear();
+      await settled(declareCatalogue());
+      expect(transform).not.toHaveBeenCalled();
+    });
+
+    it('compares a copy kept without a fingerprint by its JSON text', async () => {
+      seedFile('products_data.txt', { 1: 'Caña (es)', 2: 'Tapa (es)' });
+      answers['catalogue'] = () => ({ body: catalogue });
+      const products = declareCatalogue();
+      login();
+      await settled(products);
+
+      expect(lastFetch().details).toEqual({ changed: false });
+      expect(writes('products_data.txt')).toEqual([]);
+    });
+
+    it('removes the old fingerprint before it writes a new copy, and writes the new one after it', async () => {
+      await restart({ articulos: [{ id: '3', nombre: 'Vino' }] });
+      await vi.waitFor(() => expect(writes('products_data.fingerprint.txt')).toHaveLength(1));
+
+      const files = shell.requests
+        .filter((r) => r.channel !== 'filesystem-read')
+        .map((r) => `${r.channel} ${r.request.path}`);
+      expect(files).toEqual([
+        'filesystem-delete brimla-pos/products_data.fingerprint.txt',
+        'filesystem-write brimla-pos/products_data.txt',
+        'filesystem-write brimla-pos/products_data.fingerprint.txt',
+      ]);
+      expect(fileOf('products_data.txt')).toBe('{"3":"Vino (es)"}');
+    });
+  });
+
   describe('slots', () => {
     it('keeps one file per slot and shows the selected slot of the current list', async () => {
       answers['kitchen/1'] = () => ({ body: ['first'] });

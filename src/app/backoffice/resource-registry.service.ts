@@ -7,6 +7,7 @@ import { FileStore } from '../core/storage/file-store.service';
 import { UtilsService } from '../core/utils.service';
 import type { ApiRequestDescriptor, ApiResource, ApiResourceDefinition, ResourceKey, ResourceStatus } from './api-resource';
 import { ApiClient } from './api-client';
+import type { AnswerFingerprint } from './answer-fingerprint';
 import { CachedResource, type ResourceHost } from './cached-resource';
 import type { ResourceLogEntry } from './resource-log';
 import { SocketChannel } from './socket-channel';
@@ -50,7 +51,7 @@ export class ResourceRegistry {
   private readonly waiting = new Set<() => void>();
 
   private readonly host: ResourceHost = {
-    send: (descriptor, retries) => this.send(descriptor, retries),
+    send: (descriptor, retries, fingerprint) => this.send(descriptor, retries, fingerprint),
     settings: () => SettingsHolder(),
     offline: this.offline,
     isSocketConnected: this.socket.isSocketConnected,
@@ -116,10 +117,11 @@ export class ResourceRegistry {
     }
   }
 
-  private send(descriptor: ApiRequestDescriptor, retries: number): Promise<unknown> {
+  private send(descriptor: ApiRequestDescriptor, retries: number, answerFingerprint?: AnswerFingerprint): Promise<unknown> {
     // Resolved at the call: the client reaches this registry through its own operations.
     return this.injector.get(ApiClient).request(descriptor.method ?? 'GET', descriptor.endpoint, descriptor.params, descriptor.body, {
       retries,
+      answerFingerprint,
     });
   }
 

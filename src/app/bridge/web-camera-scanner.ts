@@ -1,9 +1,19 @@
-import jsQR from 'jsqr';
 import type { BarcodesScannedEvent, CameraScanner, ScannerListener, ScanOptions } from './camera-scanner';
 
 export const NO_CAMERA =
   'The camera is not available: the browser gives it only to pages on https or on this computer';
 const FRAME_INTERVAL_MS = 100;
+
+type QrDecoder = (typeof import('jsqr'))['default'];
+let decoder: Promise<QrDecoder> | undefined;
+
+/** The QR decoder, whose code loads at the first scan: most terminals never scan. */
+function qrDecoder(): Promise<QrDecoder> {
+  decoder ??= import('jsqr').then((module) => module.default);
+  // A failed load is tried again at the next scan.
+  decoder.catch(() => (decoder = undefined));
+  return decoder;
+}
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
@@ -28,6 +38,7 @@ export class WebCameraScanner implements CameraScanner {
   async startScan(options: ScanOptions): Promise<void> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error(NO_CAMERA);
     await this.stopScan();
+    const jsQR = await qrDecoder();
     const facingMode = options.lensFacing === 'FRONT' ? 'user' : 'environment';
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode }, audio: false });
     this.stream = stream;

@@ -17,7 +17,6 @@ import { KeyboardComponent } from '../core/ui/keyboard.component';
 import { KeypadInputTypes } from '../core/ui/keypad-rules';
 import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';
-import { CashCountComponent } from './cash-count.component';
 import type { CashCountColumn, CashCountRow } from './cash-count-row';
 import { CashService } from './cash.service';
 import { utcDate } from './cash-ticket';
@@ -381,6 +380,8 @@ export class CashCountService {
   }
 
   private async countDialog(columns: readonly CashCountColumn[]): Promise<CashCountRow[]> {
+    // The count's screen loads at its first opening, out of the first load.
+    const { CashCountComponent } = await import('./cash-count.component');
     const result = await this.overlays.display(CashCountComponent, {
       rows: this.cash_account(),
       columns,

@@ -58,6 +58,13 @@ export class ArticleSearchService {
     return ids;
   });
 
+  /** The visible groups in name order, with their folded names, sorted once per catalogue or sales point. */
+  private readonly groupIndex = computed(() => {
+    const collator = new Intl.Collator(this.ui.locale());
+    const groups = [...this.visibleGroups()].sort((a, b) => collator.compare(a.nombre ?? '', b.nombre ?? ''));
+    return { groups, texts: groups.map((group) => normalizeSearchText(group.nombre)) };
+  });
+
   /** Folded descriptions beside their products, built once per catalogue or sales point. */
   private readonly assignedIndex = computed(() => {
     const locale = this.ui.locale();
@@ -66,21 +73,54 @@ export class ArticleSearchService {
       .map((product) => ({ product, front: this.sales.getProductFrontDescription(product) }));
     const collator = new Intl.Collator(locale);
     products.sort((a, b) => collator.compare(a.front, b.front));
-    return products.map(({ product }) => ({ product, text: product.description_lower ?? normalizeSearchText(product.Descripcion) }));
+    return {
+      products: products.map(({ product }) => product),
+      texts: products.map(({ product }) => product.description_lower ?? normalizeSearchText(product.Descripcion)),
+    };
   });
 
+  /** The groups in the order a search lists them: by name. */
+  readonly searchableGroups = computed(() => this.groupIndex().groups);
+  /** The products of the visible groups in the order a search lists them: by front description. */
+  readonly assignedProducts = computed(() => this.assignedIndex().products);
+
+  /** The last search of each list, which a longer text narrows instead of reading the whole list again. */
+  private readonly lastFound = new WeakMap<readonly string[], { wanted: string; found: number[] }>();
+
   searchVisibleGroups(text: string | null | undefined): ProductGroup[] {
-    const wanted = normalizeSearchText(text);
-    const found = this.visibleGroups().filter((group) => !wanted || normalizeSearchText(group.nombre).includes(wanted));
-    const collator = new Intl.Collator(this.ui.locale());
-    return found.sort((a, b) => collator.compare(a.nombre ?? '', b.nombre ?? ''));
+    const groups = this.searchableGroups();
+    return this.searchVisibleGroupPositions(text).map((position) => groups[position]);
   }
 
   searchAssignedProducts(text: string | null | undefined): Product[] {
+    const products = this.assignedProducts();
+    return this.searchAssignedPositions(text).map((position) => products[position]);
+  }
+
+  /** The positions in `searchableGroups` of the groups whose folded name holds the folded text; all for no text. */
+  searchVisibleGroupPositions(text: string | null | undefined): number[] {
+    return this.find(this.groupIndex().texts, text);
+  }
+
+  /** The positions in `assignedProducts` of the products whose folded description holds the folded text; all for no text. */
+  searchAssignedPositions(text: string | null | undefined): number[] {
+    return this.find(this.assignedIndex().texts, text);
+  }
+
+  private find(texts: readonly string[], text: string | null | undefined): number[] {
     const wanted = normalizeSearchText(text);
-    const index = this.assignedIndex();
-    if (!wanted) return index.map((entry) => entry.product);
-    return index.filter((entry) => entry.text.includes(wanted)).map((entry) => entry.product);
+    if (!wanted) return texts.map((_, position) => position);
+    // What holds the longer text is among what held the shorter one: typing on narrows the last search.
+    const last = this.lastFound.get(texts);
+    const pool = last && wanted.startsWith(last.wanted) ? last.found : null;
+    const found: number[] = [];
+    if (pool) {
+      for (const position of pool) if (texts[position].includes(wanted)) found.push(position);
+    } else {
+      for (let position = 0; position < texts.length; position++) if (texts[position].includes(wanted)) found.push(position);
+    }
+    this.lastFound.set(texts, { wanted, found });
+    return found;
   }
 
   isAssignedToVisibleGroups(articleId: string | number): boolean {

@@ -59,6 +59,8 @@ export class SalesService {
       endpoint: `AppDevice/POS/Products/${settings.companyID}/${settings.restaurantID}/${settings.tpvID}`,
     }),
     transform: (answer) => transformProductsData(answer as ProductsDataAnswer, this.uiSettings.locale()),
+    // Thousands of products: an unchanged catalogue is known by its text, without reading it again.
+    transformInputs: () => this.uiSettings.locale(),
     afterUpdate: (value) => {
       const serverURL = SettingsHolder().serverURL;
       this.images.addImages(catalogueImageNames(value).map((name) => `${serverURL}/imgs/${name}`));

@@ -2,6 +2,35 @@ export function sleep(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
+/** How long work that can wait waits at most for the page to be idle. */
+const IDLE_WAIT_MS = 10_000;
+
+/** Runs `callback` once the page has nothing else to do (or after ten seconds at most). */
+export function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS });
+  else setTimeout(callback);
+}
+
+/** Runs `callback` once the next frame has been drawn, so that nothing it changes delays that frame. */
+export function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback));
+}
+
+/**
+ * Lets the page's waiting work (a tap, a frame to draw) run before going on. A message, not a timer:
+ * the browser holds timers back after a few nested ones, and much longer in a page out of sight.
+ */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export interface RestartableTimeout {
   /** Starts the time again from now. */
   reload(): void;

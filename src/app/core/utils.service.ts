@@ -19,7 +19,7 @@ import { OverlayService } from './overlay.service';
 import { convertPngToBmpBase64 } from './png-to-bmp';
 import { UI_SETTINGS, type UiSettings } from './ui-settings';
 import { DialogComponent } from './ui/dialog.component';
-import { DateSelectionComponent, type DatePickResult, type DateSelectionData } from './ui/date-selection.component';
+import type { DatePickResult, DateSelectionComponent, DateSelectionData } from './ui/date-selection.component';
 import { SpinnerComponent } from './ui/spinner.component';
 
 export const ERROR_THROTTLE_MS = 2000;
@@ -121,7 +121,9 @@ export class UtilsService {
     return firstValueFrom(ref.afterClosed());
   }
 
-  pickDate(body: string, date: Date = new Date(), pickSession = false, session = 0): Promise<DatePickResult | undefined> {
+  async pickDate(body: string, date: Date = new Date(), pickSession = false, session = 0): Promise<DatePickResult | undefined> {
+    // The date picker's code loads at the first use: only the opening of a cash session asks for a day.
+    const { DateSelectionComponent } = await import('./ui/date-selection.component');
     return this.displayMatDialog<DateSelectionComponent, DateSelectionData, DatePickResult>(DateSelectionComponent, {
       width: '400px',
       maxWidth: '100vw',

@@ -7,8 +7,6 @@ import { UtilsService } from '../core/utils.service';
 import { num } from '../records/record-encoding';
 import type { Ticket } from '../records/ticket';
 import { CashRefundCancelledError } from './cash-refund-cancelled-error';
-import { CashdroService } from './cashdro.service';
-import { CashpointService } from './cashpoint.service';
 import type { SmartDrawer } from './smart-drawer';
 
 export const SmartDrawerModels = { NONE: '0', CASHDRO: '4', CASHPOINT: '6' } as const;
@@ -40,8 +38,15 @@ export class SmartDrawerService implements SmartDrawer {
       if (!yes) throw new CashRefundCancelledError();
     }
     const model = settings.UsarCajonInteligente;
-    if (isChoice(model, SmartDrawerModels.CASHDRO)) return this.injector.get(CashdroService).makePayment(fromCents(cents), ticket);
-    if (isChoice(model, SmartDrawerModels.CASHPOINT)) return this.injector.get(CashpointService).makePayment(fromCents(cents), ticket);
+    // Each drawer's client loads at its first payment: most terminals have none, and the first load spares them.
+    if (isChoice(model, SmartDrawerModels.CASHDRO)) {
+      const { CashdroService } = await import('./cashdro.service');
+      return this.injector.get(CashdroService).makePayment(fromCents(cents), ticket);
+    }
+    if (isChoice(model, SmartDrawerModels.CASHPOINT)) {
+      const { CashpointService } = await import('./cashpoint.service');
+      return this.injector.get(CashpointService).makePayment(fromCents(cents), ticket);
+    }
     throw $localize`:@@this_smart_drawer_is_not_supported:This smart cash drawer is still not supported on the APP`;
   }
 }

@@ -27,7 +27,6 @@ import {
 import { getTicketPath, salesPointTicketPath, tableTicketsPath } from '../tickets/ticket-read-paths';
 import { TicketPaymentService } from '../tickets/ticket-payment.service';
 import { TicketService } from '../tickets/ticket.service';
-import { PaymentComponent } from './payment.component';
 
 /** The open ticket as it stood when the split began: what is put back when the new ticket did not take the units. */
 interface SourceTicket {
@@ -134,7 +133,7 @@ export class SplitTicketService {
     });
     // The split screen's history entry goes back first, or its give-back would land on the payment screen's.
     try {
-      await this.overlays.historySettled();
+      const [{ PaymentComponent }] = await Promise.all([import('./payment.component'), this.overlays.historySettled()]);
       await this.overlays.display(PaymentComponent, { closeOnlyOverlay: true });
     } finally {
       // However the payment screen ended, the source ticket is the one the employee came from.

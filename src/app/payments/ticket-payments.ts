@@ -1,7 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { OverlayService } from '../core/overlay.service';
 import { UtilsService } from '../core/utils.service';
-import { PaymentComponent } from './payment.component';
 import { PaymentService } from './payment.service';
 import { PaymentValidationService } from './payment-validation.service';
 import { defaultExecutionOptions } from './payment-row';
@@ -26,7 +25,9 @@ export class TicketPayments {
     return this.injector.get(PaymentService).makePaymentFullTicket(paymentMethodCode, { ...defaultExecutionOptions, ...options });
   }
 
-  openPaymentScreen(): Promise<unknown> {
+  async openPaymentScreen(): Promise<unknown> {
+    // The payment screen's code loads at its first opening, out of the first load.
+    const { PaymentComponent } = await import('./payment.component');
     return this.injector.get(OverlayService).display(PaymentComponent, {});
   }
 }

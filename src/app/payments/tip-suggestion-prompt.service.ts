@@ -3,7 +3,6 @@ import type { PaymentMethod } from '../catalogue/payment-method';
 import { OverlayService } from '../core/overlay.service';
 import { UI_SETTINGS } from '../core/ui-settings';
 import { ExternalTipAppService } from './external-tip-app.service';
-import { MobileTipSuggestionComponent } from './mobile-tip-suggestion.component';
 import type { TipSuggestionPrompt, TipSuggestionResult } from './tip-suggestion';
 
 /** The tip offer: on the card terminal's tip application when it takes it, else on the terminal's own screen. */
@@ -17,13 +16,15 @@ export class TipSuggestionPromptService implements TipSuggestionPrompt {
     return this.external.isEnabled();
   }
 
-  promptTipSuggestion(
+  async promptTipSuggestion(
     method: PaymentMethod,
     amount: number,
     percentages: readonly number[],
     messageHtml: string,
   ): Promise<TipSuggestionResult | undefined> {
     if (this.external.isEnabled()) return this.external.promptTipSuggestion(method, amount, percentages);
+    // Loaded at its first showing, out of the first load.
+    const { MobileTipSuggestionComponent } = await import('./mobile-tip-suggestion.component');
     // The customer holds the terminal: nothing but the prompt's own buttons closes it.
     return this.overlays.display(
       MobileTipSuggestionComponent,

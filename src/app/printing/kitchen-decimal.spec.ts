@@ -16,6 +16,22 @@ describe('kitchen decimals', () => {
     expect(subtractRounded3(quantity, sent)).toBe(expected);
   });
 
+  it('subtracts every quantity of thousandths under 5 units exactly, as text and as number', () => {
+    const text = (thousandths: number) => {
+      const magnitude = Math.abs(thousandths);
+      return `${thousandths < 0 ? '-' : ''}${Math.floor(magnitude / 1000)}.${String(magnitude % 1000).padStart(3, '0')}`;
+    };
+    const wrong: string[] = [];
+    for (let quantity = 0; quantity < 5000; quantity++) {
+      for (const sent of [0, 1000, 2500]) {
+        const expected = Number(text(quantity - sent));
+        if (subtractRounded3(text(quantity), sent / 1000) !== expected) wrong.push(`${text(quantity)} - ${sent / 1000}`);
+        if (subtractRounded3(text(quantity), text(sent)) !== expected) wrong.push(`${text(quantity)} - ${text(sent)}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each([
     ['1.005', 1005n],
     ['0.25', 250n],

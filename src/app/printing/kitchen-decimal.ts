@@ -57,8 +57,27 @@ function toNumber(value: Decimal): number {
   return negative && n !== 0 ? -n : n;
 }
 
+/** A decimal text of at most three decimals, which a double times 1000 gives exactly once rounded. */
+const SHORT_DECIMAL = /^[+-]?\d{1,9}(?:\.\d{0,3})?$/;
+
+/**
+ * The value in whole thousandths when that is exact in a double (at most three decimals, below a
+ * thousand million); none otherwise.
+ */
+function thousandths(value: string | number): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && Math.abs(value) < 1e9 ? value * 1000 : null;
+  const text = value.trim();
+  if (text === '') return 0;
+  return SHORT_DECIMAL.test(text) ? Math.round(Number(text) * 1000) : null;
+}
+
 /** `minuend - subtrahend` rounded to 3 decimals; NaN when either is not a decimal number. */
 export function subtractRounded3(minuend: string | number, subtrahend: string | number): number {
+  // The usual quantities ("2", "0.350", 1) are whole thousandths: their difference needs no rounding,
+  // and a whole number of thousandths divided by 1000 is the double nearest to that decimal.
+  const first = thousandths(minuend);
+  const second = first === null ? null : thousandths(subtrahend);
+  if (first !== null && second !== null) return (first - second) / 1000;
   const a = parseDecimal(minuend);
   const b = parseDecimal(subtrahend);
   if (!a || !b) return NaN;

@@ -11,7 +11,13 @@ import { commandGroup, type KitchenPrinterPair, type KitchenPrintRecord } from '
 import { getConfigTPV, getConfigTPVInt, isSettingOn } from './kitchen-settings';
 import { assignmentsOf, indexContext, type KitchenTicketPrintContext, type PrinterAssignment } from './kitchen-ticket-context';
 import { KitchenTicketContextService } from './kitchen-ticket-context.service';
-import { entryForLocale, KITCHEN_TICKET_DATA, type KitchenArticle, type KitchenPrinter } from './kitchen-ticket-data';
+import {
+  entryForLocale,
+  KITCHEN_TICKET_DATA,
+  type KitchenArticle,
+  type KitchenDishType,
+  type KitchenPrinter,
+} from './kitchen-ticket-data';
 import { KitchenTicketFormatter } from './kitchen-ticket-formatter';
 
 const KITCHEN_SCREEN = '1';
@@ -53,6 +59,18 @@ function sortKeys(record: KitchenPrintRecord, articleOrder: number, groupOrder: 
   return keys;
 }
 
+/** What one save reads again and again, looked up once for it. */
+interface BuildScope {
+  active: readonly KitchenPrinter[];
+  activeByCode: ReadonlyMap<string, KitchenPrinter>;
+  context: KitchenTicketPrintContext;
+  salesPoint: string;
+  dishTypes: ReadonlyMap<string, KitchenDishType>;
+  locale: string;
+  /** `ImprimirDescTicketArtsCocina`: which description of an article the kitchen reads. */
+  descriptionMode: number;
+}
+
 interface LineContext {
   line: TicketLine;
   article: KitchenArticle | undefined;
@@ -60,6 +78,55 @@ interface LineContext {
   realMenu: boolean;
   lineDishType: string;
   description: string;
+}
+
+function getGrupoCocinaPorTipoPlato(dishTypes: ReadonlyMap<string, KitchenDishType>, code: string): string {
+  const value = dishTypes.get(String(code))?.GrupoCocina;
+  return value === undefined || value === null || value === '' ? '0' : String(value);
+}
+
+function asignaGrupoCocina(
+  dishTypes: ReadonlyMap<string, KitchenDishType>,
+  at: LineContext,
+  subline?: Subline,
+  sublineDishType?: string,
+): string {
+  const { line, article } = at;
+  const kind = upper(article?.tipo_combinado ?? article?.TipoCombinado);
+  const ofLine = () => (isSet(line.GrupoCocina) ? String(line.GrupoCocina) : getGrupoCocinaPorTipoPlato(dishTypes, at.lineDishType));
+  if (kind === 'M' && article?.utilizar_menus_como_combinados === 'S') return ofLine();
+  if (subline && isSet(subline.Tipo_Plato)) {
+    return isSet(subline.GrupoCocina) ? String(subline.GrupoCocina) : getGrupoCocinaPorTipoPlato(dishTypes, sublineDishType ?? '0');
+  }
+  return ofLine();
+}
+
+function getOrdenTipoPlato(dishTypes: ReadonlyMap<string, KitchenDishType>, code: string): string {
+  const order = dishTypes.get(String(code))?.orden;
+  return order === undefined || order === null || order === '' ? '0' : String(order);
+}
+
+function getImprimirTicketCocinaPorArticuloRegistro(dishTypes: ReadonlyMap<string, KitchenDishType>, code: string): string {
+  const value = dishTypes.get(String(code))?.imprimir_ticket_cocina_por_articulo;
+  return value === undefined || value === null || value === '' ? 'N' : String(value);
+}
+
+function getDescripcionArticulo(article: KitchenArticle | undefined, scope: BuildScope): string | undefined {
+  if (!article) return undefined;
+  const entry = entryForLocale(article.Descripciones, scope.locale);
+  if (!entry) return String(article.Descripcion ?? '').trim();
+  const front = String(entry.desc_front ?? '').trim();
+  const ticketText = String(entry.desc_ticket ?? '').trim();
+  switch (scope.descriptionMode) {
+    case 1:
+      return (entry.usar_desc_front ?? 'N') === 'N' ? ticketText || front : front || ticketText;
+    case 2:
+      return ticketText;
+    case 3:
+      return String(entry.desc_larga ?? '').trim();
+    default:
+      return front;
+  }
 }
 
 /**
@@ -84,7 +151,17 @@ export class KitchenTicketPrintService {
     const context = this.getIndexedContext();
     const salesPoint = this.data.salesPoint() || getConfigTPV('tpvID');
 
-    const records = this.sortRecords(this.buildRecords(lines, active, context, salesPoint));
+    const scope: BuildScope = {
+      active,
+      // The first printer of a code, as a search through the list finds it.
+      activeByCode: new Map([...active].reverse().map((printer) => [String(printer.codigo), printer])),
+      context,
+      salesPoint,
+      dishTypes: this.data.dishTypesMap(),
+      locale: this.uiSettings.locale(),
+      descriptionMode: getConfigTPVInt('ImprimirDescTicketArtsCocina'),
+    };
+    const records = this.sortRecords(this.buildRecords(lines, scope));
     const printable = records.filter((record) => record.quantity !== 0 && record.printers.length > 0);
     if (printable.length === 0) return [];
 
@@ -127,16 +204,8 @@ export class KitchenTicketPrintService {
 
   // The records.
 
-  private buildRecords(
-    lines: TicketLine[],
-    active: KitchenPrinter[],
-    context: KitchenTicketPrintContext,
-    salesPoint: string,
-  ): KitchenPrintRecord[] {
+  private buildRecords(lines: TicketLine[], scope: BuildScope): KitchenPrintRecord[] {
     const records: KitchenPrintRecord[] = [];
-    const resolve = (record: KitchenPrintRecord, at: LineContext, subArticle?: KitchenArticle, subline?: Subline) =>
-      this.resolvePrinters(record, at, subArticle, subline, active, context, salesPoint);
-
     for (const line of lines) {
       const article = line.idArticulo ? this.data.getProduct(String(line.idArticulo)) : undefined;
       const printKind = this.getTipoCombinadoFromLineArticle(line, article);
@@ -146,14 +215,14 @@ export class KitchenTicketPrintService {
         printKind,
         realMenu: upper(article?.TipoCombinado) === 'M' && article?.utilizar_menus_como_combinados !== 'S',
         lineDishType: String(line.Tipo_Plato ?? '') || '0',
-        description: this.describe(line.Descripcion, article, line.idArticulo),
+        description: this.describe(line.Descripcion, article, line.idArticulo, scope),
       };
       if (line.idArticulo) {
-        const record = this.lineRecord(at);
-        record.printers = resolve(record, at);
+        const record = this.lineRecord(at, scope);
+        record.printers = this.resolvePrinters(record, at, undefined, undefined, scope);
         records.push(record);
       }
-      this.collectSublineRecords(at, line.sublineas ?? [], undefined, records, resolve);
+      this.collectSublineRecords(at, line.sublineas ?? [], undefined, records, scope);
     }
     return records;
   }
@@ -163,21 +232,22 @@ export class KitchenTicketPrintService {
     sublines: Subline[],
     parent: Subline | undefined,
     records: KitchenPrintRecord[],
-    resolve: (record: KitchenPrintRecord, at: LineContext, subArticle?: KitchenArticle, subline?: Subline) => KitchenPrinterPair[],
+    scope: BuildScope,
   ): void {
     for (const subline of sublines) {
       if (subline.idArticuloGenerico) {
         const subArticle = this.data.getProduct(String(subline.idArticuloGenerico));
-        const record = this.sublineRecord(at, subline, parent, subArticle);
-        record.printers = resolve(record, at, subArticle, subline);
+        const record = this.sublineRecord(at, subline, parent, subArticle, scope);
+        record.printers = this.resolvePrinters(record, at, subArticle, subline, scope);
         records.push(record);
       }
-      if (Array.isArray(subline.sublineas)) this.collectSublineRecords(at, subline.sublineas, subline, records, resolve);
+      if (Array.isArray(subline.sublineas)) this.collectSublineRecords(at, subline.sublineas, subline, records, scope);
     }
   }
 
-  private lineRecord(at: LineContext): KitchenPrintRecord {
+  private lineRecord(at: LineContext, scope: BuildScope): KitchenPrintRecord {
     const { line, article, printKind } = at;
+    const { dishTypes } = scope;
     const dishType = at.lineDishType;
     const modifiers = activeModifierTexts(line.modificadores);
     return {
@@ -187,7 +257,7 @@ export class KitchenTicketPrintService {
       idGrupo: -1,
       TipoPlato: dishType,
       TipoPlatoSublinea: '',
-      OrdenTipoPlato: this.getOrdenTipoPlato(dishType),
+      OrdenTipoPlato: getOrdenTipoPlato(dishTypes, dishType),
       OrdenSublinea: 0,
       DescLin: at.description,
       DescLinTick: String(line.Descripcion ?? ''),
@@ -202,10 +272,10 @@ export class KitchenTicketPrintService {
       ModifBocadillo: 1,
       DescSub: '',
       DescSubSub: '',
-      imprimir_ticket_cocina_por_articulo: this.getImprimirTicketCocinaPorArticuloRegistro(upper(printKind) === 'M' ? '0' : dishType),
+      imprimir_ticket_cocina_por_articulo: getImprimirTicketCocinaPorArticuloRegistro(dishTypes, upper(printKind) === 'M' ? '0' : dishType),
       grupo_combinados_usar_tipo_plato_articulos: '',
       articleId: String(line.idArticulo),
-      GrupoCocina: this.asignaGrupoCocina(at),
+      GrupoCocina: asignaGrupoCocina(dishTypes, at),
       quantity: this.quantityToSend(line.Borrado, line.Cantidad, line.ImpresoCocina, line.BorradoCocina),
       description: at.description,
       modifiers,
@@ -213,11 +283,18 @@ export class KitchenTicketPrintService {
     };
   }
 
-  private sublineRecord(at: LineContext, subline: Subline, parent: Subline | undefined, article: KitchenArticle | undefined): KitchenPrintRecord {
+  private sublineRecord(
+    at: LineContext,
+    subline: Subline,
+    parent: Subline | undefined,
+    article: KitchenArticle | undefined,
+    scope: BuildScope,
+  ): KitchenPrintRecord {
     const { line, printKind } = at;
+    const { dishTypes } = scope;
     const ownDishType = String(subline.Tipo_Plato ?? '') || '0';
     const dishType = upper(printKind) === 'M' ? ownDishType : at.lineDishType;
-    const description = this.describe(subline.Descripcion, article, subline.idArticuloGenerico);
+    const description = this.describe(subline.Descripcion, article, subline.idArticuloGenerico, scope);
     const ordenSublinea = decimalOrZero(subline.Orden);
     const modifiers = activeModifierTexts(subline.modificadores);
     return {
@@ -228,7 +305,7 @@ export class KitchenTicketPrintService {
       idCombSub: parent ? String(subline.idArticuloGenerico) : '0',
       TipoPlato: dishType,
       TipoPlatoSublinea: ownDishType,
-      OrdenTipoPlato: this.getOrdenTipoPlato(dishType),
+      OrdenTipoPlato: getOrdenTipoPlato(dishTypes, dishType),
       OrdenSublinea: ordenSublinea,
       DescLin: at.description,
       DescLinTick: String(line.Descripcion ?? ''),
@@ -243,12 +320,13 @@ export class KitchenTicketPrintService {
       ModifBocadillo: 1,
       DescSub: parent ? '' : description,
       DescSubSub: parent ? description : '',
-      imprimir_ticket_cocina_por_articulo: this.getImprimirTicketCocinaPorArticuloRegistro(
+      imprimir_ticket_cocina_por_articulo: getImprimirTicketCocinaPorArticuloRegistro(
+        dishTypes,
         upper(printKind) === 'M' ? ownDishType : dishType,
       ),
       grupo_combinados_usar_tipo_plato_articulos: this.getGrupoCombinadosUsarTipoPlatoArticulos(at.article, subline),
       articleId: String(subline.idArticuloGenerico),
-      GrupoCocina: this.asignaGrupoCocina(at, subline, ownDishType),
+      GrupoCocina: asignaGrupoCocina(dishTypes, at, subline, ownDishType),
       quantity: this.quantityToSend(line.Borrado, subline.Cantidad, subline.ImpresoCocina, subline.BorradoCocina),
       description,
       modifiers,
@@ -271,30 +349,12 @@ export class KitchenTicketPrintService {
     return Number.isFinite(difference) ? difference + 0 : 0;
   }
 
-  private describe(own: string | undefined, article: KitchenArticle | undefined, id: string | undefined): string {
+  private describe(own: string | undefined, article: KitchenArticle | undefined, id: string | undefined, scope: BuildScope): string {
     const typed = String(own ?? '').trim();
     if (typed !== '') return typed;
-    const described = this.getDescripcionArticulo(article);
+    const described = getDescripcionArticulo(article, scope);
     if (described) return described;
     return String(article?.Descripcion ?? id ?? '').trim();
-  }
-
-  private getDescripcionArticulo(article: KitchenArticle | undefined): string | undefined {
-    if (!article) return undefined;
-    const entry = entryForLocale(article.Descripciones, this.uiSettings.locale());
-    if (!entry) return String(article.Descripcion ?? '').trim();
-    const front = String(entry.desc_front ?? '').trim();
-    const ticketText = String(entry.desc_ticket ?? '').trim();
-    switch (getConfigTPVInt('ImprimirDescTicketArtsCocina')) {
-      case 1:
-        return (entry.usar_desc_front ?? 'N') === 'N' ? ticketText || front : front || ticketText;
-      case 2:
-        return ticketText;
-      case 3:
-        return String(entry.desc_larga ?? '').trim();
-      default:
-        return front;
-    }
   }
 
   private getTipoCombinadoFromLineArticle(line: TicketLine, article: KitchenArticle | undefined): string {
@@ -319,32 +379,6 @@ export class KitchenTicketPrintService {
       : String(entry.usar_tipo_plato_articulos);
   }
 
-  private getGrupoCocinaPorTipoPlato(code: string): string {
-    const value = this.data.dishTypesMap().get(String(code))?.GrupoCocina;
-    return value === undefined || value === null || value === '' ? '0' : String(value);
-  }
-
-  private asignaGrupoCocina(at: LineContext, subline?: Subline, sublineDishType?: string): string {
-    const { line, article } = at;
-    const kind = upper(article?.tipo_combinado ?? article?.TipoCombinado);
-    const ofLine = () => (isSet(line.GrupoCocina) ? String(line.GrupoCocina) : this.getGrupoCocinaPorTipoPlato(at.lineDishType));
-    if (kind === 'M' && article?.utilizar_menus_como_combinados === 'S') return ofLine();
-    if (subline && isSet(subline.Tipo_Plato)) {
-      return isSet(subline.GrupoCocina) ? String(subline.GrupoCocina) : this.getGrupoCocinaPorTipoPlato(sublineDishType ?? '0');
-    }
-    return ofLine();
-  }
-
-  private getOrdenTipoPlato(code: string): string {
-    const order = this.data.dishTypesMap().get(String(code))?.orden;
-    return order === undefined || order === null || order === '' ? '0' : String(order);
-  }
-
-  private getImprimirTicketCocinaPorArticuloRegistro(code: string): string {
-    const value = this.data.dishTypesMap().get(String(code))?.imprimir_ticket_cocina_por_articulo;
-    return value === undefined || value === null || value === '' ? 'N' : String(value);
-  }
-
   // Printers.
 
   private resolvePrinters(
@@ -352,33 +386,30 @@ export class KitchenTicketPrintService {
     at: LineContext,
     subArticle: KitchenArticle | undefined,
     subline: Subline | undefined,
-    active: KitchenPrinter[],
-    context: KitchenTicketPrintContext,
-    salesPoint: string,
+    scope: BuildScope,
   ): KitchenPrinterPair[] {
+    const { active, activeByCode, context, salesPoint } = scope;
     if (at.article?.imp_por_todas === 'S' || subArticle?.imp_por_todas === 'S') {
       return active.map((printer) => ({ printer, imprimirNegrita: false }));
     }
-    const byArticle = (id: string | undefined) => assignmentsOf(context.byArticle, salesPoint, id);
-    const byDishType = (code: string | undefined) => assignmentsOf(context.byDishType, salesPoint, code);
     let assignments: PrinterAssignment[];
     if (at.realMenu) {
-      assignments = byArticle(record.idCombSub);
+      assignments = assignmentsOf(context.byArticle, salesPoint, record.idCombSub);
       if (assignments.length === 0 && record.idArtSub !== '0' && record.idArtSub !== record.idCombSub) {
-        assignments = byArticle(record.idArtSub);
+        assignments = assignmentsOf(context.byArticle, salesPoint, record.idArtSub);
       }
       if (assignments.length === 0 && record.grupo_combinados_usar_tipo_plato_articulos === 'S') {
-        assignments = byDishType(record.TipoPlato);
+        assignments = assignmentsOf(context.byDishType, salesPoint, record.TipoPlato);
       }
-      if (assignments.length === 0) assignments = byDishType(record.TipoPlatoSublinea);
-      if (assignments.length === 0) assignments = byDishType(subline?.Tipo_Plato);
+      if (assignments.length === 0) assignments = assignmentsOf(context.byDishType, salesPoint, record.TipoPlatoSublinea);
+      if (assignments.length === 0) assignments = assignmentsOf(context.byDishType, salesPoint, subline?.Tipo_Plato);
     } else {
-      assignments = byArticle(String(at.line.idArticulo ?? ''));
-      if (assignments.length === 0) assignments = byDishType(record.TipoPlato);
+      assignments = assignmentsOf(context.byArticle, salesPoint, String(at.line.idArticulo ?? ''));
+      if (assignments.length === 0) assignments = assignmentsOf(context.byDishType, salesPoint, record.TipoPlato);
     }
     const pairs: KitchenPrinterPair[] = [];
     for (const assignment of assignments) {
-      const printer = active.find((candidate) => String(candidate.codigo) === assignment.idImpresora);
+      const printer = activeByCode.get(assignment.idImpresora);
       if (printer) pairs.push({ printer, imprimirNegrita: assignment.imprimirNegrita });
     }
     return pairs;

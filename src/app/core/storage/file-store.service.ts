@@ -1,9 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { yieldToPage } from '../timers';
 import { DESKTOP_FILE_CHANNEL } from './desktop-file-channel';
 import { resolveSerializer, SerializerChoice } from './serializers';
 import { storagePath } from './storage-path';
+
+/** The length from which a text is parsed in a task of its own: about a millisecond of parsing. */
+const LARGE_TEXT = 1 << 18;
 
 /** Where a file lies: `file` inside the folder `path` (default "brimla-pos") of `directory`. */
 export interface FileLocation {
@@ -47,6 +51,9 @@ export class FileStore {
       if (typeof data !== 'string' || data === '') {
         return undefined;
       }
+      // A large copy is read in a task of its own: the task that fetched it stays short, and a tap
+      // or a frame waiting meanwhile comes first.
+      if (data.length >= LARGE_TEXT) await yieldToPage();
       return resolveSerializer(request.serializer).deserialize(data);
     } catch {
       return undefined;

@@ -19,6 +19,12 @@ describe('date selection', () => {
     vi.restoreAllMocks();
   });
 
+  /** The dialog once its code, which loads at the first use, has loaded and it shows. */
+  async function shown(): Promise<void> {
+    await vi.waitFor(() => expect(byTestId('date-cancel')).not.toBeNull(), { timeout: 10_000 });
+    await settle();
+  }
+
   it.each(['Europe/Madrid', 'Asia/Tokyo', 'America/Los_Angeles', 'Pacific/Auckland', 'Pacific/Kiritimati'])(
     'gives the chosen calendar day in %s',
     (zone) => {
@@ -33,7 +39,7 @@ describe('date selection', () => {
 
   it('answers OK with the day and session shown, and Cancel with ok false', async () => {
     const picked = utils.pickDate('Open the session', new Date(2026, 4, 20), true, 3);
-    await settle();
+    await shown();
     expect(text('date-header')).toBe('Date selection');
     expect(text('date-body')).toBe('Open the session');
     expect(text('date-session')).toBe('3');
@@ -41,7 +47,7 @@ describe('date selection', () => {
     await expect(picked).resolves.toEqual({ ok: true, date: '2026-05-20', session: 3 });
 
     const cancelled = utils.pickDate('First day', new Date(2026, 4, 21));
-    await settle();
+    await shown();
     expect(byTestId('date-session')).toBeNull();
     await tap(byTestId('date-cancel'));
     await expect(cancelled).resolves.toEqual({ ok: false, date: '2026-05-21', session: 0 });
@@ -49,14 +55,14 @@ describe('date selection', () => {
 
   it('gives none when dismissed with Escape', async () => {
     const picked = utils.pickDate('Which day?');
-    await settle();
+    await shown();
     await pressKey('Escape');
     await expect(picked).resolves.toBeUndefined();
   });
 
   it('edits the session on the keypad, which refuses 0', async () => {
     const picked = utils.pickDate('Open the session', new Date(2026, 4, 20), true, 2);
-    await settle();
+    await shown();
     await tap(byTestId('date-session-edit'));
     expect(text('keypad-title')).toBe('Session');
     await pressKey('0');
@@ -77,7 +83,7 @@ describe('date selection', () => {
 
   it('closes only the session keypad on a back press over it; the next one dismisses the dialog', async () => {
     const picked = utils.pickDate('Open the session', new Date(2026, 4, 20), true, 2);
-    await settle();
+    await shown();
     await tap(byTestId('date-session-edit'));
     window.dispatchEvent(new PopStateEvent('popstate'));
     await settle();

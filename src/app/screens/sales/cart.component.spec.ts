@@ -143,6 +143,25 @@ describe('CartComponent', () => {
       expect(bed.tickets().idTicket()).toBeTruthy();
       expect(id).toBe('1');
       expect(bed.tickets().filteredProductsLines().map((entry) => entry.line.idArticulo)).toEqual(['31']);
+      // The scroll to the new line and its mark land now, on this test's cart, not on the next test's line of that id.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    });
+
+    it('draws the new line at once, and scrolls to it and marks it only once that frame is drawn', async () => {
+      const { fixture, element } = await mount(false, [line('1')]);
+      const order: string[] = [];
+      vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+        order.push(`scroll ${this.id}`);
+      });
+
+      const id = await fixture.componentInstance.cartAdd(product('31', { Descripcion: 'Caña' }));
+      expect(row(element, id!)).not.toBeNull();
+      requestAnimationFrame(() => order.push(`frame, ${row(element, id!).style.borderColor || 'no mark'}`));
+      await vi.waitFor(() => expect(order).toHaveLength(2), { timeout: 5000 });
+
+      expect(order).toEqual(['frame, no mark', `scroll line-${id}`]);
+      expect(row(element, id!).style.borderColor).toBe('var(--color-yellow-400)');
+      vi.restoreAllMocks();
     });
 
     it('adds nothing to a ticket that may not change', async () => {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
 import type { Product } from '../../catalogue/product';
 import { scrollIntoViewAndHighlight } from '../../core/scroll-into-view-and-highlight';
+import { afterNextFrame } from '../../core/timers';
 import { SettingsHolder } from '../../core/settings/settings-holder';
 import { num } from '../../records/record-encoding';
 import type { Deposit } from '../../records/deposit';
@@ -70,7 +71,8 @@ export class CartComponent {
     const id = await sellProduct(this.tickets, this.validation, product);
     if (!id) return undefined;
     this.changes.detectChanges();
-    scrollIntoViewAndHighlight(`line-${id}`, this.isGrid());
+    // The tap's frame draws the line alone; the scroll and the mark start in the frames after it.
+    afterNextFrame(() => scrollIntoViewAndHighlight(`line-${id}`, this.isGrid()));
     return id;
   }
 

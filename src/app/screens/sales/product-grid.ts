@@ -42,10 +42,9 @@ export function gridGeometry(size: unknown, wide: boolean, hideLabels: boolean, 
   return { width, fontSize: width / 3, columns, rowHeight: width + 12 + label + 4 };
 }
 
-export function chunkRows<T>(items: readonly T[], columns: number): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
-  return rows;
+/** The rows that `count` tiles fill, `columns` to a row. */
+export function rowCount(count: number, columns: number): number {
+  return Math.ceil(count / Math.max(1, columns));
 }
 
 /** The stored index within 0 .. count − 1; 0 without macrogroups. */

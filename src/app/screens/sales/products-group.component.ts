@@ -26,19 +26,18 @@ import { SettingsService } from '../../core/settings/settings.service';
 import { ButtonService } from './button.service';
 import { ImagePipe } from './image.pipe';
 import {
-  chunkRows,
   clampMacrogroupIndex,
   defaultGridItems,
   gridGeometry,
   groupItem,
   isTopGroup,
-  productColor,
-  productFontStyles,
   productItem,
+  rowCount,
   type GridItem,
 } from './product-grid';
 import { ProductDescriptionPipe } from './product-description.pipe';
 import { DISC_TEXT_LINE_HEIGHT, DiscTextPipe } from './disc-text';
+import { ProductColorPipe, ProductFontStylesPipe } from './product-tile.pipes';
 
 const FOCUS_DELAY_MS = 60;
 const FIRST_MARK_DELAY_MS = 50;
@@ -48,7 +47,18 @@ const COLOUR_MARK = ',';
 /** The catalogue half of the sales screen: macrogroups, groups, a grid of tiles, and the search. */
 @Component({
   selector: 'app-products-group-component',
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, NgTemplateOutlet, ImagePipe, InitialsPipe, ProductDescriptionPipe, DiscTextPipe],
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    NgTemplateOutlet,
+    ImagePipe,
+    InitialsPipe,
+    ProductDescriptionPipe,
+    ProductColorPipe,
+    ProductFontStylesPipe,
+    DiscTextPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'flex h-full min-h-0 w-full flex-col' },
   templateUrl: './products-group.component.html',
@@ -66,7 +76,6 @@ export class ProductsGroupComponent {
   readonly hideProductLabels = !!SettingsHolder().hideProductLabels;
   readonly articleFontSize = Number(SettingsHolder().articleFontSize) || 0;
   readonly searchAssignedToVisibleMacrogroups = SettingsHolder().BuscarArticulosAsignadosMacrogrupos !== false;
-  private readonly lightMode = !!SettingsHolder().lightMode;
 
   readonly isSearch = signal(false);
   readonly searchValue = signal('');
@@ -102,11 +111,17 @@ export class ProductsGroupComponent {
     () => this.searchAssignedToVisibleMacrogroups && this.buttons.canAccessButton('BUSARTICULO'),
   );
 
+  /** The search's tiles, made once per list: a key press only picks them, even when it finds thousands. */
+  private readonly searchGroupTiles = computed(() => this.search.searchableGroups().map((group) => groupItem(group, 'search')));
+  private readonly searchProductTiles = computed(() => this.search.assignedProducts().map((product) => productItem(product, 'search')));
+
   private readonly searchItems = computed<GridItem[]>(() => {
     const text = this.searchValue();
-    const items = this.search.searchVisibleGroups(text).map((group) => groupItem(group, 'search'));
+    const groups = this.searchGroupTiles();
+    const items = this.search.searchVisibleGroupPositions(text).map((position) => groups[position]);
     if (this.inlineArticleSearch()) {
-      for (const product of this.search.searchAssignedProducts(text)) items.push(productItem(product, 'search'));
+      const products = this.searchProductTiles();
+      for (const position of this.search.searchAssignedPositions(text)) items.push(products[position]);
     }
     return items;
   });
@@ -114,7 +129,14 @@ export class ProductsGroupComponent {
   readonly geometry = computed(() =>
     gridGeometry(SettingsHolder().TamHorizontalArticulos, this.isDesktop(), this.hideProductLabels, this.gridScrollWidth()),
   );
-  readonly rows = computed(() => chunkRows(this.gridItems(), this.geometry().columns));
+  /**
+   * The rows by their index; a row's tiles are read when the row is built. The list stays the same
+   * while the number of rows does, so that a new search text redraws the rows in view and nothing else.
+   */
+  readonly rows = computed(
+    () => Array.from({ length: rowCount(this.gridItems().length, this.geometry().columns) }, (_, index) => index),
+    { equal: (a, b) => a.length === b.length },
+  );
   readonly overscanPx = computed(() => OVERSCAN_ROWS * this.geometry().rowHeight);
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport, { read: ElementRef });
@@ -236,20 +258,18 @@ export class ProductsGroupComponent {
     this.failedMacrogroupImages.update((failed) => new Set(failed).add(id));
   }
 
+  /** The tiles of one row. */
+  protected rowItems(row: number): GridItem[] {
+    const columns = this.geometry().columns;
+    return this.gridItems().slice(row * columns, (row + 1) * columns);
+  }
+
   protected groupImageFailed(id: string): void {
     this.failedGroupImages.update((failed) => new Set(failed).add(id));
   }
 
   protected showsGroupImage(group: ProductGroup): boolean {
     return !!group.foto_icono_kiosk && !this.failedGroupImages().has(group.idGrupo);
-  }
-
-  protected tileColour(product: Product): string {
-    return productColor(product, this.lightMode);
-  }
-
-  protected labelStyle(product: Product) {
-    return productFontStyles(product, this.articleFontSize, this.lightMode);
   }
 
   protected discBackground(product: Product): string | null {

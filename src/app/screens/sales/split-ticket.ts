@@ -3,14 +3,15 @@ import { OverlayService } from '../../core/overlay.service';
 import { SplitTicketService } from '../../payments/split-ticket.service';
 import type { SplitTicket } from './button-action-ports';
 import type { SplitTicketResult } from './split-ticket-lists';
-import { SplitTicketComponent } from './split-ticket.component';
 
 /** The split button's two steps: the choice on the split screen, then the split of what was chosen. */
 @Injectable({ providedIn: 'root' })
 export class SplitTicketActions implements SplitTicket {
   private readonly injector = inject(Injector);
 
-  openSplitDialog(): Promise<SplitTicketResult | undefined> {
+  async openSplitDialog(): Promise<SplitTicketResult | undefined> {
+    // The split screen's code loads at its first opening, out of the first load.
+    const { SplitTicketComponent } = await import('./split-ticket.component');
     return this.injector.get(OverlayService).display(SplitTicketComponent, {});
   }
 

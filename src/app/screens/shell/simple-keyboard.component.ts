@@ -10,7 +10,7 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import Keyboard from 'simple-keyboard';
+import type Keyboard from 'simple-keyboard';
 
 export const KEYBOARD_MAX_WIDTH = 850;
 export const KEYBOARD_MAX_HEIGHT = 275;
@@ -36,6 +36,19 @@ export function keyboardDefaultPosition(windowWidth: number, windowHeight: numbe
 }
 
 const SHIFT_KEYS = new Set(['{shift}', '{lock}']);
+
+type KeyboardClass = typeof Keyboard;
+
+/**
+ * The widget's class, whose code loads when a keyboard first opens. The package is CommonJS: the
+ * bundle hands over its exports object as the default export, a module loader its named exports.
+ */
+async function keyboardClass(): Promise<KeyboardClass> {
+  const loaded = (await import('simple-keyboard')) as unknown as { SimpleKeyboard?: KeyboardClass; default?: { SimpleKeyboard?: KeyboardClass } };
+  const found = loaded.SimpleKeyboard ?? loaded.default?.SimpleKeyboard;
+  if (!found) throw new Error('The on-screen keyboard could not be loaded');
+  return found;
+}
 
 /** A draggable on-screen text keyboard; it reports its whole text after each key. */
 @Component({
@@ -86,7 +99,10 @@ export class SimpleKeyboardComponent {
   readonly closeEmitter = output<void>();
 
   constructor() {
-    afterNextRender(() => {
+    let destroyed = false;
+    afterNextRender(async () => {
+      const Keyboard = await keyboardClass();
+      if (destroyed) return;
       const keyboard = new Keyboard(this.widgetElement().nativeElement, {
         // The field keeps the focus (and its caret) while keys are tapped.
         preventMouseDownDefault: true,
@@ -100,7 +116,10 @@ export class SimpleKeyboardComponent {
       this.keyboard = keyboard;
       this.init.emit(keyboard);
     });
-    inject(DestroyRef).onDestroy(() => this.keyboard?.destroy());
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      this.keyboard?.destroy();
+    });
   }
 
   close(): void {

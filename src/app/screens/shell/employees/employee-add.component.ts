@@ -22,14 +22,17 @@ import { EmployeeSelectionComponent } from './employee-selection.component';
           <span class="icon-[ic--round-close] text-2xl" aria-hidden="true"></span>
         </button>
       </div>
-      <app-employee-selection
-        class="min-h-0 flex-1"
-        employeesFilter="inverse"
-        mobileSearchMode="inline"
-        [useTimeControl]="false"
-        buttonClass="size-20 text-xl"
-        (employeeSelected)="closeEmitter.emit($event)"
-      />
+      <!-- The list's code, with its card reader, loads as the dialog opens: the first load spares it. -->
+      @defer (on immediate) {
+        <app-employee-selection
+          class="min-h-0 flex-1"
+          employeesFilter="inverse"
+          mobileSearchMode="inline"
+          [useTimeControl]="false"
+          buttonClass="size-20 text-xl"
+          (employeeSelected)="closeEmitter.emit($event)"
+        />
+      }
     </div>
   `,
 })
