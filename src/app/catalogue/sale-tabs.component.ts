@@ -14,7 +14,7 @@ import { saleTabClass } from './sale-tab-class';
         class="h-12 shrink-0 rounded-t-lg px-4 text-base font-medium"
         [class]="tabClass(i === selected())"
         [attr.aria-selected]="i === selected()"
-        [attr.data-group]="ids()[i] ?? null"
+        [attr.data-group]="ids().at(i) ?? null"
         (click)="selected.set(i)"
       >
         {{ label }}
