@@ -4,7 +4,7 @@ import { slowCpu } from './support/cpu.ts';
 import { usePageShell } from './support/page-shell.ts';
 import { pairedTerminal, signIn, SIZES, tapKeys, testScope } from './support/terminal.ts';
 
-const FORMAT_BUTTON = /Inicializar tarjeta chip|Show button to format and initialize chip cards/;
+const FORMAT_BUTTON = /Inicializar tarjeta chip|Show button to format and initialize MIFARE \(NFC\) chip cards/;
 const mainMenu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
 const panel = (page: Page) => page.getByTestId('chip-card-status');
 

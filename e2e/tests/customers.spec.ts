@@ -16,8 +16,8 @@ async function openTable3(page: Page, scope: string): Promise<void> {
 }
 
 async function openCustomerPicker(page: Page): Promise<void> {
-  await tapBarButton(page, 'Select customer');
-  await expect(page.getByTestId('list-title')).toHaveText('Select customer');
+  await tapBarButton(page, 'Select a customer');
+  await expect(page.getByTestId('list-title')).toHaveText('Select a customer');
 }
 
 const rows = (page: Page) => page.getByTestId('list-row');

@@ -113,7 +113,7 @@ for (const size of SIZES) {
       await typeSearch('NUMCOLUMNASMAPAMESAS');
       await expect(page.locator('app-settings-param-row')).toHaveCount(1);
       await expect(page.getByLabel('Number of columns of the table map')).toHaveValue('13');
-      await expect(page.getByTestId('settings-result-group')).toHaveText('Table');
+      await expect(page.getByTestId('settings-result-group')).toHaveText('Tables');
 
       // Blanks list everything: the virtual list draws the first rows, and the actions at its end.
       await typeSearch('   ');

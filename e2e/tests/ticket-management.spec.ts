@@ -39,7 +39,7 @@ async function todayInBothDateDialogs(page: Page): Promise<void> {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
   }
-  await expect(page.getByTestId('list-title')).toHaveText(`Gestión de tickets - ${today()}`);
+  await expect(page.getByTestId('list-title')).toHaveText(`Ticket management - ${today()}`);
 }
 
 const rows = (page: Page) => page.getByTestId('list-row');
