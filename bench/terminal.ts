@@ -112,13 +112,17 @@ export interface Terminal {
   close(): Promise<void>;
 }
 
+/** The back office's `Idioma` for English. */
+const ENGLISH = '4';
+
 /** The production build (made again when the sources are newer), the demo back office with `products` more, and Chromium. */
 export async function startTerminal(products: number): Promise<Terminal> {
   const { APP_SOURCES, buildIfStale, findChromium } = await buildHelpers();
   if ((await buildIfStale('brimla-pos', APP_DIR, APP_SOURCES)) !== 0) throw new Error('The terminal could not be built');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  const demo = await startDemoBackoffice({ port: 0, socketPort: 0, appDir: APP_DIR, extraProducts: products });
+  // The benchmarks find controls by their English names, as the browser tests do.
+  const demo = await startDemoBackoffice({ port: 0, socketPort: 0, appDir: APP_DIR, extraProducts: products, language: ENGLISH });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   return {
     demo,

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { yieldToPage } from '../timers';
 import { DESKTOP_FILE_CHANNEL } from './desktop-file-channel';
+import { parseJsonInSlices } from './json-in-slices';
 import { resolveSerializer, SerializerChoice } from './serializers';
 import { storagePath } from './storage-path';
 
@@ -52,8 +53,12 @@ export class FileStore {
         return undefined;
       }
       // A large copy is read in a task of its own: the task that fetched it stays short, and a tap
-      // or a frame waiting meanwhile comes first.
-      if (data.length >= LARGE_TEXT) await yieldToPage();
+      // or a frame waiting meanwhile comes first. A JSON copy of many megabytes is parsed in slices
+      // over several tasks besides, so that no one of them holds the page for long.
+      if (data.length >= LARGE_TEXT) {
+        await yieldToPage();
+        if (request.serializer === undefined) return (await parseJsonInSlices(data)) as T;
+      }
       return resolveSerializer(request.serializer).deserialize(data);
     } catch {
       return undefined;

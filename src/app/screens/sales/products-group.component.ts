@@ -280,6 +280,11 @@ export class ProductsGroupComponent {
     (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
+  /** A tile's picture that loads is shown: the tile may have shown a broken one of another product before. */
+  protected showLoadedImage(event: Event): void {
+    (event.target as HTMLElement).style.visibility = '';
+  }
+
   protected macrogroupLabel(text: unknown): string {
     if (typeof text === 'string') return text;
     if (text && typeof text === 'object') {
