@@ -1,5 +1,6 @@
 import type { LogService } from '../core/log.service';
 import type { CardTransaction } from '../records/card-transaction';
+import { formattedIdTicket } from '../records/formatted-id-ticket';
 import type { RefundHelperService } from '../tickets/refund-helper.service';
 
 /**
@@ -18,7 +19,7 @@ export async function recordCardRefund(
     await helper.deleteTransaction(refund.idTransaccion, idTicket, idTPV);
     return;
   }
-  const ticketNumber = `${idTPV.padStart(3, '0')}-${idTicket.padStart(8, '0')}`;
+  const ticketNumber = formattedIdTicket({ idTPV, idTicket });
   const amount = refund.importe;
   const operation = refund.idTransaccion;
   void log.displayError(

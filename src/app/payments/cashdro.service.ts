@@ -6,6 +6,7 @@ import { fromCents, toCents } from '../core/money';
 import { OverlayService } from '../core/overlay.service';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { pollUntil, PollTimeoutError, POLL_PENDING, type PollPending } from '../core/timers';
+import { decimalOrZero, wholeNumber } from '../records/record-encoding';
 import type { Ticket } from '../records/ticket';
 import { CashDroOperation, type CashDroOperationName } from './cashdro-operation';
 import { cashDroPageUrl, cashDroServiceUrl, isHostAndPort } from './drawer-address';
@@ -69,7 +70,7 @@ export class CashdroService {
       const finished = await this.waitUntilFinished(operationId);
       await this.markImported(operationId);
       // The drawer counts in cents, as the amount it was asked for.
-      return fromCents(Math.round(decimal(finished.totalin)));
+      return fromCents(Math.round(decimalOrZero(finished.totalin)));
     } finally {
       view.close();
     }
@@ -194,14 +195,4 @@ export class CashdroService {
       .addLog(text)
       .catch((error: unknown) => console.error('The drawer could not write to the log:', error));
   }
-}
-
-function wholeNumber(value: unknown): number {
-  const parsed = Number.parseInt(String(value ?? '').trim(), 10);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
-
-function decimal(value: unknown): number {
-  const parsed = Number(typeof value === 'string' ? value.trim() : value);
-  return Number.isFinite(parsed) ? parsed : 0;
 }

@@ -6,6 +6,7 @@ import { toCents } from '../core/money';
 import { SettingsHolder } from '../core/settings/settings-holder';
 import { pollUntil, PollTimeoutError, POLL_PENDING, type PollPending } from '../core/timers';
 import { UtilsService } from '../core/utils.service';
+import { decimalOrZero } from '../records/record-encoding';
 import type { Ticket } from '../records/ticket';
 
 const POLL_INTERVAL_MS = 1000;
@@ -62,7 +63,7 @@ export class CashpointService {
     const info = await this.waitUntilDone(uuid);
     if (info === undefined) return this.cancelAtLimit(uuid, refund);
     if (lowerText(info.status) === USER_CANCELLED) return 0;
-    let answer = decimal(refund ? info.total_amount : info.pay_amount);
+    let answer = decimalOrZero(refund ? info.total_amount : info.pay_amount);
     if (!refund && answer <= 0) {
       answer = 0;
       await this.cancelAndTellKept(uuid);
@@ -112,7 +113,7 @@ export class CashpointService {
 
   private async query(uuid: string): Promise<CashPointInfo> {
     const reply = await this.call(Paths.QUERY, { uuid });
-    return ((reply.data['info'] ?? {}) as CashPointInfo) ?? {};
+    return (reply.data['info'] ?? {}) as CashPointInfo;
   }
 
   /**
@@ -127,13 +128,13 @@ export class CashpointService {
     await this.call(Paths.CANCEL, {});
     const info = await this.query(uuid);
     this.tellNotDispensed(info);
-    return decimal(info.total_amount);
+    return decimalOrZero(info.total_amount);
   }
 
   private async cancelAndTellKept(uuid: string): Promise<void> {
     await this.call(Paths.CANCEL, {});
     const after = await this.query(uuid);
-    const kept = decimal(after.pay_amount);
+    const kept = decimalOrZero(after.pay_amount);
     if (kept > 0) {
       await this.utils.displayError(
         $localize`:@@operation_cancelled_cashpoint_could_not_return_change:The operation has been cancelled, but the drawer could not return all the change to the customer! The amount that has been kept in the drawer is ${String(kept)}:PH:.`,
@@ -143,7 +144,7 @@ export class CashpointService {
 
   /** Shown without waiting: the payment goes on while the employee reads it. */
   private tellNotDispensed(info: CashPointInfo): void {
-    if (!(decimal(info.amount_not_dispensed) > 0)) return;
+    if (!(decimalOrZero(info.amount_not_dispensed) > 0)) return;
     void this.utils.displayMessage(
       $localize`:@@could_not_return_all_cashpoint:The drawer could not return all the change. ${String(info.amount_not_dispensed)}:PH: remains to be returned.`,
     );
@@ -172,11 +173,6 @@ export class CashpointService {
 /** A refund's amount as the service reads it: the whole cents with two decimals, "7.50". */
 function twoDecimals(cents: number): string {
   return `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-}
-
-function decimal(value: unknown): number {
-  const parsed = Number(typeof value === 'string' ? value.trim() : value);
-  return Number.isFinite(parsed) ? parsed : 0;
 }
 
 function lowerText(value: unknown): string {

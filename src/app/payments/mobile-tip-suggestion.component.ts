@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { formatCurrency } from '../core/currency-format';
-import { fromCents, toCents } from '../core/money';
+import { roundToCents, toCents } from '../core/money';
 import type { OverlayComponent } from '../core/overlay-component';
 import { UI_SETTINGS } from '../core/ui-settings';
 import { num } from '../records/record-encoding';
@@ -171,7 +171,7 @@ export class MobileTipSuggestionComponent implements OverlayComponent<TipSuggest
     const baseCents = toCents(this.baseAmount());
     const percentFormat = new Intl.NumberFormat(this.ui.locale(), { minimumFractionDigits: 0, maximumFractionDigits: 2 });
     return this.suggestions().map((percentage) => {
-      const amount = fromCents(toCents((baseCents * (100 + percentage)) / 10000));
+      const amount = roundToCents((baseCents * (100 + percentage)) / 10000);
       return {
         amount,
         amountLabel: formatCurrency(amount, this.format),
@@ -236,6 +236,6 @@ export class MobileTipSuggestionComponent implements OverlayComponent<TipSuggest
   protected continueWithCustom(): void {
     const value = readTypedAmount(this.typed());
     if (!this.isCustomValid() || value === undefined) return;
-    this.closeEmitter.emit({ amount: fromCents(toCents(value)), source: 'custom' });
+    this.closeEmitter.emit({ amount: roundToCents(value), source: 'custom' });
   }
 }
