@@ -19,6 +19,7 @@ import {
   type KitchenPrinter,
 } from './kitchen-ticket-data';
 import { KitchenTicketFormatter } from './kitchen-ticket-formatter';
+import { printerRoute } from './printer';
 
 const KITCHEN_SCREEN = '1';
 const NO_OUTPUT = '0';
@@ -478,7 +479,7 @@ export class KitchenTicketPrintService {
 
   private resolveOutputPrinter(printer: KitchenPrinter, printers: readonly KitchenPrinter[]): { route: string; address: string } | null {
     const output = (target: KitchenPrinter) => ({
-      route: String((String(target.impresora_real ?? '').trim() !== '' ? target.impresora_real : target.ruta) ?? '').trim(),
+      route: printerRoute(target),
       address: String(target.direccion_ip ?? '').trim(),
     });
     if (String(printer.TipoImpresora ?? '') !== KITCHEN_SCREEN) return output(printer);

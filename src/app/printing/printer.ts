@@ -21,3 +21,8 @@ export interface Printer {
 
 export const PRINTER_TYPE_KITCHEN_SCREEN = '1';
 export const PRINTER_TYPE_MARCHING_ORDERS = '5';
+
+/** The route or system printer a printer prints on: its real printer's name, else its route. */
+export function printerRoute(printer: Pick<Printer, 'impresora_real' | 'ruta'>): string {
+  return (String(printer.impresora_real ?? '').trim() || String(printer.ruta ?? '')).trim();
+}

@@ -14,7 +14,7 @@ import { ListSelectionCellTypes, type ListSelectionRow } from '../core/ui/list-s
 import { ListSelection2Component } from '../core/ui/list-selection2.component';
 import { UtilsService } from '../core/utils.service';
 import { PrintService } from '../printing/print.service';
-import { PRINTER_TYPE_KITCHEN_SCREEN, type Printer } from '../printing/printer';
+import { PRINTER_TYPE_KITCHEN_SCREEN, printerRoute, type Printer } from '../printing/printer';
 import { PrinterService } from '../printing/printer.service';
 import { formattedIdTicket } from '../records/formatted-id-ticket';
 import { text, wholeNumber } from '../records/record-encoding';
@@ -234,7 +234,7 @@ export class KitchenMessageService implements PreparationCommentMessages {
     }
     const ip = text(printer.direccion_ip);
     // A printer named only as a system printer of the desktop shell prints there, as the kitchen jobs do.
-    const systemPrinter = (text(printer.impresora_real).trim() || text(printer.ruta)).trim();
+    const systemPrinter = printerRoute(printer);
     await print.printReceipt(receipt, {
       isKitchenTicket: true,
       ip,

@@ -1,4 +1,4 @@
-import { inject, Injectable, type Injector } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { BACKOFFICE_REQUESTS } from '../../backoffice/backoffice-requests';
 import { salesPointMode, SalesPointModes } from '../../catalogue/sales-point';
 import { SalesPointService } from '../../catalogue/sales-point.service';
@@ -157,9 +157,4 @@ function minutesSinceLastUse(answer: unknown): number {
   const field = isPlainRecord(answer) ? answer['minutos_ultimo_consumo'] : undefined;
   const minutes = typeof field === 'number' ? field : Number(text(field).trim() || Number.NaN);
   return Number.isFinite(minutes) ? minutes : NEVER_USED;
-}
-
-/** The shared card reading of the discount-card and forfait-check buttons. */
-export function readForfaitCard(locator: Injector): Promise<ReadForfait | undefined> {
-  return locator.get(ForfaitActions).readForfaitCard();
 }

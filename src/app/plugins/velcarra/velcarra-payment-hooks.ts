@@ -17,7 +17,7 @@ import { UtilsService } from '../../core/utils.service';
 import type { AfterPaymentPayload, PaymentHookContext, PaymentPayload, StartingPaymentPayload } from '../../payments/payment-row';
 import { PaymentService } from '../../payments/payment.service';
 import { PrintService } from '../../printing/print.service';
-import { text } from '../../records/record-encoding';
+import { decimalOrZero, text } from '../../records/record-encoding';
 import { sameTicket } from '../../records/ticket-ref';
 import type { TicketResponse } from '../../records/ticket-response';
 import { OFFLINE_TICKETS } from '../../tickets/offline-tickets';
@@ -30,7 +30,7 @@ import { configSection, listHolds, voucherPaymentSettings } from './velcarra-con
 import { VelcarraConfigService } from './velcarra-config.service';
 import { VelcarraFixedTexts, VelcarraMessages } from './velcarra-messages';
 import { VoucherConsumption } from './voucher-consumption';
-import { extraText, hasSupplements, isVoucherLine, liveLines, numberOrZero, supplementTotal, withoutSupplements } from './voucher-lines';
+import { extraText, hasSupplements, isVoucherLine, liveLines, supplementTotal, withoutSupplements } from './voucher-lines';
 
 const VOUCHER_CODE_LENGTH = 23;
 /** A method code that names no method. */
@@ -173,7 +173,7 @@ export class VelcarraPaymentHooks {
     const live = liveLines(this.tickets.lines());
     const vouchers = live.filter(isVoucherLine).length;
     if (live.length !== vouchers) return this.refuse(VelcarraMessages.mixedVoucherTicket(live.length, vouchers));
-    if (numberOrZero(discount) !== 0) {
+    if (decimalOrZero(discount) !== 0) {
       this.tickets.setTicketDiscount(0);
       return this.refuse(VelcarraMessages.discountRemoved());
     }

@@ -4,13 +4,13 @@ import { OFFLINE_MODE } from '../../backoffice/offline-mode';
 import { getErrorText, isLoggableError } from '../../core/error-text';
 import { LogService } from '../../core/log.service';
 import { UtilsService } from '../../core/utils.service';
-import { text } from '../../records/record-encoding';
+import { decimalOrZero, text } from '../../records/record-encoding';
 import type { ArticleSoldPayload, LineRemovePayload } from '../../tickets/sale-payloads';
 import { TicketService } from '../../tickets/ticket.service';
 import { configSection, discountCardSettings, isPlainRecord, listHolds, staffConsumptionsPerDay } from './velcarra-config';
 import { VelcarraConfigService } from './velcarra-config.service';
 import { VelcarraFixedTexts, VelcarraMessages } from './velcarra-messages';
-import { carriesVoucherMark, liveLines, numberOrZero, withoutVoucherMarks } from './voucher-lines';
+import { carriesVoucherMark, liveLines, withoutVoucherMarks } from './voucher-lines';
 
 export const CONSUMED_TODAY_PATH = 'plugins/velcarra/POS/VenderArticulo/CantidadYaConsumida';
 
@@ -55,7 +55,7 @@ export class VelcarraSaleHooks {
       return this.refuse(VelcarraMessages.staffForfaitOnly() + (types.length > 0 ? ` (${types.join(', ')})` : ''));
     }
     // A staff menu is sold without the ticket discount, but the discount stays until the sale has passed.
-    const dropsDiscount = numberOrZero(ticket.Dto ?? '0') !== 0 && listHolds(section.articulos_menu_personal, article);
+    const dropsDiscount = decimalOrZero(ticket.Dto ?? '0') !== 0 && listHolds(section.articulos_menu_personal, article);
 
     let consumed: number;
     try {
@@ -63,7 +63,7 @@ export class VelcarraSaleHooks {
         tarjeta_descuento: card,
         idArticulo: article,
       });
-      consumed = numberOrZero(answer?.cantidad_ya_consumida ?? 0);
+      consumed = decimalOrZero(answer?.cantidad_ya_consumida ?? 0);
     } catch (error) {
       const reason = isLoggableError(error) ? error.logMessage() : getErrorText(error);
       await this.log
@@ -73,7 +73,7 @@ export class VelcarraSaleHooks {
     }
     const onTicket = liveLines(this.tickets.lines())
       .filter((line) => text(line.idArticulo) === article)
-      .reduce((sum, line) => sum + numberOrZero(line.Cantidad), 0);
+      .reduce((sum, line) => sum + decimalOrZero(line.Cantidad), 0);
     if (limit < consumed + onTicket + payload.quantity) return this.refuse(VelcarraMessages.dailyLimit(limit));
 
     if (dropsDiscount) {
@@ -87,12 +87,12 @@ export class VelcarraSaleHooks {
   afterArticleSold(payload: ArticleSoldPayload): void {
     const config = this.configs.config();
     if (!discountCardSettings(config).staffDiscountOnLines) return;
-    const percent = numberOrZero(payload.ticket.extra?.['velcarra_ptje_descuento_personal']);
+    const percent = decimalOrZero(payload.ticket.extra?.['velcarra_ptje_descuento_personal']);
     if (!(percent > 0)) return;
     const article = text(payload.product.idArticuloGenerico) || text(payload.extendedLine.line.idArticulo);
     if (staffArticles(config).includes(article)) return;
     const entry = this.tickets.getLineById(payload.extendedLine.line.idLinea);
-    if (!entry || numberOrZero(entry.line.Descuento) !== 0) return;
+    if (!entry || decimalOrZero(entry.line.Descuento) !== 0) return;
     const line = structuredClone(entry.line);
     this.tickets.setLineDiscount(line, percent);
     this.tickets.updateLineLine(line);

@@ -1,7 +1,7 @@
 import { inject, Injectable, type Injector } from '@angular/core';
 import { getErrorText } from '../../core/error-text';
 import { LogService } from '../../core/log.service';
-import { text } from '../../records/record-encoding';
+import { decimalOrZero, text } from '../../records/record-encoding';
 import type { Ticket } from '../../records/ticket';
 import { TicketService } from '../../tickets/ticket.service';
 import { isVoucherServiceConfigured, type VoucherSection } from './velcarra-config';
@@ -9,7 +9,7 @@ import { VelcarraConfigService } from './velcarra-config.service';
 import { VelcarraFixedTexts, VelcarraMessages } from './velcarra-messages';
 import { VelcarraVoucherClient } from './velcarra-voucher-client';
 import type { VoucherConsumeReply } from './voucher-replies';
-import { extraText, liveLines, numberOrZero } from './voucher-lines';
+import { extraText, liveLines } from './voucher-lines';
 import { VoucherNoReplyError } from './voucher-transport';
 
 /** The service's code of a voucher it does not know. */
@@ -64,7 +64,7 @@ export class VoucherConsumption {
       const qrCode = extraText(line, 'velcarra_qr_contramarca');
       const voucherCode = extraText(line, 'velcarra_voucher');
       if (qrCode === '' || voucherCode === '') continue;
-      const units = Math.trunc(numberOrZero(line.Cantidad));
+      const units = Math.trunc(decimalOrZero(line.Cantidad));
       await this.consume({ section, qrCode, voucherCode, terminal, cashier, quantity: units === 0 ? 1 : units });
     }
   }

@@ -1,4 +1,5 @@
-import { decimalText, num, text } from '../../records/record-encoding';
+import { fromCents, roundToCents, toCents } from '../../core/money';
+import { decimalOrZero, decimalText, num, text } from '../../records/record-encoding';
 import type { TicketLine } from '../../records/ticket-line';
 import { VELCARRA_FIELD_PREFIX } from './velcarra-ticket-attributes';
 
@@ -18,15 +19,9 @@ export function isVoucherLine(line: TicketLine): boolean {
   return isLive(line) && extraText(line, 'velcarra_voucher_reserva') !== '';
 }
 
-/** A read number; an empty or unreadable text counts as 0. */
-export function numberOrZero(value: unknown): number {
-  const reading = num(value as string);
-  return Number.isFinite(reading) ? reading : 0;
-}
-
 /** Whether one of the line's sub-articles carries a supplement. */
 export function hasSupplements(line: Pick<TicketLine, 'sublineas'>): boolean {
-  return (line.sublineas ?? []).some((subline) => numberOrZero(subline.SuplementoUnitario) !== 0);
+  return (line.sublineas ?? []).some((subline) => decimalOrZero(subline.SuplementoUnitario) !== 0);
 }
 
 /** The supplements of the lines' sub-articles: units times unit supplement, summed. */
@@ -34,10 +29,10 @@ export function supplementTotal(lines: readonly Pick<TicketLine, 'sublineas'>[])
   let cents = 0;
   for (const line of lines) {
     for (const subline of line.sublineas ?? []) {
-      cents += Math.round(numberOrZero(subline.Cantidad) * numberOrZero(subline.SuplementoUnitario) * 100);
+      cents += toCents(decimalOrZero(subline.Cantidad) * decimalOrZero(subline.SuplementoUnitario));
     }
   }
-  return cents / 100;
+  return fromCents(cents);
 }
 
 /**
@@ -48,11 +43,11 @@ export function supplementTotal(lines: readonly Pick<TicketLine, 'sublineas'>[])
 export function withoutSupplements(line: TicketLine): TicketLine {
   const copy = structuredClone(line);
   const stated = text(copy.PrBasCombi).trim() !== '' && Number.isFinite(num(copy.PrBasCombi));
-  const base = stated ? num(copy.PrBasCombi) : numberOrZero(copy.ImporteConIva) - supplementTotal([line]);
+  const base = stated ? num(copy.PrBasCombi) : decimalOrZero(copy.ImporteConIva) - supplementTotal([line]);
   for (const subline of copy.sublineas ?? []) subline.SuplementoUnitario = '0';
-  const units = numberOrZero(copy.Cantidad);
-  copy.ImporteConIva = stated ? copy.PrBasCombi : decimalText(Math.round(base * 100) / 100);
-  copy.Precio = decimalText(Math.round((base / (units === 0 ? 1 : units)) * 100) / 100);
+  const units = decimalOrZero(copy.Cantidad);
+  copy.ImporteConIva = stated ? copy.PrBasCombi : decimalText(roundToCents(base));
+  copy.Precio = decimalText(roundToCents(base / (units === 0 ? 1 : units)));
   return copy;
 }
 
