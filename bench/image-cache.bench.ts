@@ -10,7 +10,7 @@ import { PageShellFiles } from '../demo-backoffice/src/devices/page-shell-files'
 import { CHROMIUM_ARGS } from '../e2e/chromium-args';
 import { usePageShell } from '../e2e/tests/support/page-shell';
 import { BENCH_TAP, isPlainTap, signInEmployee, tapTile, type TapTiming } from './sales-taps';
-import { buildHelpers, quantile } from './stats';
+import { buildHelpers, figures } from './stats';
 
 const PRODUCTS = 20_000;
 const BATCH = 500;
@@ -21,7 +21,6 @@ const INDEX = { directory: 'CACHE', path: 'brimla-pos/images.txt' };
 /** Copying the whole catalogue that is not done by then has stalled (a round of 500 far sooner). */
 const ROUND_LIMIT_MS = 900_000;
 
-const figures = (values: number[]) => `median ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`;
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function main(): Promise<void> {

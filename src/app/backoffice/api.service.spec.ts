@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { realPause } from '../../testing/real-time';
 import { startTestServer, type TestAnswer, type TestRequest, type TestServer } from '../../testing/test-server';
 import { LOG_SINK, type LogSink } from '../core/log-sink';
 import { DefaultSettings } from '../core/settings/default-settings';
@@ -10,9 +11,6 @@ import { isRetryableError } from './api-client';
 import { ApiService } from './api.service';
 import { provideBackofficeHttp } from './provide-backoffice-http';
 import { HttpErrorResponse } from '@angular/common/http';
-
-const realSetTimeout = globalThis.setTimeout;
-const realPause = (ms: number) => new Promise((done) => realSetTimeout(done, ms));
 
 describe('ApiService', () => {
   let server: TestServer;
