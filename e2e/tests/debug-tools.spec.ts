@@ -1,15 +1,11 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { slowCpu } from './support/cpu.ts';
-import { pairedTerminal, SIZES, testScope } from './support/terminal.ts';
+import { pairedTerminal, setParameters, SIZES, testScope } from './support/terminal.ts';
 
 const FIRST_TEXT = 'Aquí es donde podremos cambiar el macrogrupo. Porfavor seleccione un macrogrupo para continuar';
 const SECOND_TEXT = 'Aquí podremos cambiar el grupo. Porfavor seleccione un grupo para continuar';
 const THIRD_TEXT = 'Aquí podremos seleccionar las mesas. Porfavor seleccione una mesa para continuar';
 const TEXT_ORDER = ['100', '200', '300', '400', '50', '500', '600', '700', '800', '900', '950'];
-
-async function setParameters(request: APIRequestContext, scope: string, values: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/__demo/parameters', { data: { scope, values } })).ok()).toBe(true);
-}
 
 /**
  * A paired terminal on its table map, its drawer open; `debug` as the back office gives it at the pairing. It has

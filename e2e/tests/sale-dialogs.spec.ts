@@ -2,7 +2,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PRINTER_KITCHEN, PRINTERS } from '../../demo-backoffice/src/fixture/index.ts';
 import { slowCpu } from './support/cpu.ts';
-import { addFault, keypadKey, liftFaults, pairedTerminal, receivedUnder, SIZES, signIn, START_UP, tapKeys, testScope } from './support/terminal.ts';
+import { addFault, keypadKey, liftFaults, pairedTerminal, receivedUnder, setParameters, SIZES, signIn, START_UP, tapKeys, testScope } from './support/terminal.ts';
 
 const KITCHEN_IP = PRINTERS.find((printer) => printer.codigo === PRINTER_KITCHEN)!.direccion_ip;
 const MOVE_PATH = 'AppDevice/POS/Ticket/move-line-to-table';
@@ -14,10 +14,6 @@ type StoredTicket = { ticket: Record<string, string>; lineas: StoredLine[] };
 async function slowTerminal(page: Page): Promise<void> {
   test.setTimeout(90_000);
   await slowCpu(page, 4);
-}
-
-async function setParameters(request: APIRequestContext, scope: string, values: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/__demo/parameters', { data: { scope, values } })).ok()).toBe(true);
 }
 
 /** A paired terminal with the employee signed in, on the open ticket of a table of room 1. */

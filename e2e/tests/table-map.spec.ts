@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   addFault,
   deviceLog,
@@ -8,6 +8,7 @@ import {
   longPress,
   pairedTerminal,
   received,
+  setParameters,
   signIn,
   SIZES,
   testScope,
@@ -15,10 +16,6 @@ import {
 } from './support/terminal.ts';
 
 const TABLE_READ = 'AppDevice/POS/Ticket/get-ticket-mesa/1/1';
-
-async function setParameters(request: APIRequestContext, scope: string, values: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/__demo/parameters', { data: { scope, values } })).ok()).toBe(true);
-}
 
 /**
  * A paired terminal on its table map, where the session check takes it. With `restarted` it has started once more after the pairing:

@@ -10,6 +10,7 @@ import {
   longPress,
   pairedTerminal,
   received,
+  setParameters,
   signIn,
   SIZES,
   testScope,
@@ -34,10 +35,6 @@ async function demoBook(request: APIRequestContext, scope: string) {
     /** The articles of the open tickets of a table of the hall. */
     onTable: (mesa: string) => open.filter(({ ticket }) => ticket['idSala'] === '1' && ticket['idMesa'] === mesa).map(({ lineas }) => lineas.map((l) => l['idArticulo'])),
   };
-}
-
-async function setParameters(request: APIRequestContext, scope: string, values: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/__demo/parameters', { data: { scope, values } })).ok()).toBe(true);
 }
 
 /** A paired terminal on its table map with Javi signed in. */

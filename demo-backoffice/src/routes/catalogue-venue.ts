@@ -23,7 +23,6 @@ import { kitchenJobs } from '../kitchen-jobs.ts';
 
 type Params = Record<string, string>;
 
-/** The sales points, rooms, tables, payment methods, courses, kitchen groups and modifiers of the venue. */
 /** The payment methods a test or the demo put in place of the venue's, by `demo_scope`; the empty text for every request. */
 const paymentMethodsOf = perDemo(() => new Map<string, unknown[]>());
 
@@ -46,6 +45,7 @@ export function registerPaymentMethodControls(app: FastifyInstance, state: DemoS
   });
 }
 
+/** The sales points, rooms, tables, payment methods, courses, kitchen groups and modifiers of the venue. */
 export function registerCatalogueVenueRoutes(api: FastifyInstance, state: DemoState): void {
   const storeOf = (query: unknown) => requestTickets(state, query);
   const config = 'AppDevice/POS/Configuration';

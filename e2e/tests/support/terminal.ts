@@ -102,6 +102,11 @@ export async function addFault(request: APIRequestContext, fault: Record<string,
   expect(answer.ok()).toBe(true);
 }
 
+/** Gives the scope's terminals these back-office parameters, on top of the demo's own. */
+export async function setParameters(request: APIRequestContext, scope: string, values: Record<string, unknown>): Promise<void> {
+  expect((await request.post('/__demo/parameters', { data: { scope, values } })).ok()).toBe(true);
+}
+
 export async function liftFaults(request: APIRequestContext, scope: string): Promise<void> {
   await request.delete(`/__demo/faults?scope=${encodeURIComponent(scope)}`);
 }
