@@ -8,10 +8,13 @@ export interface FrameOverlay {
   open(): void;
 }
 
-/** The port of a tool that the drawer opens: by default the tool itself, shown by the overlay service. */
+/**
+ * The port of a tool that the drawer opens: by default the tool itself, shown by the overlay
+ * service. Its code loads at its first opening: the drawer is on every screen, its tools are not.
+ */
 export function frameOverlayPort(
   name: string,
-  component: Type<OverlayComponent<void>>,
+  load: () => Promise<Type<OverlayComponent<void>>>,
   config?: Partial<OverlayConfig>,
 ): InjectionToken<FrameOverlay> {
   return new InjectionToken<FrameOverlay>(name, {
@@ -20,10 +23,12 @@ export function frameOverlayPort(
       const overlays = inject(OverlayService);
       return {
         open: () => {
-          overlays.display(component, {}, config).catch((error: unknown) => {
-            // Its screen went away under it: nothing was waiting for a result.
-            if (!(error instanceof Error && error.message === OVERLAY_CLOSED_FORCEFULLY)) console.error(error);
-          });
+          load()
+            .then((component) => overlays.display(component, {}, config))
+            .catch((error: unknown) => {
+              // Its screen went away under it: nothing was waiting for a result.
+              if (!(error instanceof Error && error.message === OVERLAY_CLOSED_FORCEFULLY)) console.error(error);
+            });
         },
       };
     },
